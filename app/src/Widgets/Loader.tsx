@@ -1,0 +1,16 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { theme } from '../core/theme';
+
+/** The centred busy spinner in the theme's primary colour. */
+export function Loader() {
+  return (
+    <View style={styles.centre} testID="loader">
+      <ActivityIndicator size="large" color={theme.primary} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,167 @@
+import { settings } from './settings';
+import { tokenStore } from './tokenStore';
+
+/** Why a gateway call gave no usable answer. */
+export type Problem =
+  | 'unauthorized' // 401: wrong sign-in, or the session is gone
+  | 'not-found' // 404
+  | 'rejected' // 502 payment_rejected: the payments interface refused this attempt
+  | 'rate-limited' // 429
+  | 'unavailable' // 502/503 other than a rejection: an outside service failed
+  | 'bad-request' // other 4xx
+  | 'server' // other 5xx
+  | 'cannot-connect' // no answer at all
+  | 'bad-data'; // an answer that is not JSON
+
+export type ApiResult<T> =
+  | { ok: true; status: number; data: T }
+  | { ok: false; problem: Problem; status?: number; message: string };
+
+export interface Customer {
+  id: string;
+  name: string;
+  email: string;
+  status: string;
+  phone: string;
+}
+
+export interface SessionReply {
+  token: string;
+  customer: Customer;
+}
+
+export function problemFor(status: number, errorCode: unknown): Problem {
+  if (status === 401) return 'unauthorized';
+  if (status === 404) return 'not-found';
+  if (status === 429) return 'rate-limited';
+  if (status === 502 && errorCode === 'payment_rejected') return 'rejected';
+  if (status === 502 || status === 503) return 'unavailable';
+  if (status >= 400 && status < 500) return 'bad-request';
+  return 'server';
+}
+
+type Fetch = typeof fetch;
+
+interface Call {
+  method: 'GET' | 'POST' | 'DELETE';
+  path: string;
+  body?: unknown;
+  auth?: boolean;
+  /** Statuses whose JSON body is handed to the caller as data. */
+  accept?: (status: number) => boolean;
+}
+
+const is2xx = (status: number) => status >= 200 && status < 300;
+
+/** The app's only way out: our own gateway. Never throws; every outcome is a result. */
+export class GatewayClient {
+  private onUnauthorized: () => void = () => {};
+
+  constructor(
+    private readonly baseUrl: () => string = () => settings().gatewayUrl,
+    private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
+    private readonly tokens: Pick<typeof tokenStore, 'get'> = tokenStore,
+  ) {}
+
+  /** Called when a customer call answers 401: the session has ended on the server. */
+  setUnauthorizedHandler(handler: () => void): void {
+    this.onUnauthorized = handler;
+  }
+
+  createSession(email: string, password: string) {
+    return this.call<SessionReply>({ method: 'POST', path: '/v1/session', body: { email, password } });
+  }
+
+  deleteSession() {
+    return this.call<null>({ method: 'DELETE', path: '/v1/session', auth: true });
+  }
+
+  internetServices() {
+    return this.me<unknown>('/v1/me/internet-services');
+  }
+
+  fup(serviceId: string | number) {
+    return this.me<unknown>(`/v1/me/fup/${encodeURIComponent(String(serviceId))}`);
+  }
+
+  billingInfo() {
+    return this.me<unknown>('/v1/me/billing-info');
+  }
+
+  payments() {
+    return this.me<unknown>('/v1/me/payments');
+  }
+
+  /** Any status with a JSON body is an answer here; the caller looks at the status. */
+  passwordReset(email: string) {
+    return this.call<unknown>({
+      method: 'POST',
+      path: '/v1/password-reset',
+      body: { email },
+      accept: (status) => status !== 429 && status !== 502 && status !== 503,
+    });
+  }
+
+  flutterwavePayment(amount: string) {
+    return this.call<{ link: string }>({
+      method: 'POST',
+      path: '/v1/payments/flutterwave',
+      body: { amount },
+      auth: true,
+    });
+  }
+
+  private async me<T>(path: string): Promise<ApiResult<T>> {
+    const result = await this.call<T>({ method: 'GET', path, auth: true });
+    if (!result.ok && result.problem === 'unauthorized') this.onUnauthorized();
+    return result;
+  }
+
+  private async call<T>(call: Call): Promise<ApiResult<T>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (call.body !== undefined) headers['Content-Type'] = 'application/json';
+    if (call.auth) {
+      const token = await this.tokens.get().catch(() => null);
+      if (!token) return { ok: false, problem: 'unauthorized', message: 'not signed in' };
+      headers.Authorization = `Bearer ${token}`;
+    }
+
+    let response: Response;
+    try {
+      response = await this.fetchFn(`${this.baseUrl()}${call.path}`, {
+        method: call.method,
+        headers,
+        body: call.body === undefined ? undefined : JSON.stringify(call.body),
+      });
+    } catch (error) {
+      return { ok: false, problem: 'cannot-connect', message: errorText(error) };
+    }
+
+    const { status } = response;
+    if (status === 204) return { ok: true, status, data: null as T };
+    let body: unknown;
+    try {
+      body = JSON.parse(await response.text());
+    } catch (error) {
+      return { ok: false, problem: 'bad-data', status, message: errorText(error) };
+    }
+    if ((call.accept ?? is2xx)(status)) return { ok: true, status, data: body as T };
+    const error = isRecord(body) ? body : {};
+    return {
+      ok: false,
+      problem: problemFor(status, error.error),
+      status,
+      message: typeof error.message === 'string' ? error.message : `status ${status}`,
+    };
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export const gateway = new GatewayClient();

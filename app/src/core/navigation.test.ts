@@ -1,0 +1,75 @@
+import { GetRoutes } from '../Routes/routes';
+import { Navigator } from './navigation';
+import { ControllerRegistry } from './registry';
+
+function setUp() {
+  const registry = new ControllerRegistry();
+  const nav = new Navigator(registry);
+  nav.start(GetRoutes.routes, '/SplashScreen');
+  return { nav, registry, names: () => nav.routes.map((route) => route.name) };
+}
+
+describe('navigation', () => {
+  it('names class routes "/" + screen and starts on the named splash route', () => {
+    const { nav, names } = setUp();
+    expect(names()).toEqual(['/SplashScreen']);
+    expect(nav.top?.screen).toBe('SplashView');
+    nav.push('LoginPage');
+    expect(names()).toEqual(['/SplashScreen', '/LoginPage']);
+  });
+
+  it('ignores push and replace of the screen already on top', () => {
+    const { nav, names } = setUp();
+    nav.push('ResetPassword');
+    nav.push('ResetPassword');
+    nav.replace('ResetPassword');
+    expect(names()).toEqual(['/SplashScreen', '/ResetPassword']);
+    nav.replace('CompleteResetPasswordScreen');
+    expect(names()).toEqual(['/SplashScreen', '/CompleteResetPasswordScreen']);
+  });
+
+  it('clears and shows even when the screen is deeper in the stack or on top', () => {
+    const { nav, names } = setUp();
+    nav.replace('LoginPage');
+    nav.push('ResetPassword');
+    nav.clearAndShow('LoginPage');
+    expect(names()).toEqual(['/LoginPage']);
+    const before = nav.top;
+    nav.clearAndShow('LoginPage');
+    expect(nav.top).not.toBe(before);
+    nav.clearAndShowNamed('/onBoarding');
+    expect(nav.routes.map((route) => route.screen)).toEqual(['OnBoardingScreen']);
+  });
+
+  it('hands the arguments to the new screen by position', () => {
+    const { nav } = setUp();
+    nav.push('PaymentMethod', 'Starter', '4 GB Anytime Data', 1000, '10 days');
+    expect(nav.top?.args).toEqual(['Starter', '4 GB Anytime Data', 1000, '10 days']);
+    nav.replace('DPOPayment', '1000', 'Starter');
+    expect(nav.top?.args).toEqual(['1000', 'Starter']);
+  });
+
+  it('releases the controllers of every route that leaves the stack', () => {
+    const { nav, registry } = setUp();
+    class Owned {}
+    nav.push('ResetPassword');
+    registry.register(Owned, new Owned(), nav.top!.key);
+    nav.push('LoginPage');
+    expect(registry.find(Owned)).toBeDefined();
+    nav.clearAndShow('LoginPage');
+    expect(registry.find(Owned)).toBeUndefined();
+  });
+
+  it('asks the top route before going back, and keeps the root route', async () => {
+    const { nav, names } = setUp();
+    expect(await nav.back()).toBe(false);
+    nav.push('Payments');
+    let answer = false;
+    nav.setBackGuard(nav.top!.key, async () => answer);
+    await nav.back();
+    expect(names()).toEqual(['/SplashScreen', '/Payments']);
+    answer = true;
+    await nav.back();
+    expect(names()).toEqual(['/SplashScreen']);
+  });
+});

@@ -1,0 +1,15 @@
+/** A percentage written as text and parsed back, as a share of 1 (45 → 0.45, "45" → 0.45). */
+export function shareOf(value: unknown): number {
+  const written = String(value);
+  const parsed = Number(written);
+  if (written.trim() === '' || Number.isNaN(parsed)) {
+    throw new TypeError(`${written} is not a number`);
+  }
+  return parsed / 100;
+}
+
+/** A JSON number to the nearest whole number, halves away from zero (12.5 → 13, -12.5 → -13). */
+export function wholePercent(value: unknown): number {
+  if (typeof value !== 'number') throw new TypeError(`${String(value)} is not a JSON number`);
+  return Math.sign(value) * Math.round(Math.abs(value));
+}

@@ -1,0 +1,36 @@
+import { createContext, useContext, useEffect } from 'react';
+
+import { navigator, type BackGuard, type Route } from './navigation';
+import { registry, type Controller, type ControllerType } from './registry';
+import type { ScreenArgs, ScreenName } from './screens';
+
+export const RouteContext = createContext<Route | undefined>(undefined);
+
+export function useCurrentRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('a screen is drawn outside the navigation stack');
+  return route;
+}
+
+/** The positional arguments the current screen was opened with. */
+export function useRouteArgs<S extends ScreenName>(_screen: S): ScreenArgs[S] {
+  return useCurrentRoute().args as unknown as ScreenArgs[S];
+}
+
+/**
+ * Registers a controller of `type` for the current route unless one is registered already, and
+ * returns the registered one. `create` only runs when a new controller is needed.
+ */
+export function useController<T extends Controller>(type: ControllerType<T>, create: () => T): T {
+  const route = useCurrentRoute();
+  return registry.register(type, create, route.key);
+}
+
+/** Lets the current screen answer the back action itself (for example with a dialog). */
+export function useBackGuard(guard: BackGuard): void {
+  const { key } = useCurrentRoute();
+  useEffect(() => {
+    navigator.setBackGuard(key, guard);
+    return () => navigator.setBackGuard(key, undefined);
+  }, [key, guard]);
+}

@@ -1,0 +1,25 @@
+/**
+ * Every screen that can be opened, with the positional arguments it is opened with.
+ * Push and replace calls are checked against this one table.
+ */
+export interface ScreenArgs {
+  SplashView: [];
+  OnBoardingScreen: [];
+  LoginPage: [];
+  ResetPassword: [];
+  CompleteResetPasswordScreen: [];
+  BottomBar: [];
+  Dashboard: [];
+  DataPlans: [];
+  Usage: [];
+  CustomerProfile: [];
+  Payments: [];
+  SupportPage: [imagePath: string];
+  /** Title, service text, price (a number when it comes from a promoted deal), validity. */
+  PaymentMethod: [title: string, service: string, price: string | number, validity: string];
+  /** Price text, title text. */
+  FlutterwavePayment: [price: string, title: string];
+  DPOPayment: [price: string, title: string];
+}
+
+export type ScreenName = keyof ScreenArgs;

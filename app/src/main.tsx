@@ -1,0 +1,63 @@
+import { OpenSans_400Regular, OpenSans_600SemiBold, OpenSans_700Bold } from '@expo-google-fonts/open-sans';
+import { MaterialIcons, SimpleLineIcons } from '@expo/vector-icons';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { installBackIntegration } from './core/backIntegration';
+import { errorText } from './core/gatewayClient';
+import { navigator } from './core/navigation';
+import { sessionStore } from './core/sessionStore';
+import { settings } from './core/settings';
+import { MyApp } from './MyApp';
+import { GetRoutes } from './Routes/routes';
+
+/** Opens the session record and the fonts, then starts the stack on the splash screen. */
+async function startUp(): Promise<void> {
+  settings(); // a bad setting of the build stops here, before any screen
+  await Promise.all([
+    sessionStore.load(),
+    Font.loadAsync({
+      OpenSans_400Regular,
+      OpenSans_600SemiBold,
+      OpenSans_700Bold,
+      ...MaterialIcons.font,
+      ...SimpleLineIcons.font,
+    }),
+  ]);
+  navigator.start(GetRoutes.routes, '/SplashScreen');
+  installBackIntegration(navigator);
+}
+
+let started: Promise<void> | undefined;
+
+function AppRoot() {
+  const [state, setState] = useState<'loading' | 'ready' | { failure: string }>('loading');
+  useEffect(() => {
+    started ??= startUp();
+    started.then(
+      () => setState('ready'),
+      (error: unknown) => {
+        console.error(`My Quorvel cannot start: ${errorText(error)}`);
+        setState({ failure: errorText(error) });
+      },
+    );
+  }, []);
+  if (state === 'ready') return <MyApp />;
+  if (state === 'loading') return <View style={styles.blank} />;
+  return (
+    <View style={styles.blank}>
+      <Text style={styles.failure}>My Quorvel cannot start: {state.failure}</Text>
+    </View>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(AppRoot);
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FAFAFA', justifyContent: 'center', padding: 24 },
+  failure: { color: '#B71C1C', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,21 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  {
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      'app/dist-native/**',
+      'app/.expo/**',
+      'e2e/artifacts/**',
+    ],
+  },
+  expoConfig,
+  prettier,
+  {
+    files: ['gateway/**', 'sandbox/**', 'e2e/**', 'scripts/**', 'app/scripts/**'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+]);
