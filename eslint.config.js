@@ -15,6 +15,12 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    rules: {
+      // Animated values live in refs and are handed to styles while rendering, by design.
+      'react-hooks/refs': 'off',
+    },
+  },
+  {
     files: ['gateway/**', 'sandbox/**', 'e2e/**', 'scripts/**', 'app/scripts/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

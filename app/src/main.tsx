@@ -1,4 +1,8 @@
-import { OpenSans_400Regular, OpenSans_600SemiBold, OpenSans_700Bold } from '@expo-google-fonts/open-sans';
+import {
+  OpenSans_400Regular,
+  OpenSans_600SemiBold,
+  OpenSans_700Bold,
+} from '@expo-google-fonts/open-sans';
 import { MaterialIcons, SimpleLineIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';

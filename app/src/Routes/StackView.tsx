@@ -9,11 +9,7 @@ import { screenComponents } from './screenComponents';
  * Draws the navigation stack. Screens below the top stay mounted (so they keep their state,
  * like the carousel's page) but are hidden.
  */
-export const StackView = observer(function StackView({
-  nav = appNavigator,
-}: {
-  nav?: Navigator;
-}) {
+export const StackView = observer(function StackView({ nav = appNavigator }: { nav?: Navigator }) {
   const { routes } = nav;
   return (
     <View style={styles.stack}>

@@ -16,8 +16,14 @@ describe('busy overlay', () => {
   it('removes the spinner, then the dimming, before a failure reaches the caller', async () => {
     const overlay = new BusyOverlay();
     const removed: string[] = [];
-    reaction(() => overlay.spinning, (on) => !on && removed.push('spinner'));
-    reaction(() => overlay.dimmed, (on) => !on && removed.push('dim'));
+    reaction(
+      () => overlay.spinning,
+      (on) => !on && removed.push('spinner'),
+    );
+    reaction(
+      () => overlay.dimmed,
+      (on) => !on && removed.push('dim'),
+    );
     const failure = new Error('offline');
     await expect(
       overlay.run(async () => {

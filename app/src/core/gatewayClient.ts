@@ -69,7 +69,11 @@ export class GatewayClient {
   }
 
   createSession(email: string, password: string) {
-    return this.call<SessionReply>({ method: 'POST', path: '/v1/session', body: { email, password } });
+    return this.call<SessionReply>({
+      method: 'POST',
+      path: '/v1/session',
+      body: { email, password },
+    });
   }
 
   deleteSession() {

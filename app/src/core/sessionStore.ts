@@ -69,7 +69,9 @@ export class SessionStore {
     const snapshot = JSON.stringify(Object.fromEntries(this.values));
     this.saving = this.saving
       .then(() => AsyncStorage.setItem(STORAGE_KEY, snapshot))
-      .catch((error: unknown) => console.log(`session record could not be saved: ${String(error)}`));
+      .catch((error: unknown) =>
+        console.log(`session record could not be saved: ${String(error)}`),
+      );
   }
 }
 

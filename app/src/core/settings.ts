@@ -31,8 +31,16 @@ function originSetting(name: string, raw: string | undefined, fallback: string):
 
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
   return {
-    gatewayUrl: originSetting('EXPO_PUBLIC_GATEWAY_URL', env.EXPO_PUBLIC_GATEWAY_URL, 'http://127.0.0.1:4000'),
-    dpoOrigin: originSetting('EXPO_PUBLIC_DPO_ORIGIN', env.EXPO_PUBLIC_DPO_ORIGIN, 'http://127.0.0.1:4010'),
+    gatewayUrl: originSetting(
+      'EXPO_PUBLIC_GATEWAY_URL',
+      env.EXPO_PUBLIC_GATEWAY_URL,
+      'http://127.0.0.1:4000',
+    ),
+    dpoOrigin: originSetting(
+      'EXPO_PUBLIC_DPO_ORIGIN',
+      env.EXPO_PUBLIC_DPO_ORIGIN,
+      'http://127.0.0.1:4010',
+    ),
     supportEmail: (env.EXPO_PUBLIC_SUPPORT_EMAIL ?? '').trim() || 'support@quorvel.mw',
   };
 }

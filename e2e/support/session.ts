@@ -1,0 +1,63 @@
+import type { BrowserContext } from 'playwright-core';
+
+import { config } from './config.ts';
+
+export interface DemoCustomer {
+  id: string;
+  name: string;
+  email: string;
+  status: string;
+  phone: string;
+  password: string;
+}
+
+/**
+ * Signs in through the real gateway and leaves the session where the app keeps it, so that a
+ * journey can start signed in without driving the sign-in form.
+ */
+export async function seedSignedIn(context: BrowserContext, customer: DemoCustomer): Promise<void> {
+  const response = await fetch(`${config.gatewayUrl}/v1/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: customer.email, password: customer.password }),
+  });
+  if (response.status !== 200) throw new Error(`sign-in for the test failed: ${response.status}`);
+  const { token } = (await response.json()) as { token: string };
+  const record = {
+    OnBoarding: 'viewed',
+    isLogin: 'true',
+    QuorvelID: customer.id,
+    CustomerName: customer.name,
+    email: customer.email,
+    status: customer.status,
+    phone: customer.phone,
+    CustomerInitial: customer.name.slice(0, 1),
+  };
+  await context.addInitScript(
+    ({ record, token }) => {
+      // Only on the first load of this context: later reloads keep what the app wrote.
+      if (window.sessionStorage.getItem('e2e-seeded')) return;
+      window.sessionStorage.setItem('e2e-seeded', '1');
+      window.localStorage.setItem('quorvel.session', JSON.stringify(record));
+      window.localStorage.setItem('quorvel.session-token', token);
+    },
+    { record, token },
+  );
+}
+
+/** A session record as the app would have persisted it, e.g. only `OnBoarding` = "viewed". */
+export async function seedRecord(
+  context: BrowserContext,
+  record: Record<string, string | number>,
+): Promise<void> {
+  await context.addInitScript((record) => {
+    if (window.sessionStorage.getItem('e2e-seeded')) return;
+    window.sessionStorage.setItem('e2e-seeded', '1');
+    window.localStorage.setItem('quorvel.session', JSON.stringify(record));
+  }, record);
+}
+
+export async function storedRecord(context: BrowserContext): Promise<Record<string, unknown>> {
+  const page = context.pages()[0];
+  return page.evaluate(() => JSON.parse(window.localStorage.getItem('quorvel.session') ?? '{}'));
+}

@@ -1,0 +1,71 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { dummyCredentials } from '../../sandbox/src/credentials.ts';
+import { config, repoRoot } from './config.ts';
+import { startServer, type Server } from './processes.ts';
+import { Sandbox } from './sandbox.ts';
+
+export interface Stack {
+  sandbox: Sandbox;
+  stop(): Promise<void>;
+}
+
+/** The sandbox, the gateway configured for it, and the web build, on the test ports. */
+export async function startStack(): Promise<Stack> {
+  if (!existsSync(join(config.webDist, 'index.html'))) {
+    throw new Error(`no web build in ${config.webDist}: run \`npm run build -w e2e\` first`);
+  }
+  const servers: Server[] = [];
+  const stop = async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+  };
+  try {
+    const [sandbox, gateway, web] = await Promise.all([
+      startServer({
+        name: 'sandbox',
+        cwd: join(repoRoot, 'sandbox'),
+        args: ['--import', 'tsx', 'src/server.ts'],
+        env: { SANDBOX_PORT: String(config.sandboxPort) },
+        readyUrl: `${config.sandboxUrl}/__requests`,
+      }),
+      startServer({
+        name: 'gateway',
+        cwd: join(repoRoot, 'gateway'),
+        args: ['--import', 'tsx', 'src/server.ts'],
+        env: gatewayEnv(),
+        readyUrl: `${config.gatewayUrl}/healthz`,
+      }),
+      startServer({
+        name: 'web',
+        cwd: join(repoRoot, 'app'),
+        args: ['scripts/serve-web.mjs'],
+        env: { WEB_PORT: String(config.webPort), WEB_DIST: config.webDist },
+        readyUrl: config.webUrl,
+      }),
+    ]);
+    servers.push(sandbox, gateway, web);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { sandbox: new Sandbox(config.sandboxUrl), stop };
+}
+
+function gatewayEnv(): Record<string, string> {
+  return {
+    BILLING_BASE_URL: config.sandboxUrl,
+    BILLING_API_KEY: dummyCredentials.apiKey,
+    BILLING_API_SECRET: dummyCredentials.apiSecret,
+    FLUTTERWAVE_BASE_URL: config.sandboxUrl,
+    FLUTTERWAVE_SECRET_KEY: dummyCredentials.flutterwaveSecret,
+    PAYMENT_RETURN_URL: `${config.sandboxUrl}/payment-return`,
+    GATEWAY_HOST: '127.0.0.1',
+    GATEWAY_PORT: String(config.gatewayPort),
+    GATEWAY_DB: ':memory:',
+    UPSTREAM_TIMEOUT_MS: '5000',
+    GATEWAY_CORS_ORIGINS: config.webUrl,
+    // Journeys sign the demo customer in many times within minutes.
+    SIGNIN_ATTEMPTS_PER_EMAIL: '1000',
+  };
+}
