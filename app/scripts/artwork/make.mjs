@@ -1,0 +1,48 @@
+// Regenerates every picture in app/assets/images: `npm run artwork -w app`.
+import { liveChat, speed } from './animations.mjs';
+import { COLOURED_LOGO, WHITE_LOGO, logo } from './brand.mjs';
+import { dealBanner, deals } from './deals.mjs';
+import * as icons from './icons.mjs';
+import { avatar, mailReceived } from './illustrations.mjs';
+import { elephantScene } from './landscape.mjs';
+import { fit, writeGif, writeJpeg, writePng } from './render.mjs';
+import { dpoPay, flutterwave } from './wordmarks.mjs';
+
+const pictures = {
+  'Quorvel_Colored_Logo.png': () => fit(720, 160, logo(COLOURED_LOGO), 12),
+  'Quorvel_White_Logo.png': () => fit(720, 160, logo(WHITE_LOGO), 12),
+  'elephant.jpg': elephantScene,
+  'add-cart.png': icons.addCart,
+  'pie-chart.png': icons.pieChart,
+  'megaphone.png': icons.megaphone,
+  'Mailreceived.png': mailReceived,
+  'grid.png': icons.grid,
+  'compass.png': icons.compass,
+  'statistic.png': icons.statistic,
+  'user.png': icons.user,
+  'user2.png': avatar,
+  'speed.gif': speed,
+  'live_chat.gif': liveChat,
+  ...Object.fromEntries(
+    Object.entries(deals).map(([name, deal]) => [name, () => dealBanner(deal)]),
+  ),
+  'dataplana_logo.png': icons.dataPlans,
+  'wi_fi.png': icons.wifi,
+  'collapse_arrow.png': icons.collapseArrow,
+  'credit-card.png': icons.creditCard,
+  'DPO_Pay_Logo.png': dpoPay,
+  'flutterwavee.png': flutterwave,
+};
+
+const writers = {
+  png: writePng,
+  jpg: writeJpeg,
+  gif: (name, { frames, delay }) => writeGif(name, frames, delay),
+};
+
+const only = process.argv.slice(2);
+for (const [name, draw] of Object.entries(pictures)) {
+  if (only.length && !only.includes(name)) continue;
+  const bytes = writers[name.split('.').pop()](name, draw());
+  console.log(`${name.padEnd(28)} ${(bytes / 1024).toFixed(1)} KB`);
+}
