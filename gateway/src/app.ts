@@ -1,0 +1,53 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+import { SessionStore } from './auth/sessions.ts';
+import { billingPlugin } from './billing/plugin.ts';
+import { registerErrorHandling } from './errors.ts';
+import { createLogger } from './logger.ts';
+import { paymentsPlugin } from './payments/plugin.ts';
+import { healthRoutes } from './routes/health.ts';
+import { meRoutes } from './routes/me.ts';
+import { passwordResetRoutes } from './routes/passwordReset.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { sessionRoutes } from './routes/session.ts';
+import type { Settings } from './settings.ts';
+
+export interface AppOptions {
+  logger?: FastifyBaseLogger;
+  /** The clock, in milliseconds since the epoch; tests move it. */
+  now?: () => number;
+}
+
+/** The gateway, ready to listen or to take `inject()` calls. */
+export async function buildApp(settings: Settings, options: AppOptions = {}) {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    loggerInstance: options.logger ?? createLogger(),
+    bodyLimit: 16 * 1024,
+    // A number where a text belongs is a bad request, not something to convert.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  registerErrorHandling(app);
+
+  const sessions = new SessionStore(settings.dbPath, now);
+  app.decorate('sessions', sessions);
+  app.addHook('onClose', async () => sessions.close());
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Retry-After'],
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(billingPlugin, { settings });
+  await app.register(paymentsPlugin, { settings, now });
+
+  await app.register(healthRoutes);
+  await app.register(sessionRoutes, { settings });
+  await app.register(meRoutes, { prefix: '/v1/me' });
+  await app.register(passwordResetRoutes);
+  await app.register(paymentRoutes);
+  return app;
+}

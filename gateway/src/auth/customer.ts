@@ -1,0 +1,8 @@
+/** The customer-list fields a session carries, all texts. */
+export interface Customer {
+  id: string;
+  name: string;
+  email: string;
+  status: string;
+  phone: string;
+}

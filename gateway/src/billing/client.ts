@@ -1,0 +1,124 @@
+import { ApiError } from '../errors.ts';
+import type { Settings } from '../settings.ts';
+import { callUpstream, isObject, parseJson, UpstreamFault, type JsonObject } from '../upstream.ts';
+
+export class BillingUnavailable extends ApiError {
+  constructor(message: string, options?: ErrorOptions) {
+    super(502, 'billing_unavailable', message, {}, options);
+  }
+}
+
+export interface BillingClient {
+  /** The whole customer list; its entries are checked by whoever reads them. */
+  customerList(): Promise<unknown[]>;
+  /** The "password" of the customer record. */
+  customerPassword(customerId: string): Promise<string>;
+  internetServices(customerId: string): Promise<JsonObject[]>;
+  fairUsage(serviceId: string): Promise<JsonObject>;
+  billingInfo(customerId: string): Promise<JsonObject>;
+  payments(): Promise<JsonObject[]>;
+  /** Status and JSON body of the reset request, whatever they are. */
+  requestPasswordReset(email: string): Promise<{ status: number; body: unknown }>;
+}
+
+const fupNumbers = ['used_percent', 'bonus_used_percent'];
+const fupTexts = [
+  'used_text',
+  'all_text',
+  'remains_text',
+  'used_label_title',
+  'bonus_all_text',
+  'bonus_used_text',
+  'bonus_remains_text',
+  'bonus_used_label_title',
+];
+
+const isArrayOfObjects = (value: unknown): value is JsonObject[] =>
+  Array.isArray(value) && value.every(isObject);
+
+// Only a live service's description is shown, so only there must it be text.
+const isServiceList = (value: unknown): value is JsonObject[] =>
+  isArrayOfObjects(value) &&
+  value.every((service) => service.status !== 'active' || typeof service.description === 'string');
+
+const isCounters = (value: unknown): value is JsonObject =>
+  isObject(value) &&
+  fupNumbers.every((key) => typeof value[key] === 'number') &&
+  fupTexts.every((key) => typeof value[key] === 'string');
+
+const isBillingInfo = (value: unknown): value is JsonObject =>
+  isObject(value) && typeof value.deposit === 'string';
+
+const segment = encodeURIComponent;
+
+/** The billing system's REST interface, version 2.0. Status codes are not examined. */
+export function createBillingClient(settings: Settings): BillingClient {
+  const credentials = `${settings.billingApiKey}:${settings.billingApiSecret}`;
+  const authorization = `Basic ${Buffer.from(credentials).toString('base64')}`;
+
+  async function send(operation: string, path: string, init: RequestInit = {}) {
+    const url = `${settings.billingBaseUrl}${path}`;
+    const headers = { ...init.headers, authorization };
+    let reply;
+    try {
+      reply = await callUpstream(url, { ...init, headers }, settings.upstreamTimeoutMs);
+    } catch (error) {
+      if (!(error instanceof UpstreamFault)) throw error;
+      throw new BillingUnavailable(`Billing ${operation}: ${error.message}`, {
+        cause: error.cause,
+      });
+    }
+    const body = parseJson(reply.text);
+    if (body === undefined) throw new BillingUnavailable(`Billing ${operation}: not JSON`);
+    return { status: reply.status, body };
+  }
+
+  async function get<T>(operation: string, path: string, isShaped: (body: unknown) => body is T) {
+    const { body } = await send(operation, path);
+    if (!isShaped(body)) throw new BillingUnavailable(`Billing ${operation}: unexpected reply`);
+    return body;
+  }
+
+  return {
+    customerList: () => get('customer list', '/api/2.0/admin/customers/customer', Array.isArray),
+
+    async customerPassword(customerId) {
+      const path = `/api/2.0/admin/customers/customer/${segment(customerId)}`;
+      const record = await get('customer record', path, isObject);
+      if (typeof record.password !== 'string') {
+        throw new BillingUnavailable('Billing customer record: unexpected reply');
+      }
+      return record.password;
+    },
+
+    internetServices: (customerId) =>
+      get(
+        'internet services',
+        `/api/2.0/admin/customers/customer/${segment(customerId)}/internet-services`,
+        isServiceList,
+      ),
+
+    fairUsage: (serviceId) =>
+      get(
+        'fair-usage counters',
+        `/api/2.0/admin/fup/usage/${segment(serviceId)}?with_texts=with_texts`,
+        isCounters,
+      ),
+
+    billingInfo: (customerId) =>
+      get(
+        'billing info',
+        `/api/2.0/admin/customers/billing-info/${segment(customerId)}?format_values=format_values`,
+        isBillingInfo,
+      ),
+
+    payments: () => get('payments', '/api/2.0/admin/finance/payments', isArrayOfObjects),
+
+    requestPasswordReset: (email) =>
+      send('reset request', '/api/2.0/portal/profile/reset-password-request', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ login_for_reset_password: email, email_for_reset_password: email }),
+      }),
+  };
+}

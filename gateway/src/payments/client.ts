@@ -1,0 +1,72 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Customer } from '../auth/customer.ts';
+import { ApiError } from '../errors.ts';
+import type { Settings } from '../settings.ts';
+import { callUpstream, isObject, parseJson, UpstreamFault } from '../upstream.ts';
+import {
+  creationDate,
+  customerObject,
+  metaObject,
+  newTransactionReference,
+} from './paymentObjects.ts';
+
+export interface PaymentClient {
+  /** Asks the payments interface for a hosted payment page for this customer and amount. */
+  createPaymentLink(customer: Customer, amount: string, log: FastifyBaseLogger): Promise<string>;
+}
+
+const unavailable = (message: string, options?: ErrorOptions) =>
+  new ApiError(503, 'payment_unavailable', message, {}, options);
+
+export function createPaymentClient(settings: Settings, now: () => number): PaymentClient {
+  function paymentRequest(customer: Customer, amount: string) {
+    const createdAt = creationDate(new Date(now()), settings.operatorTimeZone);
+    const { id, email, phone, name } = customer;
+    return {
+      tx_ref: newTransactionReference(),
+      amount,
+      currency: 'MWK',
+      redirect_url: settings.paymentReturnUrl,
+      customer: new customerObject(id, email, phone, name, createdAt).toJson(),
+      meta: new metaObject(id).toJson(),
+    };
+  }
+
+  async function send(body: object) {
+    try {
+      return await callUpstream(
+        `${settings.flutterwaveBaseUrl}/v3/payments`,
+        {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json; charset=UTF-8',
+            Authorization: `Bearer ${settings.flutterwaveSecretKey}`,
+          },
+          body: JSON.stringify(body),
+        },
+        settings.upstreamTimeoutMs,
+      );
+    } catch (error) {
+      if (!(error instanceof UpstreamFault)) throw error;
+      throw unavailable(`Payments interface ${error.message}`, { cause: error.cause });
+    }
+  }
+
+  return {
+    async createPaymentLink(customer, amount, log) {
+      const reply = await send(paymentRequest(customer, amount));
+      log.info(`Response status: ${reply.status}`);
+      const answer = parseJson(reply.text);
+      if (!isObject(answer))
+        throw unavailable('Payments interface: the reply is not a JSON object');
+      if (reply.status !== 200) {
+        throw new ApiError(502, 'payment_rejected', 'The payments interface refused the payment', {
+          upstreamStatus: reply.status,
+        });
+      }
+      const link = isObject(answer.data) ? answer.data.link : undefined;
+      if (typeof link !== 'string') throw unavailable('Payments interface: the reply has no link');
+      return link;
+    },
+  };
+}

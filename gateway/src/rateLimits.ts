@@ -1,0 +1,34 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from './errors.ts';
+
+const window = 15 * 60 * 1000;
+
+interface AttemptLimit {
+  max: number;
+  /** Who is counted: an e-mail address, a customer or a client address. */
+  key: (request: FastifyRequest) => string;
+}
+
+export const resetAttemptsPerEmail = 5;
+export const paymentAttemptsPerCustomer = 30;
+
+// Subscribers behind a carrier's NAT share one address, so the per-client limits are loose.
+export const clientLimits = { signIn: 1000, reset: 200, payment: 1000 };
+
+export const perClient = (max: number): AttemptLimit => ({ max, key: (request) => request.ip });
+
+/** A hook that answers 429 with Retry-After once the limit is used up within the window. */
+export function limitAttempts(app: FastifyInstance, limit: AttemptLimit) {
+  const check = app.createRateLimit({
+    max: limit.max,
+    timeWindow: window,
+    keyGenerator: limit.key,
+  });
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const result = await check(request);
+    if (!result.isAllowed && result.isExceeded) {
+      reply.header('retry-after', result.ttlInSeconds);
+      throw new ApiError(429, 'too_many_attempts', 'Too many attempts; try again later');
+    }
+  };
+}

@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { searchAddress } from '../auth/signIn.ts';
+import { clientLimits, limitAttempts, perClient, resetAttemptsPerEmail } from '../rateLimits.ts';
+import { emailProperty } from './schemas.ts';
+
+interface ResetBody {
+  email: string;
+}
+
+// No response schema: any status may carry the billing system's own body.
+const schema = {
+  body: { type: 'object', required: ['email'], properties: { email: emailProperty } },
+} as const;
+
+/** The reset request, passed to the billing system; its status and body come back unchanged. */
+export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: ResetBody }>(
+    '/v1/password-reset',
+    {
+      schema,
+      onRequest: limitAttempts(app, perClient(clientLimits.reset)),
+      preHandler: limitAttempts(app, {
+        max: resetAttemptsPerEmail,
+        key: (request) => searchAddress((request.body as ResetBody).email),
+      }),
+    },
+    async (request, reply) => {
+      const { status, body } = await app.billing.requestPasswordReset(request.body.email);
+      return reply.code(status).type('application/json').send(JSON.stringify(body));
+    },
+  );
+};

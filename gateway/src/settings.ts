@@ -1,0 +1,147 @@
+export interface Settings {
+  billingBaseUrl: string;
+  billingApiKey: string;
+  billingApiSecret: string;
+  flutterwaveBaseUrl: string;
+  flutterwaveSecretKey: string;
+  paymentReturnUrl: string;
+  host: string;
+  port: number;
+  /** SQLite file of the sessions; ":memory:" keeps them in memory. */
+  dbPath: string;
+  upstreamTimeoutMs: number;
+  operatorTimeZone: string;
+  corsOrigins: string[];
+  signInAttemptsPerEmail: number;
+}
+
+interface Setting<T> {
+  name: string;
+  fallback?: string;
+  /** What a good value looks like, for the start-up message. */
+  expected: string;
+  parse(text: string): T | undefined;
+}
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** An address outside calls go to: HTTPS, or plain HTTP to this machine (the sandbox). */
+function serviceUrl(text: string): URL | undefined {
+  if (!URL.canParse(text)) return undefined;
+  const url = new URL(text);
+  const secure = url.protocol === 'https:';
+  const local = url.protocol === 'http:' && loopbackHosts.has(url.hostname);
+  return (secure || local) && !url.username && !url.password && !url.hash ? url : undefined;
+}
+
+function baseUrl(text: string): string | undefined {
+  const url = serviceUrl(text);
+  return url && !url.search ? url.href.replace(/\/+$/, '') : undefined;
+}
+
+const matching = (pattern: RegExp) => (text: string) => (pattern.test(text) ? text : undefined);
+
+const wholeNumber = (min: number, max: number) => (text: string) =>
+  /^\d+$/.test(text) && Number(text) >= min && Number(text) <= max ? Number(text) : undefined;
+
+function timeZone(text: string): string | undefined {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: text });
+    return text;
+  } catch {
+    return undefined;
+  }
+}
+
+function origins(text: string): string[] | undefined {
+  const list = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  const valid = list.every((origin) => URL.canParse(origin) && new URL(origin).origin === origin);
+  return valid ? list : undefined;
+}
+
+const serviceUrlExpected = 'an https:// address (http:// only for 127.0.0.1, localhost or [::1])';
+
+const settings: { [K in keyof Settings]: Setting<Settings[K]> } = {
+  billingBaseUrl: { name: 'BILLING_BASE_URL', expected: serviceUrlExpected, parse: baseUrl },
+  billingApiKey: {
+    name: 'BILLING_API_KEY',
+    expected: '32 lowercase hex digits',
+    parse: matching(/^[0-9a-f]{32}$/),
+  },
+  billingApiSecret: {
+    name: 'BILLING_API_SECRET',
+    expected: '32 lowercase hex digits',
+    parse: matching(/^[0-9a-f]{32}$/),
+  },
+  flutterwaveBaseUrl: {
+    name: 'FLUTTERWAVE_BASE_URL',
+    expected: serviceUrlExpected,
+    parse: baseUrl,
+  },
+  flutterwaveSecretKey: {
+    name: 'FLUTTERWAVE_SECRET_KEY',
+    expected: '42 printable characters without blanks',
+    parse: matching(/^[\x21-\x7e]{42}$/),
+  },
+  paymentReturnUrl: {
+    name: 'PAYMENT_RETURN_URL',
+    expected: serviceUrlExpected,
+    parse: (text) => serviceUrl(text)?.href,
+  },
+  host: { name: 'GATEWAY_HOST', fallback: '127.0.0.1', expected: 'a host name', parse: (t) => t },
+  port: {
+    name: 'GATEWAY_PORT',
+    fallback: '4000',
+    expected: 'a port',
+    parse: wholeNumber(0, 65535),
+  },
+  dbPath: { name: 'GATEWAY_DB', expected: 'a file path or :memory:', parse: (text) => text },
+  upstreamTimeoutMs: {
+    name: 'UPSTREAM_TIMEOUT_MS',
+    fallback: '15000',
+    expected: 'milliseconds, at least 1',
+    parse: wholeNumber(1, 600_000),
+  },
+  operatorTimeZone: {
+    name: 'OPERATOR_TIME_ZONE',
+    fallback: 'Africa/Blantyre',
+    expected: 'an IANA time zone such as Africa/Blantyre',
+    parse: timeZone,
+  },
+  corsOrigins: {
+    name: 'GATEWAY_CORS_ORIGINS',
+    fallback: 'http://127.0.0.1:8081,http://localhost:8081',
+    expected: 'comma-separated origins such as https://app.example.mw',
+    parse: origins,
+  },
+  signInAttemptsPerEmail: {
+    name: 'SIGNIN_ATTEMPTS_PER_EMAIL',
+    fallback: '10',
+    expected: 'a whole number, at least 1',
+    parse: wholeNumber(1, 1_000_000),
+  },
+};
+
+/** Every environment variable the gateway reads. */
+export const settingNames = Object.values(settings).map((setting) => setting.name);
+
+export class SettingsError extends Error {}
+
+/** Reads and checks every setting; the message names each bad one, never its value. */
+export function loadSettings(env: Record<string, string | undefined>): Settings {
+  const problems: string[] = [];
+  const values: Record<string, unknown> = {};
+  for (const [key, setting] of Object.entries(settings) as [string, Setting<unknown>][]) {
+    const text = env[setting.name] || setting.fallback;
+    const value = text === undefined ? undefined : setting.parse(text);
+    if (text === undefined) problems.push(`${setting.name} is missing (${setting.expected})`);
+    else if (value === undefined)
+      problems.push(`${setting.name} is malformed (${setting.expected})`);
+    values[key] = value;
+  }
+  if (problems.length > 0) throw new SettingsError(`Bad settings:\n  ${problems.join('\n  ')}`);
+  return values as unknown as Settings;
+}

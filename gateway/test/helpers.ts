@@ -1,0 +1,79 @@
+import type { DestinationStream } from 'pino';
+import { buildSandbox } from '../../sandbox/src/app.ts';
+import { sandboxControl } from '../../sandbox/src/control.ts';
+import type { Fixture } from '../../sandbox/src/fixture.ts';
+import { demoSignIn, seed } from '../../sandbox/src/seed.ts';
+import { buildApp } from '../src/app.ts';
+import { devEnv } from '../src/devEnv.ts';
+import { createLogger } from '../src/logger.ts';
+import { loadSettings } from '../src/settings.ts';
+
+export { devEnv } from '../src/devEnv.ts';
+export { demoSignIn, seed };
+
+export interface WorldOptions {
+  fixture?: Fixture;
+  /** Settings on top of the dev settings, as environment texts. */
+  env?: Record<string, string>;
+  now?: () => number;
+  /** Where the gateway's log lines go; silent without one. */
+  logStream?: DestinationStream;
+}
+
+/**
+ * A sandbox listening on a free loopback port and a gateway configured for it, driven through
+ * `inject()`.
+ */
+export async function startWorld(options: WorldOptions = {}) {
+  const sandbox = buildSandbox({ fixture: options.fixture ?? seed });
+  const sandboxUrl = await sandbox.listen({ host: '127.0.0.1', port: 0 });
+  const settings = loadSettings({
+    ...devEnv,
+    BILLING_BASE_URL: sandboxUrl,
+    FLUTTERWAVE_BASE_URL: sandboxUrl,
+    PAYMENT_RETURN_URL: `${sandboxUrl}/payment-return`,
+    GATEWAY_DB: ':memory:',
+    UPSTREAM_TIMEOUT_MS: '300',
+    // Tests sign in far more often than people do.
+    SIGNIN_ATTEMPTS_PER_EMAIL: '1000',
+    ...options.env,
+  });
+  const logger = createLogger(options.logStream, options.logStream ? 'info' : 'silent');
+  const app = await buildApp(settings, { logger, now: options.now });
+
+  async function signIn(email = demoSignIn.email, password = demoSignIn.password) {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/v1/session',
+      payload: { email, password },
+    });
+    if (response.statusCode !== 200) throw new Error(`sign-in answered ${response.statusCode}`);
+    return response.json().token as string;
+  }
+
+  return {
+    app,
+    sandbox: sandboxControl(sandboxUrl),
+    sandboxUrl,
+    settings,
+    signIn,
+    /** A call with the session's token. */
+    asCustomer: (token: string, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
+      app.inject({ method, url, payload, headers: { authorization: `Bearer ${token}` } }),
+    async close() {
+      await app.close();
+      await sandbox.close();
+    },
+  };
+}
+
+export type World = Awaited<ReturnType<typeof startWorld>>;
+
+/** The lines a logger wrote, as one text. */
+export function logCapture() {
+  const chunks: string[] = [];
+  return {
+    stream: { write: (line: string) => void chunks.push(line) },
+    text: () => chunks.join(''),
+  };
+}

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { demoSignIn, devEnv, logCapture, startWorld } from './helpers.ts';
+
+test('the logs hold no password, token or key', async () => {
+  const logs = logCapture();
+  const world = await startWorld({ logStream: logs.stream });
+  const tokens: string[] = [];
+  try {
+    const token = await world.signIn();
+    tokens.push(token);
+    await world.app.inject({
+      method: 'POST',
+      url: '/v1/session',
+      payload: { ...demoSignIn, password: `${demoSignIn.password}x` },
+    });
+    await world.app.inject({
+      method: 'POST',
+      url: '/v1/session',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"password":"${demoSignIn.password}" "email"`,
+    });
+    for (const url of ['/v1/me/internet-services', '/v1/me/fup/2001', '/v1/me/payments']) {
+      await world.asCustomer(token, 'GET', url);
+    }
+    await world.asCustomer(token, 'POST', '/v1/payments/flutterwave', { amount: '1000' });
+    await world.sandbox.setFaults({ createPayment: 'status500', customer: 'notJson' });
+    await world.asCustomer(token, 'POST', '/v1/payments/flutterwave', { amount: '1000' });
+    await world.app.inject({ method: 'POST', url: '/v1/session', payload: demoSignIn });
+    await world.asCustomer(token, 'DELETE', '/v1/session');
+  } finally {
+    await world.close();
+  }
+
+  const text = logs.text();
+  assert.match(text, /Response status: 200/);
+  assert.match(text, /Response status: 500/);
+  const basic = Buffer.from(`${devEnv.BILLING_API_KEY}:${devEnv.BILLING_API_SECRET}`);
+  const secrets = [
+    demoSignIn.password,
+    ...tokens,
+    devEnv.BILLING_API_KEY!,
+    devEnv.BILLING_API_SECRET!,
+    devEnv.FLUTTERWAVE_SECRET_KEY!,
+    basic.toString('base64'),
+  ];
+  for (const secret of secrets) assert.ok(!text.includes(secret), 'a secret was logged');
+});

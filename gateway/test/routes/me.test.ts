@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { seed, startWorld, type World } from '../helpers.ts';
+
+describe("a customer's own data", () => {
+  let world: World;
+  let token: string;
+  before(async () => {
+    world = await startWorld();
+  });
+  beforeEach(async () => {
+    await world.sandbox.reset();
+    token = await world.signIn();
+  });
+  after(() => world.close());
+
+  const get = (url: string) => world.asCustomer(token, 'GET', url);
+
+  test('services, counters and balance come back unchanged', async () => {
+    assert.deepEqual((await get('/v1/me/internet-services')).json(), seed.internetServices['1001']);
+    assert.deepEqual((await get('/v1/me/fup/2001')).json(), seed.fup['2001']);
+    assert.deepEqual((await get('/v1/me/billing-info')).json(), seed.billingInfo['1001']);
+  });
+
+  test("another customer's service, or an unknown one, is not found and not asked for", async () => {
+    await world.sandbox.clearRequests();
+    for (const serviceId of ['2005', '9999', '2001x']) {
+      const response = await get(`/v1/me/fup/${serviceId}`);
+      assert.equal(response.statusCode, 404);
+      assert.deepEqual(response.json(), { error: 'not_found', message: 'Not found' });
+    }
+    const asked = (await world.sandbox.requests()).map((request) => request.url);
+    assert.ok(asked.every((url) => !url.includes('/fup/')));
+  });
+
+  test('a numeric service id is matched by its text', async () => {
+    await world.sandbox.reset({
+      ...seed,
+      internetServices: { '1001': [{ id: 77, status: 'active', description: 'Quorvel 1GB' }] },
+      fup: { '77': seed.fup['2001'] },
+    });
+    token = await world.signIn();
+    assert.equal((await get('/v1/me/fup/77')).statusCode, 200);
+  });
+
+  test("only the customer's payments, in the billing system's order", async () => {
+    // The seed lists 5003 with customer_id 1001 as a number: it must not count.
+    const payments = (await get('/v1/me/payments')).json();
+    assert.deepEqual(
+      payments.map((payment: { id: string }) => payment.id),
+      ['5002', '5005', '5007'],
+    );
+
+    const other = await world.signIn('mphatso.mwale@example.mw', 'Zomba2026');
+    const theirs = (await world.asCustomer(other, 'GET', '/v1/me/payments')).json();
+    assert.ok(theirs.length > 0);
+    assert.ok(theirs.every((payment: { customer_id: unknown }) => payment.customer_id === '1003'));
+  });
+});

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { FaultKind } from '../../../sandbox/src/fixture.ts';
+import { devEnv, seed, startWorld, type World } from '../helpers.ts';
+
+// 22:30 UTC on 3 July is already 4 July in Blantyre.
+const clock = Date.UTC(2026, 6, 3, 22, 30);
+
+describe('payment creation', () => {
+  let world: World;
+  let token: string;
+  before(async () => {
+    world = await startWorld({ now: () => clock });
+  });
+  beforeEach(async () => {
+    await world.sandbox.reset();
+    token = await world.signIn();
+    await world.sandbox.clearRequests();
+  });
+  after(() => world.close());
+
+  const pay = (body: object) => world.asCustomer(token, 'POST', '/v1/payments/flutterwave', body);
+
+  test('sends the payment request exactly, with the customer from the session', async () => {
+    const response = await pay({ amount: '15000', email: 'someone.else@example.mw', id: '1003' });
+    assert.equal(response.statusCode, 200);
+    assert.match(response.json().link, new RegExp(`^${world.sandboxUrl}/hosted-pay/`));
+
+    await pay({ amount: '15000' });
+    const [first, second] = await world.sandbox.requests();
+    assert.equal(first?.method, 'POST');
+    assert.equal(first.url, '/v3/payments');
+    assert.equal(first.headers['content-type'], 'application/json; charset=UTF-8');
+    assert.equal(first.headers.authorization, `Bearer ${devEnv.FLUTTERWAVE_SECRET_KEY}`);
+
+    const body = first.body as Record<string, unknown>;
+    assert.deepEqual(Object.keys(body), [
+      'tx_ref',
+      'amount',
+      'currency',
+      'redirect_url',
+      'customer',
+      'meta',
+    ]);
+    assert.match(body.tx_ref as string, /^[A-Za-z0-9]{9}$/);
+    assert.notEqual(body.tx_ref, (second?.body as Record<string, unknown>).tx_ref);
+    const customer = seed.customers.find((entry) => entry.id === '1001')!;
+    assert.deepEqual(
+      { ...body, tx_ref: undefined, customer: Object.entries(body.customer as object) },
+      {
+        tx_ref: undefined,
+        amount: '15000',
+        currency: 'MWK',
+        redirect_url: `${world.sandboxUrl}/payment-return`,
+        customer: [
+          ['id', '1001'],
+          ['email', customer.email],
+          ['phone', customer.phone],
+          ['name', customer.name],
+          ['created_at', '7/4/2026'],
+        ],
+        meta: { quorvel_id: '1001' },
+      },
+    );
+  });
+
+  test('an amount that is not whole kwacha as digits is refused before any request', async () => {
+    for (const amount of [15000, '150.50', '', '-5', ' 100', '1e3', null]) {
+      const response = await pay({ amount });
+      assert.equal(response.statusCode, 400, String(amount));
+      assert.equal(response.json().error, 'bad_request');
+    }
+    assert.equal((await pay({})).statusCode, 400);
+    assert.deepEqual(await world.sandbox.requests(), []);
+  });
+
+  test('a refusal with a JSON body is 502 with the status, for the app to retry', async () => {
+    await world.sandbox.setFaults({ createPayment: 'status500' });
+    const response = await pay({ amount: '15000' });
+    assert.equal(response.statusCode, 502);
+    assert.deepEqual(response.json(), {
+      error: 'payment_rejected',
+      message: 'The payments interface refused the payment',
+      upstreamStatus: 500,
+    });
+  });
+
+  const unusable: [string, FaultKind][] = [
+    ['is not JSON', 'notJson'],
+    ['has no text link', 'wrongType'],
+    ['never comes', 'hang'],
+  ];
+  for (const [name, kind] of unusable) {
+    test(`a reply that ${name} is 503`, async () => {
+      await world.sandbox.setFaults({ createPayment: kind });
+      const response = await pay({ amount: '15000' });
+      assert.equal(response.statusCode, 503);
+      assert.equal(response.json().error, 'payment_unavailable');
+    });
+  }
+
+  test('needs a session', async () => {
+    const response = await world.app.inject({
+      method: 'POST',
+      url: '/v1/payments/flutterwave',
+      payload: { amount: '15000' },
+    });
+    assert.equal(response.statusCode, 401);
+  });
+});
+
+test('a wrong secret key is refused by the payments interface: 502 with its status', async () => {
+  const world = await startWorld({
+    env: { FLUTTERWAVE_SECRET_KEY: 'FLWSECK_TEST-ffffffffffffffffffffffffff0-X' },
+  });
+  try {
+    const token = await world.signIn();
+    const response = await world.asCustomer(token, 'POST', '/v1/payments/flutterwave', {
+      amount: '15000',
+    });
+    assert.equal(response.statusCode, 502);
+    assert.equal(response.json().upstreamStatus, 401);
+  } finally {
+    await world.close();
+  }
+});

@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { faultKinds, type Operation } from '../../../sandbox/src/fixture.ts';
+import { demoSignIn, startWorld, type World } from '../helpers.ts';
+
+// Each call, and the billing operation whose fault it must survive.
+const calls: [operation: Operation, method: 'GET' | 'POST', url: string][] = [
+  ['customerList', 'POST', '/v1/session'],
+  ['customer', 'POST', '/v1/session'],
+  ['internetServices', 'GET', '/v1/me/internet-services'],
+  ['internetServices', 'GET', '/v1/me/fup/2001'],
+  ['fup', 'GET', '/v1/me/fup/2001'],
+  ['billingInfo', 'GET', '/v1/me/billing-info'],
+  ['payments', 'GET', '/v1/me/payments'],
+];
+
+describe('billing faults are answered 502 and the gateway goes on', () => {
+  let world: World;
+  let token: string;
+  before(async () => {
+    world = await startWorld();
+  });
+  beforeEach(async () => {
+    await world.sandbox.reset();
+    token = await world.signIn();
+  });
+  after(() => world.close());
+
+  for (const [operation, method, url] of calls) {
+    for (const kind of faultKinds) {
+      test(`${method} ${url} with ${operation} ${kind}`, async () => {
+        await world.sandbox.setFaults({ [operation]: kind });
+        const payload = method === 'POST' ? demoSignIn : undefined;
+        const response = await world.asCustomer(token, method, url, payload);
+        assert.equal(response.statusCode, 502);
+        assert.equal(response.json().error, 'billing_unavailable');
+        await world.sandbox.setFaults({});
+        assert.equal((await world.asCustomer(token, method, url, payload)).statusCode, 200);
+      });
+    }
+  }
+
+  test('an unreachable billing system is 502 too', async () => {
+    const unreachable = await startWorld({ env: { BILLING_BASE_URL: 'http://127.0.0.1:9' } });
+    try {
+      const response = await unreachable.app.inject({
+        method: 'POST',
+        url: '/v1/session',
+        payload: demoSignIn,
+      });
+      assert.equal(response.statusCode, 502);
+    } finally {
+      await unreachable.close();
+    }
+  });
+});

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+import { dummyCredentials } from '../../sandbox/src/credentials.ts';
+import { loadSettings, settingNames, SettingsError } from '../src/settings.ts';
+import { devEnv } from './helpers.ts';
+
+const required = [
+  'BILLING_BASE_URL',
+  'BILLING_API_KEY',
+  'BILLING_API_SECRET',
+  'FLUTTERWAVE_BASE_URL',
+  'FLUTTERWAVE_SECRET_KEY',
+  'PAYMENT_RETURN_URL',
+  'GATEWAY_DB',
+];
+
+test('only the required settings are needed; the rest have their defaults', () => {
+  const env = Object.fromEntries(required.map((name) => [name, devEnv[name]]));
+  const settings = loadSettings(env);
+  assert.equal(settings.host, '127.0.0.1');
+  assert.equal(settings.port, 4000);
+  assert.equal(settings.upstreamTimeoutMs, 15000);
+  assert.equal(settings.operatorTimeZone, 'Africa/Blantyre');
+  assert.deepEqual(settings.corsOrigins, ['http://127.0.0.1:8081', 'http://localhost:8081']);
+  assert.equal(settings.signInAttemptsPerEmail, 10);
+});
+
+test('a bad setting stops start-up, named but never shown', () => {
+  const bad: [name: string, value: string | undefined][] = [
+    ['BILLING_API_KEY', undefined],
+    ['BILLING_API_KEY', '0123456789ABCDEF0123456789ABCDEF'],
+    ['BILLING_API_SECRET', 'fedcba9876543210'],
+    ['BILLING_BASE_URL', 'http://billing.quorvel.example'],
+    ['BILLING_BASE_URL', 'https://billing.quorvel.example/?page=1'],
+    ['FLUTTERWAVE_BASE_URL', 'ftp://127.0.0.1'],
+    ['FLUTTERWAVE_SECRET_KEY', 'FLWSECK_TEST-0123456789abcdef0123456789-X'],
+    ['PAYMENT_RETURN_URL', 'http://quorvel.example/payment-return'],
+    ['GATEWAY_PORT', 'eighty'],
+    ['UPSTREAM_TIMEOUT_MS', '0'],
+    ['OPERATOR_TIME_ZONE', 'Africa/Nowhere'],
+    ['GATEWAY_CORS_ORIGINS', 'http://127.0.0.1:8081/'],
+    ['SIGNIN_ATTEMPTS_PER_EMAIL', '-1'],
+  ];
+  for (const [name, value] of bad) {
+    assert.throws(
+      () => loadSettings({ ...devEnv, [name]: value }),
+      (error: Error) =>
+        error instanceof SettingsError &&
+        error.message.includes(name) &&
+        (value === undefined || !error.message.includes(value)),
+      `${name}=${value}`,
+    );
+  }
+});
+
+test('plain http is accepted for this machine only, and base addresses lose a trailing slash', () => {
+  for (const base of ['http://127.0.0.1:4010/', 'http://localhost:4010', 'http://[::1]:4010']) {
+    const settings = loadSettings({ ...devEnv, BILLING_BASE_URL: base });
+    assert.ok(!settings.billingBaseUrl.endsWith('/'));
+  }
+  const remote = loadSettings({ ...devEnv, BILLING_BASE_URL: 'https://billing.quorvel.example/' });
+  assert.equal(remote.billingBaseUrl, 'https://billing.quorvel.example');
+});
+
+test('.env.example lists every setting with the dev values, which the sandbox accepts', () => {
+  const example = Object.fromEntries(
+    readFileSync(new URL('../.env.example', import.meta.url), 'utf8')
+      .split('\n')
+      .filter((line) => /^[A-Z_]+=/.test(line))
+      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+  );
+  assert.deepEqual(Object.keys(example).sort(), [...settingNames].sort());
+  assert.deepEqual(example, devEnv);
+  assert.equal(devEnv.BILLING_API_KEY, dummyCredentials.apiKey);
+  assert.equal(devEnv.BILLING_API_SECRET, dummyCredentials.apiSecret);
+  assert.equal(devEnv.FLUTTERWAVE_SECRET_KEY, dummyCredentials.flutterwaveSecret);
+});

@@ -1,0 +1,58 @@
+import Fastify, { type FastifyRequest } from 'fastify';
+import { answerWith } from './answer.ts';
+import { dummyCredentials, type Credentials } from './credentials.ts';
+import type { Fixture } from './fixture.ts';
+import { adminRoutes } from './routes/admin.ts';
+import { billingRoutes } from './routes/billing.ts';
+import { flutterwaveRoutes } from './routes/flutterwave.ts';
+import { pageRoutes } from './routes/pages.ts';
+import { seed } from './seed.ts';
+import { SandboxState, type LoggedRequest } from './state.ts';
+
+export interface SandboxOptions {
+  /** What to serve at first (and until a reset); the seed by default. */
+  fixture?: Fixture;
+  credentials?: Credentials;
+  logger?: boolean;
+}
+
+export function buildSandbox(options: SandboxOptions = {}) {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Hanging answers must not hold up close().
+    forceCloseConnections: true,
+    // Fixtures of many customers arrive through /__reset.
+    bodyLimit: 256 * 1024 * 1024,
+  });
+  const state = new SandboxState(options.fixture ?? seed);
+  const credentials = options.credentials ?? dummyCredentials;
+  const answer = answerWith(state);
+
+  // An empty JSON body counts as no body, so that `POST /__reset` alone restores the seed.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }));
+    }
+  });
+
+  const logEntries = new WeakMap<FastifyRequest, LoggedRequest>();
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/__')) return;
+    const entry = { method: request.method, url: request.url, headers: request.headers };
+    state.log(entry);
+    logEntries.set(request, entry);
+  });
+  app.addHook('preHandler', async (request) => {
+    const entry = logEntries.get(request);
+    if (entry && request.body !== undefined) entry.body = request.body;
+  });
+
+  app.register(adminRoutes, { state });
+  app.register(billingRoutes, { prefix: '/api/2.0', state, credentials, answer });
+  app.register(flutterwaveRoutes, { state, credentials, answer });
+  app.register(pageRoutes);
+  return app;
+}
