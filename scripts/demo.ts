@@ -3,12 +3,12 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { dummyCredentials } from '../sandbox/src/credentials.ts';
-import { demoSignIn } from '../sandbox/src/seed.ts';
+import { devEnv } from '../gateway/src/devEnv.ts';
+import { demoCustomer } from '../sandbox/src/seed.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const sandboxUrl = 'http://127.0.0.1:4010';
-const gatewayUrl = 'http://127.0.0.1:4000';
+const sandboxUrl = devEnv.BILLING_BASE_URL;
+const gatewayUrl = `http://127.0.0.1:${devEnv.GATEWAY_PORT}`;
 const webUrl = 'http://127.0.0.1:8081';
 
 console.log('Building the web app for the local gateway…');
@@ -50,22 +50,13 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
 start('sandbox', 'sandbox', ['--import', 'tsx', 'src/server.ts'], { SANDBOX_PORT: '4010' });
-start('gateway', 'gateway', ['--import', 'tsx', 'src/server.ts'], {
-  BILLING_BASE_URL: sandboxUrl,
-  BILLING_API_KEY: dummyCredentials.apiKey,
-  BILLING_API_SECRET: dummyCredentials.apiSecret,
-  FLUTTERWAVE_BASE_URL: sandboxUrl,
-  FLUTTERWAVE_SECRET_KEY: dummyCredentials.flutterwaveSecret,
-  PAYMENT_RETURN_URL: `${sandboxUrl}/payment-return`,
-  GATEWAY_PORT: '4000',
-  GATEWAY_DB: join(root, 'gateway', 'data', 'demo-sessions.db'),
-});
+start('gateway', 'gateway', ['--import', 'tsx', 'src/server.ts'], devEnv);
 start('web', 'app', ['scripts/serve-web.mjs'], { WEB_PORT: '8081' });
 
 setTimeout(() => {
   console.log(`
   My Quorvel is running at ${webUrl}
-  Sign in with ${demoSignIn.email} / ${demoSignIn.password}
+  Sign in with ${demoCustomer.email} / ${demoCustomer.password}
   (sandbox ${sandboxUrl}, gateway ${gatewayUrl}; Ctrl-C stops all three)
 `);
 }, 2500);

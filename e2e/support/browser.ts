@@ -52,3 +52,32 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(`${config.webUrl}${path}`);
 }
+
+/**
+ * Records every testID that ever appears in the page, so a journey can tell that a screen was
+ * shown even when it stayed only for a moment (the splash stays 20 ms).
+ */
+export async function recordScreens(context: BrowserContext): Promise<void> {
+  // A plain script: functions compiled by tsx carry helpers that do not exist in the page.
+  await context.addInitScript(`
+    window.seenTestIds = new Set();
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const element of [node, ...node.querySelectorAll('[data-testid]')]) {
+            const id = element.getAttribute('data-testid');
+            if (id) window.seenTestIds.add(id);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  `);
+}
+
+export function screenWasShown(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    (id) => (window as unknown as { seenTestIds: Set<string> }).seenTestIds.has(id),
+    testId,
+  );
+}

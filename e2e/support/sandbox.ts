@@ -7,7 +7,7 @@ export class Sandbox {
 
   /** Back to the seed data, or to the given fixture; clears the request log. */
   async reset(fixture?: Fixture): Promise<void> {
-    await this.send('POST', '/__reset', fixture ?? {});
+    await this.send('POST', '/__reset', fixture);
   }
 
   async setFaults(faults: Faults): Promise<void> {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { dummyCredentials } from '../../sandbox/src/credentials.ts';
+import { devEnv } from '../../gateway/src/devEnv.ts';
 import { config, repoRoot } from './config.ts';
 import { startServer, type Server } from './processes.ts';
 import { Sandbox } from './sandbox.ts';
@@ -52,15 +52,13 @@ export async function startStack(): Promise<Stack> {
   return { sandbox: new Sandbox(config.sandboxUrl), stop };
 }
 
+/** The gateway's development settings, moved to the test ports. */
 function gatewayEnv(): Record<string, string> {
   return {
+    ...devEnv,
     BILLING_BASE_URL: config.sandboxUrl,
-    BILLING_API_KEY: dummyCredentials.apiKey,
-    BILLING_API_SECRET: dummyCredentials.apiSecret,
     FLUTTERWAVE_BASE_URL: config.sandboxUrl,
-    FLUTTERWAVE_SECRET_KEY: dummyCredentials.flutterwaveSecret,
     PAYMENT_RETURN_URL: `${config.sandboxUrl}/payment-return`,
-    GATEWAY_HOST: '127.0.0.1',
     GATEWAY_PORT: String(config.gatewayPort),
     GATEWAY_DB: ':memory:',
     UPSTREAM_TIMEOUT_MS: '5000',

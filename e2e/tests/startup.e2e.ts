@@ -1,28 +1,29 @@
 import assert from 'node:assert/strict';
 
-import { openApp } from '../support/browser.ts';
+import { openApp, recordScreens, screenWasShown } from '../support/browser.ts';
 import { journeys } from '../support/journey.ts';
-import { seedRecord } from '../support/session.ts';
+import { demoCustomer } from '../../sandbox/src/seed.ts';
+import { seedRecord, seedSignedIn } from '../support/session.ts';
 
 const journey = journeys();
 
 journey(
-  'a fresh start shows the splash, then the introduction, with no way back',
-  async ({ page }) => {
+  'a fresh start shows the splash, then the introduction, never the splash again',
+  async ({ page, context }) => {
+    await recordScreens(context);
     await openApp(page, '/login');
-    await page.getByTestId('screen-SplashView').waitFor();
     await page.getByTestId('screen-OnBoardingScreen').waitFor();
+    assert.ok(await screenWasShown(page, 'screen-SplashView'));
     assert.equal(new URL(page.url()).pathname, '/onBoarding');
+    // Back from the first screen leaves the app, as on a phone; it never shows the splash again.
     await page.goBack();
     await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('screen-SplashView').count(), 0);
-    await page.getByTestId('screen-OnBoardingScreen').waitFor();
   },
 );
 
 const routing: [string, Record<string, string>, string][] = [
   ['the introduction seen', { OnBoarding: 'viewed' }, 'screen-LoginPage'],
-  ['signed in', { OnBoarding: 'viewed', isLogin: 'true' }, 'screen-BottomBar'],
   [
     'a flag that is not exactly "true"',
     { OnBoarding: 'viewed', isLogin: 'True' },
@@ -39,13 +40,24 @@ for (const [situation, record, screen] of routing) {
   });
 }
 
-journey('what the app writes to the session record survives a reload', async ({ page }) => {
+journey('a start when signed in goes straight to the shell', async ({ page, context }) => {
+  await seedSignedIn(context, demoCustomer);
   await openApp(page);
-  await page.getByText('Skip', { exact: true }).click();
-  await page.getByText(' Lets Go ', { exact: true }).click();
-  // Opening the sign-in screen marks the introduction as seen.
-  await page.getByTestId('screen-LoginPage').waitFor();
-  await page.reload();
-  await page.getByTestId('screen-SplashView').waitFor();
-  await page.getByTestId('screen-LoginPage').waitFor();
+  await page.getByTestId('screen-BottomBar').waitFor();
+  assert.equal(await page.getByTestId('screen-SplashView').count(), 0);
 });
+
+journey(
+  'what the app writes to the session record survives a reload',
+  async ({ page, context }) => {
+    await recordScreens(context);
+    await openApp(page);
+    await page.getByText('Skip', { exact: true }).click();
+    await page.getByText(' Lets Go ', { exact: true }).click();
+    // Opening the sign-in screen marks the introduction as seen.
+    await page.getByTestId('screen-LoginPage').waitFor();
+    await page.reload();
+    await page.getByTestId('screen-LoginPage').waitFor();
+    assert.ok(await screenWasShown(page, 'screen-SplashView'));
+  },
+);
