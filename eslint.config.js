@@ -7,6 +7,7 @@ module.exports = defineConfig([
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'app/dist-e2e/**',
       'app/dist-native/**',
       'app/.expo/**',
       'e2e/artifacts/**',
