@@ -10,12 +10,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { installBackIntegration } from './core/backIntegration';
-import { errorText } from './core/gatewayClient';
+import { errorText, gateway } from './core/gatewayClient';
 import { navigator } from './core/navigation';
 import { sessionStore } from './core/sessionStore';
 import { settings } from './core/settings';
 import { MyApp } from './MyApp';
 import { GetRoutes } from './Routes/routes';
+import { signOutExpiredSession } from './Screens/Authentication/signOut';
 
 /** Opens the session record and the fonts, then starts the stack on the splash screen. */
 async function startUp(): Promise<void> {
@@ -32,6 +33,8 @@ async function startUp(): Promise<void> {
   ]);
   navigator.start(GetRoutes.routes, '/SplashScreen');
   installBackIntegration(navigator);
+  // A customer call answered 401: the session ended on the server, so sign out here too.
+  gateway.setUnauthorizedHandler(() => void signOutExpiredSession({ store: sessionStore }));
 }
 
 let started: Promise<void> | undefined;

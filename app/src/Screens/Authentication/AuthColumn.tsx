@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { theme } from '../../core/theme';
+
+/** The scrolling column of the sign-in and recovery screens, with the logo in its upper fifth. */
+export function AuthColumn({ testID, children }: { testID: string; children: ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      testID={testID}
+      style={styles.screen}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={{
+        paddingHorizontal: width * 0.1,
+        paddingTop: insets.top,
+        paddingBottom: insets.bottom + 32,
+      }}
+    >
+      <View style={[styles.logoBox, { height: height * 0.2 }]}>
+        <Image
+          source={require('../../../assets/images/Quorvel_Colored_Logo.png')}
+          resizeMode="contain"
+          accessibilityLabel="Quorvel"
+          style={{ width: width * 0.55, height: height * 0.08 }}
+        />
+      </View>
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.background },
+  logoBox: { alignItems: 'center', justifyContent: 'center' },
+});

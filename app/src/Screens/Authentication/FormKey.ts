@@ -1,0 +1,31 @@
+import { action, makeObservable, observableRef } from 'mobx';
+
+/** Returns the message to show under a field, or undefined when the field is valid. */
+export type FieldValidator = () => string | undefined;
+
+/**
+ * A form's fields and their validators. Fields are checked only when `validate` is called; each
+ * message then stays under its field until the next check.
+ */
+export class FormKey<Field extends string> {
+  errors: Partial<Record<Field, string>> = {};
+
+  constructor(private readonly validators: Record<Field, FieldValidator>) {
+    makeObservable(this, { errors: observableRef, validate: action });
+  }
+
+  /** Checks every field (all of them, so every message shows); true when all are valid. */
+  validate(): boolean {
+    const errors: Partial<Record<Field, string>> = {};
+    for (const field of Object.keys(this.validators) as Field[]) {
+      const message = this.validators[field]();
+      if (message !== undefined) errors[field] = message;
+    }
+    this.errors = errors;
+    return Object.keys(errors).length === 0;
+  }
+
+  error(field: Field): string | undefined {
+    return this.errors[field];
+  }
+}

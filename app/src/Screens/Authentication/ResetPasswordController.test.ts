@@ -1,0 +1,87 @@
+import { GetRoutes } from '../../Routes/routes';
+import type { ApiResult } from '../../core/gatewayClient';
+import { Navigator } from '../../core/navigation';
+import { ControllerRegistry } from '../../core/registry';
+import { ResetPasswordController } from './ResetPasswordController';
+
+/** The recovery screen pushed over the sign-in screen, with its controller registered. */
+function setUp(answer: ApiResult<unknown>) {
+  const registry = new ControllerRegistry();
+  const nav = new Navigator(registry);
+  nav.start(GetRoutes.routes, '/login');
+  nav.push('ResetPassword');
+  const client = { passwordReset: jest.fn(async () => answer) };
+  const notify = jest.fn();
+  const controller = registry.register(
+    ResetPasswordController,
+    new ResetPasswordController(client, nav, notify),
+    nav.top!.key,
+  );
+  const names = () => nav.routes.map((route) => route.name);
+  return { controller, client, notify, names };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ResetPasswordController', () => {
+  it.each(['', ' chikondi.banda@example.mw', 'chikondi@example.c'])(
+    'turns %j away with the notice and the message under the field',
+    async (address) => {
+      const { controller, client, notify, names } = setUp({ ok: true, status: 201, data: {} });
+      controller.emailController.setText(address);
+      controller.ResetPassword();
+      await settle();
+
+      expect(notify).toHaveBeenCalledWith('Email Error', 'Provide a correct email');
+      expect(controller.formKey.error('email')).toBe('Provide a correct email');
+      expect(client.passwordReset).not.toHaveBeenCalled();
+      expect(names()).toEqual(['/login', '/ResetPassword']);
+    },
+  );
+
+  it.each<[string, ApiResult<unknown>, string | undefined, string]>([
+    ['201', { ok: true, status: 201, data: {} }, undefined, '/CompleteResetPasswordScreen'],
+    ['200', { ok: true, status: 200, data: {} }, undefined, '/ResetPassword'],
+    [
+      '404',
+      { ok: true, status: 404, data: { message: 'no such customer' } },
+      undefined,
+      '/ResetPassword',
+    ],
+    [
+      'no connection',
+      { ok: false, problem: 'cannot-connect', message: 'Network request failed' },
+      'Network request failed',
+      '/ResetPassword',
+    ],
+    [
+      '502',
+      { ok: false, problem: 'unavailable', status: 502, message: 'billing system unreachable' },
+      'billing system unreachable',
+      '/ResetPassword',
+    ],
+    [
+      '201 without a JSON body',
+      { ok: false, problem: 'bad-data', status: 201, message: 'Unexpected end of JSON input' },
+      'Unexpected end of JSON input',
+      '/ResetPassword',
+    ],
+    [
+      '429',
+      { ok: false, problem: 'rate-limited', status: 429, message: 'Too many attempts' },
+      'Too many reset requests. Please try again later.',
+      '/ResetPassword',
+    ],
+  ])('answered %s: the notice and the screen that follow', async (_, answer, notice, top) => {
+    const { controller, client, notify, names } = setUp(answer);
+    controller.emailController.setText('chikondi.banda@example.mw');
+    controller.ResetPassword();
+    await settle();
+
+    expect(client.passwordReset).toHaveBeenCalledWith('chikondi.banda@example.mw');
+    expect(controller.formKey.error('email')).toBeUndefined();
+    if (notice) expect(notify).toHaveBeenCalledWith('Email Error', notice);
+    else expect(notify).not.toHaveBeenCalled();
+    expect(names()).toEqual(['/login', top]);
+  });
+});

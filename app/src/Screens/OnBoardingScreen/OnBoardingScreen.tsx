@@ -1,0 +1,186 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { navigator } from '../../core/navigation';
+import { brandRed, fonts } from '../../core/theme';
+import { freeScroll } from './freeScroll';
+import { IntroPage1, IntroPage2, IntroPage3, IntroPage4 } from './IntroPages';
+import { PageIndicator } from './PageIndicator';
+
+const PAGES = [IntroPage1, IntroPage2, IntroPage3, IntroPage4];
+const LAST_PAGE = PAGES.length - 1;
+const MOVE_MS = 500;
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
+
+/** The four-page introduction of a first start. */
+export function OnBoardingScreen() {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const pager = useRef<ScrollView>(null);
+  const scrollX = useRef(new Animated.Value(0)).current;
+  const travel = useRef(new Animated.Value(0)).current;
+  const move = useRef<Animated.CompositeAnimation | null>(null);
+  const offset = useRef(0);
+  const [page, setPage] = useState(0);
+  const [moving, setMoving] = useState(false);
+  const isLastPage = page === LAST_PAGE;
+
+  // The animated move steps the pager along; the pager's own scroll events then do the rest.
+  useEffect(() => {
+    const id = travel.addListener(({ value }) => {
+      pager.current?.scrollTo({ x: value, animated: false });
+    });
+    return () => travel.removeListener(id);
+  }, [travel]);
+
+  // A new window width keeps the current page in view.
+  useEffect(() => {
+    pager.current?.scrollTo({ x: page * width, animated: false });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new width calls for this
+  }, [width]);
+
+  const stopMove = () => {
+    move.current?.stop();
+    move.current = null;
+  };
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // A browser reports a scroll to 0 when the stack hides the carousel under another screen.
+    if (nativeEvent.layoutMeasurement?.width === 0) return;
+    offset.current = nativeEvent.contentOffset.x;
+    scrollX.setValue(offset.current);
+    // Past the half-way point the next page counts as the current one.
+    setPage(Math.min(LAST_PAGE, Math.max(0, Math.round(offset.current / width))));
+  };
+
+  const skip = () => {
+    stopMove();
+    pager.current?.scrollTo({ x: LAST_PAGE * width, animated: false });
+    setPage(LAST_PAGE);
+  };
+
+  const next = () => {
+    if (isLastPage) {
+      navigator.push('LoginPage');
+      return;
+    }
+    stopMove();
+    const target = page + 1;
+    travel.setValue(offset.current);
+    setMoving(true);
+    const animation = Animated.timing(travel, {
+      toValue: target * width,
+      duration: MOVE_MS,
+      easing: easeIn,
+      useNativeDriver: false,
+    });
+    move.current = animation;
+    animation.start(({ finished }) => {
+      if (move.current === animation) move.current = null;
+      setMoving(false);
+      if (finished) setPage(target);
+    });
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-OnBoardingScreen">
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onScrollBeginDrag={stopMove}
+        style={moving && freeScroll}
+        testID="onboarding-pager"
+      >
+        {PAGES.map((Page, index) => (
+          <View
+            key={index}
+            style={{ width, height }}
+            testID={`intro-page-${index + 1}`}
+            aria-hidden={index !== page}
+          >
+            <Page />
+          </View>
+        ))}
+      </ScrollView>
+
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <Image
+          source={require('../../../assets/images/Quorvel_White_Logo.png')}
+          resizeMode="contain"
+          accessibilityLabel="Quorvel"
+          style={[
+            styles.logo,
+            { top: insets.top + height * 0.09, width: width * 0.5, left: width * 0.25 },
+          ]}
+        />
+        <Pressable
+          onPress={skip}
+          accessibilityRole="button"
+          testID="onboarding-skip"
+          hitSlop={12}
+          style={[styles.skip, { top: insets.top + 16 }]}
+        >
+          <Text style={styles.skipText}>Skip</Text>
+        </Pressable>
+        <View style={[styles.bottomRow, { bottom: insets.bottom + 36 }]} pointerEvents="box-none">
+          <PageIndicator count={PAGES.length} position={Animated.divide(scrollX, width)} />
+          <Pressable
+            onPress={next}
+            accessibilityRole="button"
+            testID="onboarding-next"
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>{isLastPage ? ' Lets Go ' : ' Next '}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#2A0504' },
+  logo: { position: 'absolute', height: 48 },
+  skip: { position: 'absolute', right: 20, paddingVertical: 6, paddingHorizontal: 10 },
+  skipText: { color: '#FFFFFF', fontFamily: fonts.semiBold, fontSize: 16 },
+  bottomRow: {
+    position: 'absolute',
+    left: 28,
+    right: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  button: {
+    backgroundColor: brandRed,
+    borderRadius: 28,
+    paddingVertical: 12,
+    paddingHorizontal: 26,
+    minWidth: 120,
+    alignItems: 'center',
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 16, letterSpacing: 0.5 },
+});
