@@ -1,0 +1,37 @@
+import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { navigator } from '../../core/navigation';
+import { dealPictures, type Deal } from './homeDeals';
+
+/** One promoted bundle as its picture; a tap starts its purchase. */
+export function BestDeals({
+  imageFile,
+  title,
+  allowanceText,
+  price,
+  validity,
+  testID,
+}: Deal & { testID?: string }) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Pressable
+      onPress={() => navigator.push('PaymentMethod', title, allowanceText, price, validity)}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${allowanceText}, ${price} MWK, ${validity}`}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.box,
+        { width: width * 0.75, height: height * 0.25 },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Image source={dealPictures[imageFile]} style={styles.picture} resizeMode="cover" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 24, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  pressed: { opacity: 0.85 },
+  picture: { width: '100%', height: '100%' },
+});

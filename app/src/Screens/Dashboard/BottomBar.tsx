@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenName } from '../../core/screens';
+import { brandRed, fonts, theme } from '../../core/theme';
+import type * as ScreenTable from '../../Routes/screenComponents';
+
+interface Tab {
+  label: string;
+  icon: ImageSourcePropType;
+  screen: ScreenName;
+}
+
+const TABS: readonly Tab[] = [
+  { label: 'Home', icon: require('../../../assets/images/grid.png'), screen: 'Dashboard' },
+  { label: 'Discover', icon: require('../../../assets/images/compass.png'), screen: 'DataPlans' },
+  { label: 'Usage', icon: require('../../../assets/images/statistic.png'), screen: 'Usage' },
+  { label: 'user', icon: require('../../../assets/images/user.png'), screen: 'CustomerProfile' },
+];
+
+/** The screen table imports this shell, so the shell takes the table only when it draws. */
+function screenTable(): typeof ScreenTable.screenComponents {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy, to break the cycle
+  return (require('../../Routes/screenComponents') as typeof ScreenTable).screenComponents;
+}
+
+/** The signed-in shell: the selected tab's screen above a fixed four-item navigation bar. */
+export function BottomBar() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const _onItemTapped = (index: number) => setSelectedIndex(index);
+
+  const selected = TABS[selectedIndex];
+  const screens = screenTable();
+  const Body = screens[selected.screen];
+  return (
+    <View style={styles.shell} testID="screen-BottomBar">
+      <View style={styles.body}>
+        <Body key={selected.screen} />
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TABS.map((tab, index) => {
+          const isSelected = index === selectedIndex;
+          return (
+            <Pressable
+              key={tab.label}
+              onPress={() => _onItemTapped(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: isSelected }}
+              testID={`tab-${tab.label}`}
+              style={styles.item}
+            >
+              <Image
+                source={tab.icon}
+                style={{
+                  width: width * 0.07,
+                  height: width * 0.07,
+                  tintColor: isSelected ? brandRed : theme.blueGrey,
+                }}
+                resizeMode="contain"
+              />
+              <Text style={[styles.label, { color: isSelected ? brandRed : theme.slateGrey }]}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: theme.background },
+  body: { flex: 1, justifyContent: 'center' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: theme.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.divider,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 3 },
+  label: { fontFamily: fonts.semiBold, fontSize: 12 },
+});

@@ -1,0 +1,102 @@
+import { MaterialIcons, SimpleLineIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { navigator } from '../../core/navigation';
+import { brandRed, fonts, theme } from '../../core/theme';
+import { Tooltip } from './Tooltip';
+
+const ICON_SIZE = 26;
+const TOOLTIP_SHOWN_MS = 1500;
+
+/** Shortcuts from the home tab: payment history, the plan catalogue and support. */
+export function QuickMenuContainer() {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={[styles.row, { left: width * 0.003, top: height * 0.51, width: width * 0.994 }]}>
+      <Tile
+        label="Payments"
+        testID="tile-Payments"
+        onPress={() => navigator.push('Payments')}
+        icon={<SimpleLineIcons name="wallet" size={ICON_SIZE - 2} color="#FFFFFF" />}
+      />
+      <Tile
+        label="Data Plan"
+        testID="tile-DataPlan"
+        tooltip="Add to favorites"
+        onPress={() => navigator.push('DataPlans')}
+        icon={<MaterialIcons name="public" size={ICON_SIZE} color="#FFFFFF" />}
+      />
+      <Tile
+        label="Support"
+        testID="tile-Support"
+        onPress={() => navigator.push('SupportPage', 'assets/images/live_chat.gif')}
+        icon={<MaterialIcons name="chat" size={ICON_SIZE} color="#FFFFFF" />}
+      />
+    </View>
+  );
+}
+
+interface TileProps {
+  label: string;
+  testID: string;
+  icon: ReactNode;
+  onPress: () => void;
+  tooltip?: string;
+}
+
+function Tile({ label, testID, icon, onPress, tooltip }: TileProps) {
+  const [tooltipShown, showTooltip] = useTooltip();
+  return (
+    <View style={styles.tile}>
+      {tooltip && tooltipShown ? <Tooltip message={tooltip} /> : null}
+      <Pressable
+        onPress={onPress}
+        onLongPress={tooltip ? showTooltip : undefined}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={tooltip}
+        testID={testID}
+        style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+      >
+        {icon}
+      </Pressable>
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+}
+
+/** Shown on a long press and hidden again after a moment, like a platform tooltip. */
+function useTooltip(): [boolean, () => void] {
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const show = () => {
+    clearTimeout(timer.current);
+    setShown(true);
+    timer.current = setTimeout(() => setShown(false), TOOLTIP_SHOWN_MS);
+  };
+  return [shown, show];
+}
+
+const CIRCLE = 58;
+
+const styles = StyleSheet.create({
+  row: { position: 'absolute', flexDirection: 'row', justifyContent: 'space-evenly' },
+  tile: { alignItems: 'center', width: 96 },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    backgroundColor: brandRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: brandRed,
+    shadowOpacity: 0.35,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  pressed: { opacity: 0.8 },
+  label: { marginTop: 6, color: theme.text, fontFamily: fonts.semiBold, fontSize: 12 },
+});

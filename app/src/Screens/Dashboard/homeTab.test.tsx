@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+
+import { gateway } from '../../core/gatewayClient';
+import { navigator } from '../../core/navigation';
+import { registry } from '../../core/registry';
+import { RouteContext } from '../../core/route';
+import { sessionStore } from '../../core/sessionStore';
+import { GetRoutes } from '../../Routes/routes';
+import { BottomBar } from './BottomBar';
+import { BundleDetailCardController } from './BundleDetailCardController';
+import { ok } from './gatewayFakes';
+
+// The icon fonts load asynchronously and would redraw after the test.
+jest.mock('@expo/vector-icons', () => ({
+  MaterialIcons: 'MaterialIcons',
+  SimpleLineIcons: 'SimpleLineIcons',
+}));
+
+const services = [
+  { id: 2002, status: 'stopped', description: 'Old | plan' },
+  { id: 2001, status: 'active', description: 'Quorvel 20GB Anytime | 20GB NightShift | 4G' },
+];
+const counters = {
+  used_percent: 45.67,
+  bonus_used_percent: 12.5,
+  used_text: '9.13 GB',
+  all_text: '20 GB',
+  remains_text: '10.87 GB',
+  used_label_title: '9.13 GB',
+  bonus_used_text: '2.5 GB',
+  bonus_all_text: '20 GB',
+  bonus_remains_text: '17.5 GB',
+  bonus_used_label_title: '2.5 GB',
+};
+
+function signedInShell() {
+  sessionStore.write('QuorvelID', '1001');
+  sessionStore.write('CustomerName', 'chikondi Banda');
+  sessionStore.write('CustomerInitial', 'c');
+  const calls = {
+    services: jest.spyOn(gateway, 'internetServices').mockResolvedValue(ok(services)),
+    counters: jest.spyOn(gateway, 'fup').mockResolvedValue(ok(counters)),
+    billing: jest.spyOn(gateway, 'billingInfo').mockResolvedValue(ok({ deposit: '12,500.00' })),
+  };
+  navigator.start(GetRoutes.routes, '/BottomBar');
+  const route = navigator.top!;
+  render(
+    <RouteContext.Provider value={route}>
+      <BottomBar />
+    </RouteContext.Provider>,
+  );
+  return { calls, route };
+}
+
+afterEach(() => {
+  act(() => navigator.clearAndShow('LoginPage')); // releases the shell's controllers
+  jest.restoreAllMocks();
+});
+
+describe('the signed-in shell and its home tab', () => {
+  it('opens on Home and keeps the figures across tabs without asking again', async () => {
+    const { calls } = signedInShell();
+    expect(screen.getByTestId('screen-Dashboard')).toBeTruthy();
+    expect(screen.getByText('user')).toBeTruthy();
+    expect(screen.getByTestId('greeting-name')).toHaveTextContent('chikondi Banda');
+    expect(screen.getByTestId('greeting-initial')).toHaveTextContent('C');
+
+    const figures = async () => {
+      expect(await screen.findByText('12,500.00')).toBeTruthy();
+      // Only the first "| " becomes a line break.
+      expect(screen.getByTestId('bundle-description').props.children).toBe(
+        'Quorvel 20GB Anytime \n20GB NightShift | 4G',
+      );
+      expect(screen.getByTestId('counter-Data Used')).toHaveTextContent('9.13 GB - 20 GB');
+      expect(screen.getByTestId('usage-bar-label')).toHaveTextContent('46 %');
+      expect(screen.getByTestId('usage-bar-fill')).toHaveStyle({ width: '45.67%' });
+    };
+    await figures();
+
+    fireEvent.press(screen.getByTestId('tab-Usage'));
+    expect(await screen.findByTestId('ring-anytime-label')).toHaveTextContent('46 %');
+    expect(screen.queryByTestId('screen-Dashboard')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tab-Home'));
+    fireEvent.press(screen.getByTestId('tab-Home'));
+    await figures();
+    expect(screen.queryByTestId('screen-Usage')).toBeNull();
+    expect(calls.billing).toHaveBeenCalledTimes(1);
+  });
+
+  it('leads from the quick menu and the deals to the screens they name', async () => {
+    signedInShell();
+    const push = jest.spyOn(navigator, 'push').mockImplementation(() => {});
+    await screen.findByText('12,500.00');
+
+    const taps: [string, unknown[]][] = [
+      ['tile-Payments', ['Payments']],
+      ['tile-DataPlan', ['DataPlans']],
+      ['tile-Support', ['SupportPage', 'assets/images/live_chat.gif']],
+      [
+        'deal-0',
+        ['PaymentMethod', 'Super Combo', '20 GB Anytime Data / 20 GB  NightShift', 5000, '30 days'],
+      ],
+      [
+        'deal-1',
+        ['PaymentMethod', 'Value Combo', '20 GB Anytime Data / 20 GB  NightShift', 4000, '30 days'],
+      ],
+      [
+        'deal-2',
+        [
+          'PaymentMethod',
+          'Half-Month Combo',
+          '10 GB Anytime Data / 10 GB NightShift',
+          2500,
+          '15 days',
+        ],
+      ],
+      ['deal-3', ['PaymentMethod', 'Starter 10', '10 GB Anytime Data', 2000, '15 days']],
+    ];
+    for (const [testID, args] of taps) {
+      push.mockClear();
+      fireEvent.press(screen.getByTestId(testID));
+      expect(push.mock.calls).toEqual([args]);
+    }
+
+    push.mockClear();
+    expect(screen.queryByText('Add to favorites')).toBeNull();
+    fireEvent(screen.getByTestId('tile-DataPlan'), 'longPress');
+    expect(screen.getByText('Add to favorites')).toBeTruthy();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each<[number, number, `${number}%`]>([
+    [1.2, 120, '100%'],
+    [-0.1, -10, '0%'],
+  ])(
+    'draws a fill of %d clamped, labelled with the true figure',
+    async (fraction, percent, width) => {
+      signedInShell();
+      await screen.findByText('12,500.00');
+      const controller = registry.find(BundleDetailCardController)!;
+      act(() =>
+        runInAction(() => {
+          controller.usedFraction = fraction;
+          controller.usedPercent = percent;
+        }),
+      );
+      expect(screen.getByTestId('usage-bar-fill')).toHaveStyle({ width });
+      expect(screen.getByTestId('usage-bar-label')).toHaveTextContent(`${percent} %`);
+    },
+  );
+});

@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { navigator } from '../../core/navigation';
+import { registry } from '../../core/registry';
+import { RouteContext } from '../../core/route';
+import { sessionStore } from '../../core/sessionStore';
+import { GetRoutes } from '../../Routes/routes';
+import { LogoutController } from '../Authentication/LogoutController';
+import { CustomerProfile } from './CustomerProfile';
+
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: 'MaterialIcons' }));
+
+afterEach(() => {
+  act(() => navigator.clearAndShow('LoginPage'));
+  jest.restoreAllMocks();
+});
+
+it('shows the stored customer as stored and signs out through the one registered controller', async () => {
+  const stored = {
+    CustomerName: 'Chikondi Banda',
+    QuorvelID: 1001,
+    email: 'Chikondi.Banda@example.mw',
+    phone: '+265 99 123 4567',
+  } as const;
+  for (const [key, value] of Object.entries(stored)) {
+    sessionStore.write(key as keyof typeof stored, value);
+  }
+  navigator.start(GetRoutes.routes, '/BottomBar');
+  const profile = (
+    <RouteContext.Provider value={navigator.top}>
+      <CustomerProfile />
+    </RouteContext.Provider>
+  );
+  const { rerender } = render(profile);
+  const logout = registry.find(LogoutController)!;
+  let finish = () => {};
+  const customerLogout = jest
+    .spyOn(logout, 'customerLogout')
+    .mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+  rerender(profile);
+  expect(registry.find(LogoutController)).toBe(logout);
+
+  expect(screen.getByTestId('profile-name')).toHaveTextContent('Chikondi Banda');
+  expect(screen.getByTestId('profile-id')).toHaveTextContent('1001');
+  expect(screen.getByTestId('profile-email')).toHaveTextContent('Chikondi.Banda@example.mw');
+  expect(screen.getByTestId('profile-phone')).toHaveTextContent('+265 99 123 4567');
+
+  fireEvent.press(screen.getByTestId('sign-out'));
+  fireEvent.press(screen.getByTestId('sign-out'));
+  expect(customerLogout).toHaveBeenCalledTimes(1);
+  await act(async () => finish());
+  expect(screen.getByText('Sign Out')).toBeTruthy();
+});

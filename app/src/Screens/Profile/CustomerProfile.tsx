@@ -1,0 +1,126 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { useController } from '../../core/route';
+import { sessionStore } from '../../core/sessionStore';
+import { brandRed, fonts, theme } from '../../core/theme';
+import { LogoutController } from '../Authentication/LogoutController';
+
+/** Who is signed in, as the session record holds it, and the way out. */
+export function CustomerProfile() {
+  const logout = useController(LogoutController, () => new LogoutController(sessionStore));
+  const [signingOut, setSigningOut] = useState(false);
+  const { width } = useWindowDimensions();
+  const avatar = width * 0.36;
+
+  const signOut = () => {
+    setSigningOut(true);
+    void logout.customerLogout().finally(() => setSigningOut(false));
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.column}
+      testID="screen-CustomerProfile"
+    >
+      <Image
+        source={require('../../../assets/images/user2.png')}
+        style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}
+        accessibilityLabel="Avatar"
+      />
+      <Text style={styles.name} testID="profile-name">
+        {sessionStore.text('CustomerName')}
+      </Text>
+      <Text style={styles.role}>Customer</Text>
+
+      <View style={styles.rule} />
+      <View style={styles.columns}>
+        <View style={styles.idColumn}>
+          <Text style={styles.heading}>Quorvel ID</Text>
+          <Text style={styles.value} testID="profile-id">
+            {sessionStore.text('QuorvelID')}
+          </Text>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.contactColumn}>
+          <Text style={styles.heading}>Contact</Text>
+          <View style={styles.contactRow}>
+            <MaterialIcons name="email" size={18} color={brandRed} />
+            <Text style={styles.contact} testID="profile-email">
+              {sessionStore.text('email')}
+            </Text>
+          </View>
+          <View style={styles.contactRow}>
+            <MaterialIcons name="phone" size={18} color={brandRed} />
+            <Text style={styles.contact} testID="profile-phone">
+              {sessionStore.text('phone')}
+            </Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.rule} />
+      <View style={styles.space} />
+
+      <Pressable
+        onPress={signOut}
+        disabled={signingOut}
+        accessibilityRole="button"
+        accessibilityLabel="Sign Out"
+        accessibilityState={{ busy: signingOut, disabled: signingOut }}
+        testID="sign-out"
+        style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+      >
+        {signingOut ? (
+          <ActivityIndicator color="#FFFFFF" />
+        ) : (
+          <Text style={styles.signOutText}>Sign Out</Text>
+        )}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.background },
+  column: { alignItems: 'stretch', paddingHorizontal: 24, paddingTop: 40, paddingBottom: 24 },
+  avatar: { alignSelf: 'center', backgroundColor: '#F5F5F5' },
+  name: {
+    marginTop: 16,
+    fontFamily: fonts.bold,
+    fontSize: 24,
+    color: theme.text,
+    textAlign: 'center',
+  },
+  role: { fontFamily: fonts.regular, fontSize: 15, color: theme.textMuted, textAlign: 'center' },
+  rule: { height: 1.5, backgroundColor: brandRed, marginVertical: 20 },
+  columns: { flexDirection: 'row', justifyContent: 'space-between' },
+  idColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  divider: { width: 1.5, backgroundColor: brandRed, marginHorizontal: 12 },
+  contactColumn: { flex: 2, gap: 8 },
+  heading: { fontFamily: fonts.bold, fontSize: 15, color: theme.text },
+  value: { fontFamily: fonts.regular, fontSize: 15, color: theme.text, marginTop: 6 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // A long address wraps inside the column instead of running past the rule.
+  contact: { flex: 1, minWidth: 0, fontFamily: fonts.regular, fontSize: 13, color: theme.text },
+  space: { height: 32 },
+  signOut: {
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: brandRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  signOutText: { color: '#FFFFFF', fontFamily: fonts.semiBold, fontSize: 16 },
+});

@@ -1,0 +1,182 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { useController } from '../../core/route';
+import { sessionStore } from '../../core/sessionStore';
+import { brandRed, fonts, red, theme } from '../../core/theme';
+import { Loader } from '../../Widgets/Loader';
+import { CustomerUsageStats } from './CustomerUsageStats';
+import { UsageRing } from './UsageRing';
+
+const DARK_GREEN = '#1B5E20';
+const LIGHT_GREEN = '#C8E6C9';
+
+/** The usage tab: shares used as rings, the amounts behind them, and a refresh. */
+export const Usage = observer(function Usage() {
+  const stats = useController(CustomerUsageStats, () => new CustomerUsageStats(sessionStore));
+  const { width: W, height: H } = useWindowDimensions();
+
+  if (stats.isLoading) {
+    return (
+      <View style={styles.page} testID="screen-Usage">
+        <Loader />
+      </View>
+    );
+  }
+  const ringSize = Math.min(H * 0.25 - 64, W * 0.36);
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="screen-Usage">
+      <Text style={styles.title} accessibilityRole="header">
+        Your Usage Statistics
+      </Text>
+
+      <View style={[styles.card, styles.summary, { width: W * 0.9, height: H * 0.25 }]}>
+        <Text style={styles.cardHeading}>Anytime Data - Night Shift Data</Text>
+        <View style={styles.rings}>
+          <UsageRing
+            fraction={stats.usedFraction}
+            percent={stats.usedPercent}
+            color={DARK_GREEN}
+            trackColor={LIGHT_GREEN}
+            size={ringSize}
+            testID="ring-anytime"
+          />
+          <UsageRing
+            fraction={stats.bonusUsedFraction}
+            percent={stats.bonusUsedPercent}
+            color={brandRed}
+            trackColor={red[100]}
+            size={ringSize}
+            testID="ring-night"
+          />
+        </View>
+      </View>
+
+      <Text style={styles.heading} accessibilityRole="header">
+        Usage Breakdown
+      </Text>
+      <View style={[styles.breakdown, { width: W * 0.9 }]}>
+        <Breakdown
+          title="Anytime Data"
+          used={stats.usedLabelTitle}
+          remaining={stats.remainsText}
+          total={stats.allText}
+          size={{ width: W * 0.4, height: H * 0.2 }}
+          testID="breakdown-anytime"
+        />
+        <Breakdown
+          title="Night shift Data"
+          used={stats.bonusUsedLabelTitle}
+          remaining={stats.bonusRemainsText}
+          total={stats.bonusAllText}
+          size={{ width: W * 0.4, height: H * 0.2 }}
+          testID="breakdown-night"
+        />
+      </View>
+
+      <Pressable
+        onPress={() => void stats.getStatisticsDetails(sessionStore.text('QuorvelID'))}
+        accessibilityRole="button"
+        accessibilityLabel="Refresh Stats"
+        testID="usage-refresh"
+        style={({ pressed }) => [styles.refresh, { width: W * 0.4 }, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="refresh" size={18} color="#FFFFFF" />
+        <Text style={styles.refreshText}>Refresh Stats</Text>
+      </Pressable>
+    </ScrollView>
+  );
+});
+
+interface BreakdownProps {
+  title: string;
+  used: string;
+  remaining: string;
+  total: string;
+  size: { width: number; height: number };
+  testID: string;
+}
+
+function Breakdown({ title, used, remaining, total, size, testID }: BreakdownProps) {
+  return (
+    <View style={[styles.card, styles.breakdownCard, size]} testID={testID}>
+      <Text style={styles.breakdownTitle}>{title}</Text>
+      <Amount label="Used Data :" value={used} color={brandRed} testID={`${testID}-used`} />
+      <Amount
+        label="Remaining Data :"
+        value={remaining}
+        color={theme.green}
+        testID={`${testID}-remaining`}
+      />
+      <Amount label="Total Data :" value={total} color={theme.blue} testID={`${testID}-total`} />
+    </View>
+  );
+}
+
+interface AmountProps {
+  label: string;
+  value: string;
+  color: string;
+  testID: string;
+}
+
+function Amount({ label, value, color, testID }: AmountProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.value, { color }]} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.background },
+  content: { alignItems: 'center', paddingTop: 24, paddingBottom: 24 },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: theme.text, marginBottom: 16 },
+  card: {
+    backgroundColor: theme.surface,
+    borderRadius: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  summary: { paddingVertical: 12, paddingHorizontal: 16 },
+  cardHeading: { fontFamily: fonts.bold, fontSize: 15, color: theme.text, textAlign: 'center' },
+  rings: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+  },
+  heading: {
+    fontFamily: fonts.bold,
+    fontSize: 17,
+    color: theme.text,
+    marginTop: 24,
+    marginBottom: 12,
+  },
+  breakdown: { flexDirection: 'row', justifyContent: 'space-between' },
+  breakdownCard: { padding: 12, justifyContent: 'space-evenly' },
+  breakdownTitle: { fontFamily: fonts.semiBold, fontSize: 14, color: theme.text },
+  // A value that does not fit beside its label moves below it as a whole.
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
+  rowLabel: { fontFamily: fonts.regular, fontSize: 12, color: theme.text },
+  value: { fontFamily: fonts.semiBold, fontSize: 12 },
+  refresh: {
+    marginTop: 24,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: brandRed,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  pressed: { opacity: 0.8 },
+  refreshText: { color: '#FFFFFF', fontFamily: fonts.semiBold, fontSize: 14 },
+});

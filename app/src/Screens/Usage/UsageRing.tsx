@@ -1,0 +1,68 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { fonts } from '../../core/theme';
+import { drawnFill } from '../Dashboard/drawnFill';
+
+interface UsageRingProps {
+  fraction: number;
+  percent: number;
+  color: string;
+  trackColor: string;
+  size: number;
+  testID: string;
+}
+
+/** A circular percentage indicator filled clockwise from the top, its percentage in the middle. */
+export function UsageRing({ fraction, percent, color, trackColor, size, testID }: UsageRingProps) {
+  const stroke = Math.max(8, size * 0.1);
+  const radius = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const centre = size / 2;
+  const fill = drawnFill(fraction);
+  return (
+    <View
+      style={{ width: size, height: size }}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      testID={testID}
+    >
+      <Svg width={size} height={size}>
+        <Circle
+          cx={centre}
+          cy={centre}
+          r={radius}
+          stroke={trackColor}
+          strokeWidth={stroke}
+          fill="none"
+        />
+        {/* A round cap would leave a dot on an empty ring. */}
+        {fill > 0 ? (
+          <Circle
+            cx={centre}
+            cy={centre}
+            r={radius}
+            stroke={color}
+            strokeWidth={stroke}
+            fill="none"
+            strokeLinecap="round"
+            strokeDasharray={`${circumference} ${circumference}`}
+            strokeDashoffset={circumference * (1 - fill)}
+            transform={`rotate(-90 ${centre} ${centre})`}
+            testID={`${testID}-fill`}
+          />
+        ) : null}
+      </Svg>
+      <View style={[StyleSheet.absoluteFill, styles.centre]}>
+        <Text style={[styles.label, { color, fontSize: size * 0.16 }]} testID={`${testID}-label`}>
+          {`${percent} %`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  label: { fontFamily: fonts.bold },
+});

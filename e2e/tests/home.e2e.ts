@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { demoCustomer, seed } from '../../sandbox/src/seed.ts';
+import { openApp, screenshot } from '../support/browser.ts';
+import { journeys } from '../support/journey.ts';
+import type { Sandbox } from '../support/sandbox.ts';
+import { seedSignedIn } from '../support/session.ts';
+
+const eachJourney = journeys();
+// Every journey starts from the demo data.
+const journey: typeof eachJourney = (name, body) =>
+  eachJourney(name, async (world) => {
+    await world.sandbox.reset(seed);
+    await body(world);
+  });
+
+const services = seed.internetServices['1001'];
+const activeService = services.find((service) => service.status === 'active')!;
+const counters = seed.fup['2001'];
+const deposit = seed.billingInfo['1001'].deposit;
+
+const BILLING_INFO = /\/billing-info\//;
+const COUNTERS = /\/fup\/usage\//;
+
+/** Waits until the gateway has sent `count` requests matching `pattern`, then a moment more. */
+async function settledRequests(sandbox: Sandbox, pattern: RegExp, count: number) {
+  for (;;) {
+    if ((await sandbox.requestsTo(pattern)).length >= count) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  // Anything still on its way would arrive now.
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  return sandbox.requests();
+}
+
+async function expectHomeFigures(page: Page) {
+  const card = page.getByTestId('bundle-card');
+  await card.getByText(deposit, { exact: true }).waitFor();
+  const [first, second] = activeService.description.split('| ');
+  assert.equal(await page.getByTestId('bundle-description').innerText(), `${first}\n${second}`);
+  assert.equal(
+    await page.getByTestId('counter-Data Used').innerText(),
+    `${counters.used_text} - ${counters.all_text}`,
+  );
+  assert.equal(
+    await page.getByTestId('counter-NS Balance').innerText(),
+    `${counters.bonus_used_text} - ${counters.bonus_all_text}`,
+  );
+  assert.equal(await page.getByTestId('usage-bar-label').innerText(), '46 %');
+}
+
+journey('signing in opens the home tab with the plan, balance and counters', async ({ page }) => {
+  await openApp(page);
+  await page.getByText('Skip', { exact: true }).click();
+  await page.getByText(' Lets Go ', { exact: true }).click();
+  await page.getByTestId('login-email').fill(demoCustomer.email);
+  await page.getByTestId('login-password').fill(demoCustomer.password);
+  await page.getByTestId('login-button').click();
+
+  await page.getByTestId('screen-Dashboard').waitFor();
+  await page.getByTestId('greeting-name').getByText(demoCustomer.name, { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('greeting-initial').innerText(), 'C');
+  await expectHomeFigures(page);
+  const fill = await page.getByTestId('usage-bar-fill').boundingBox();
+  const track = await page.getByTestId('usage-bar').boundingBox();
+  assert.ok(fill && track && Math.abs(fill.width / track.width - 0.4567) < 0.01);
+  await screenshot(page, 'home');
+});
+
+journey('tabs keep their figures without asking again', async ({ page, context, sandbox }) => {
+  await seedSignedIn(context, demoCustomer);
+  await openApp(page);
+  await expectHomeFigures(page);
+  await page.getByTestId('tab-Usage').click();
+  await page.getByTestId('ring-anytime-label').getByText('46 %').waitFor();
+  const afterFirstVisits = await settledRequests(sandbox, COUNTERS, 2);
+
+  await page.getByTestId('tab-Home').click();
+  await expectHomeFigures(page);
+  await page.getByTestId('tab-Usage').click();
+  await page.getByTestId('ring-anytime-label').getByText('46 %').waitFor();
+  await page.getByTestId('tab-Home').click();
+  await page.getByTestId('tab-Home').click();
+  await expectHomeFigures(page);
+  assert.equal(await page.getByTestId('screen-Usage').count(), 0);
+  assert.deepEqual(await settledRequests(sandbox, COUNTERS, 2), afterFirstVisits);
+  assert.equal((await sandbox.requestsTo(BILLING_INFO)).length, 1);
+});
+
+journey(
+  '"Refresh" and "Refresh Stats" each fetch once more',
+  async ({ page, context, sandbox }) => {
+    await seedSignedIn(context, demoCustomer);
+    await openApp(page);
+    await expectHomeFigures(page);
+    await settledRequests(sandbox, BILLING_INFO, 1);
+
+    await sandbox.clearRequests();
+    await page.getByTestId('bundle-refresh').click();
+    await settledRequests(sandbox, BILLING_INFO, 1);
+    assert.equal((await sandbox.requestsTo(COUNTERS)).length, 1);
+    assert.equal((await sandbox.requestsTo(BILLING_INFO)).length, 1);
+    await expectHomeFigures(page);
+
+    await page.getByTestId('tab-Usage').click();
+    await page.getByTestId('usage-refresh').waitFor();
+    await settledRequests(sandbox, COUNTERS, 2);
+    await sandbox.clearRequests();
+    await page.getByTestId('usage-refresh').click();
+    await settledRequests(sandbox, COUNTERS, 1);
+    assert.equal((await sandbox.requestsTo(COUNTERS)).length, 1);
+    assert.equal((await sandbox.requestsTo(BILLING_INFO)).length, 0);
+    await page.getByTestId('ring-anytime-label').getByText('46 %').waitFor();
+  },
+);
+
+journey('the usage tab shows both rings and all six amounts', async ({ page, context }) => {
+  await seedSignedIn(context, demoCustomer);
+  await openApp(page);
+  await page.getByTestId('tab-Usage').click();
+  await page.getByTestId('ring-anytime-label').getByText('46 %', { exact: true }).waitFor();
+  await page.getByTestId('ring-night-label').getByText('13 %', { exact: true }).waitFor();
+  const amounts: [string, string][] = [
+    ['breakdown-anytime-used', counters.used_label_title],
+    ['breakdown-anytime-remaining', counters.remains_text],
+    ['breakdown-anytime-total', counters.all_text],
+    ['breakdown-night-used', counters.bonus_used_label_title],
+    ['breakdown-night-remaining', counters.bonus_remains_text],
+    ['breakdown-night-total', counters.bonus_all_text],
+  ];
+  for (const [testID, value] of amounts) {
+    assert.equal(await page.getByTestId(testID).innerText(), value);
+  }
+  await screenshot(page, 'usage');
+});
+
+journey('a customer without an active service sees the initial figures', async (world) => {
+  const { page, context, sandbox } = world;
+  const customer = seed.customers.find((entry) => entry.id === '1002')!;
+  await seedSignedIn(context, customer);
+  await openApp(page);
+  await page.getByTestId('bundle-description').getByText('No Active Bundle').waitFor();
+  await page.getByTestId('bundle-balance').getByText('0 MWK', { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('counter-Data Used').innerText(), '0 b - 0 b');
+  assert.equal(await page.getByTestId('counter-NS Balance').innerText(), '0 b - 0 b');
+  assert.equal(await page.getByTestId('usage-bar-label').innerText(), '0 %');
+  await settledRequests(sandbox, /\/internet-services$/, 1);
+  assert.equal((await sandbox.requestsTo(COUNTERS)).length, 0);
+});
+
+journey('the quick menu leads to payments, plans and support and back', async (world) => {
+  const { page, context } = world;
+  await seedSignedIn(context, demoCustomer);
+  await openApp(page);
+  const tiles: [string, string][] = [
+    ['tile-Payments', 'screen-Payments'],
+    ['tile-DataPlan', 'screen-DataPlans'],
+    ['tile-Support', 'screen-SupportPage'],
+  ];
+  for (const [tile, screen] of tiles) {
+    await page.getByTestId(tile).click();
+    await page.getByTestId(screen).waitFor();
+    await page.goBack();
+    await page.getByTestId('screen-Dashboard').waitFor({ state: 'visible' });
+  }
+
+  const dataPlan = page.getByTestId('tile-DataPlan');
+  await dataPlan.hover();
+  await page.mouse.down();
+  await page.getByTestId('tooltip').getByText('Add to favorites').waitFor();
+  await screenshot(page, 'home-tooltip');
+  await page.mouse.up();
+  assert.equal(await page.getByTestId('screen-DataPlans').count(), 0);
+});
