@@ -1,24 +1,37 @@
 import type { ComponentType } from 'react';
 
 import type { ScreenName } from '../core/screens';
+import { CompleteResetPasswordScreen } from '../Screens/Authentication/CompleteResetPasswordScreen';
+import { LoginPage } from '../Screens/Authentication/LoginPage';
+import { ResetPassword } from '../Screens/Authentication/ResetPassword';
+import { BottomBar } from '../Screens/Dashboard/BottomBar';
+import { Dashboard } from '../Screens/Dashboard/Dashboard';
+import { DataPlans } from '../Screens/DataPlans/DataPlans';
+import { DPOPayment } from '../Screens/Payments/DPOPayment';
+import { FlutterwavePayment } from '../Screens/Payments/FlutterwavePayment';
+import { PaymentMethod } from '../Screens/Payments/PaymentMethod';
+import { Payments } from '../Screens/Payments/Payments';
+import { OnBoardingScreen } from '../Screens/OnBoardingScreen/OnBoardingScreen';
+import { CustomerProfile } from '../Screens/Profile/CustomerProfile';
 import { SplashView } from '../Screens/SplashScreen/SplashView';
-import { Placeholder } from '../Widgets/Placeholder';
+import { SupportPage } from '../Screens/Support/SupportPage';
+import { Usage } from '../Screens/Usage/Usage';
 
 /** What each screen name draws. */
 export const screenComponents: Record<ScreenName, ComponentType> = {
   SplashView,
-  OnBoardingScreen: Placeholder,
-  LoginPage: Placeholder,
-  ResetPassword: Placeholder,
-  CompleteResetPasswordScreen: Placeholder,
-  BottomBar: Placeholder,
-  Dashboard: Placeholder,
-  DataPlans: Placeholder,
-  Usage: Placeholder,
-  CustomerProfile: Placeholder,
-  Payments: Placeholder,
-  SupportPage: Placeholder,
-  PaymentMethod: Placeholder,
-  FlutterwavePayment: Placeholder,
-  DPOPayment: Placeholder,
+  OnBoardingScreen,
+  LoginPage,
+  ResetPassword,
+  CompleteResetPasswordScreen,
+  BottomBar,
+  Dashboard,
+  DataPlans,
+  Usage,
+  CustomerProfile,
+  Payments,
+  SupportPage,
+  PaymentMethod,
+  FlutterwavePayment,
+  DPOPayment,
 };

@@ -1,0 +1,68 @@
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { fonts, theme } from '../../core/theme';
+import type { PlanRecord } from './planCatalogue';
+
+const wifiPicture = require('../../../assets/images/wi_fi.png');
+const arrowPicture = require('../../../assets/images/collapse_arrow.png');
+
+/** One plan of the catalogue; the whole card starts its purchase. */
+export function PlanCard({
+  plan,
+  index,
+  onPress,
+}: {
+  plan: PlanRecord;
+  index: number;
+  onPress: () => void;
+}) {
+  const { width } = useWindowDimensions();
+  const picture = width * 0.12;
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={`plan-card-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${plan.Title}, MWK ${plan.Price}, ${plan.Validity}`}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <Image source={wifiPicture} style={{ width: picture, height: picture }} />
+      <View style={styles.details}>
+        <Text style={styles.title}>{plan.Title}</Text>
+        <Text style={styles.line}>{'Service : ' + plan.Service}</Text>
+        <Text style={styles.line}>{'Amount : MWK ' + plan.Price}</Text>
+        <Text style={styles.line}>{'Validity : ' + plan.Validity}</Text>
+      </View>
+      <Image source={arrowPicture} style={{ width: picture * 0.6, height: picture * 0.6 }} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.surface,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    marginBottom: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.divider,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { backgroundColor: '#FFF5F5' },
+  details: { flex: 1, marginHorizontal: 12 },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: theme.text,
+    textAlign: 'center',
+    marginBottom: 4,
+  },
+  line: { fontFamily: fonts.bold, fontSize: 13, color: theme.text, lineHeight: 20 },
+});

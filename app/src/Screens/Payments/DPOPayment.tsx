@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useRouteArgs } from '../../core/route';
+import { sessionStore } from '../../core/sessionStore';
+import { settings } from '../../core/settings';
+import { theme } from '../../core/theme';
+import { AppBar } from '../../Widgets/AppBar';
+import { main } from './customerReference';
+import { useExitPaymentDialog } from './ExitPaymentDialog';
+import { PaymentWebView } from './PaymentWebView';
+
+/** The hosted card checkout, opened on the customer's reference for the chosen plan. */
+export function DPOPayment() {
+  const [price, title] = useRouteArgs('DPOPayment');
+  // Built once: the page keeps its own state from then on.
+  const [address] = useState(() => {
+    const reference = main(
+      sessionStore.text('QuorvelID'),
+      sessionStore.text('email'),
+      title,
+      price,
+    );
+    // The reference goes in as it is: the checkout reads it unescaped.
+    return settings().dpoOrigin + '/payquorvel/?CustomerRefNo=' + reference;
+  });
+  const exitDialog = useExitPaymentDialog('Cancel Payment');
+
+  return (
+    <View style={styles.page} testID="screen-DPOPayment">
+      <AppBar title="Make Payment" />
+      <PaymentWebView uri={address} />
+      {exitDialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.surface },
+});

@@ -1,0 +1,46 @@
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { fonts, theme } from '../../core/theme';
+import type { PaymentRecord } from './PaymentController';
+
+const cardPicture = require('../../../assets/images/credit-card.png');
+
+/** One recorded payment, its date and amount as the billing system gives them. */
+export function PaymentCard({ payment, index }: { payment: PaymentRecord; index: number }) {
+  const { width } = useWindowDimensions();
+  const picture = width * 0.11;
+  return (
+    <View style={styles.card} testID={`payment-card-${index}`}>
+      <Image
+        source={cardPicture}
+        style={[styles.picture, { width: picture, height: picture }]}
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.lines}>
+        <Text style={styles.line}>{'Date : ' + String(payment.date) + ' '}</Text>
+        <Text style={styles.line}>{'Amount : ' + String(payment.amount) + ' MWK'}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.surface,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.divider,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  picture: { tintColor: theme.primary },
+  lines: { flex: 1, marginLeft: 14 },
+  line: { fontFamily: fonts.bold, fontSize: 15, color: theme.text, lineHeight: 24 },
+});

@@ -1,0 +1,84 @@
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { navigator } from '../../core/navigation';
+import { useRouteArgs } from '../../core/route';
+import { fonts, theme } from '../../core/theme';
+import { AppBar } from '../../Widgets/AppBar';
+import { boxStyle, PaymentOption } from './PaymentOption';
+
+const dpoLogo = require('../../../assets/images/DPO_Pay_Logo.png');
+const flutterwaveLogo = require('../../../assets/images/flutterwavee.png');
+
+/** Sums up the purchase and lets the customer pick a gateway; the checkout takes its place. */
+export function PaymentMethod() {
+  const [titleArg, , priceArg, validityArg] = useRouteArgs('PaymentMethod');
+  // A promoted deal passes its price as a number: from here on it is text.
+  const title = String(titleArg);
+  const price = String(priceArg);
+  const validity = String(validityArg);
+  const { height } = useWindowDimensions();
+
+  return (
+    <View style={styles.page} testID="screen-PaymentMethod">
+      <AppBar title="Select Payment Option" />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={[styles.summary, { minHeight: height * 0.2 }]}>
+          <Text style={styles.summaryHeading}>Bundle Purchase</Text>
+          <View style={styles.row}>
+            <Text style={[styles.cell, styles.grow]}>{title}</Text>
+            <Text style={styles.cell}>{'MWK ' + price}</Text>
+          </View>
+          <View style={styles.row}>
+            <Text style={[styles.cell, styles.grow]}>Validity</Text>
+            <Text style={styles.cell}>{validity}</Text>
+          </View>
+          <Text style={styles.payable}>{'Payable Amount MWK ' + price}</Text>
+        </View>
+
+        <Text style={styles.caption}>PAYMENT GATEWAY</Text>
+        <PaymentOption
+          logo={dpoLogo}
+          name="DPO Pay"
+          means="Credit/Debit Card & Airtel Money"
+          testID="process-dpo"
+          onProcess={() => navigator.replace('DPOPayment', price, title)}
+        />
+        <PaymentOption
+          logo={flutterwaveLogo}
+          name="Flutterwave"
+          means="Airtel Money"
+          testID="process-flutterwave"
+          onProcess={() => navigator.replace('FlutterwavePayment', price, title)}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.background },
+  body: { padding: 16 },
+  summary: { ...boxStyle, justifyContent: 'space-between' },
+  summaryHeading: { fontFamily: fonts.bold, fontSize: 17, color: theme.text, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  grow: { flex: 1, marginRight: 12 },
+  cell: { fontFamily: fonts.regular, fontSize: 15, color: theme.text },
+  payable: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: theme.accent,
+    textAlign: 'center',
+    marginTop: 12,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.divider,
+  },
+  caption: {
+    fontFamily: fonts.bold,
+    fontSize: 14,
+    letterSpacing: 1,
+    color: theme.textMuted,
+    marginTop: 24,
+    marginBottom: 10,
+  },
+});

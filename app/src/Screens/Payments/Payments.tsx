@@ -1,0 +1,43 @@
+import { observer } from 'mobx-react-lite';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useController } from '../../core/route';
+import { fonts, theme } from '../../core/theme';
+import { Loader } from '../../Widgets/Loader';
+import { PaymentCard } from './PaymentCard';
+import { PaymentController } from './PaymentController';
+import { ScreenBackButton } from './ScreenBackButton';
+
+/** The payment history of the signed-in customer. */
+export const Payments = observer(function Payments() {
+  const controller = useController(PaymentController, () => new PaymentController());
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="screen-Payments">
+      <View style={[styles.header, { paddingVertical: height * 0.025 }]}>
+        <ScreenBackButton />
+        <Text style={styles.heading} accessibilityRole="header">
+          Your Payments
+        </Text>
+      </View>
+      {controller.isLoading ? (
+        <Loader />
+      ) : (
+        <FlatList
+          data={controller.payments}
+          keyExtractor={(_payment, index) => String(index)}
+          contentContainerStyle={{ paddingHorizontal: width * 0.04, paddingBottom: 24 }}
+          renderItem={({ item, index }) => <PaymentCard payment={item} index={index} />}
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.background },
+  header: { alignItems: 'center', justifyContent: 'center' },
+  heading: { fontFamily: fonts.bold, fontSize: 22, color: theme.accent },
+});

@@ -1,0 +1,67 @@
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { useRouteArgs } from '../../core/route';
+import { fonts, theme } from '../../core/theme';
+import { AppBar } from '../../Widgets/AppBar';
+import { _openEmailClient } from './openEmailClient';
+
+/** The pictures callers may name, by their asset path. */
+const pictures: Record<string, ImageSourcePropType> = {
+  'assets/images/live_chat.gif': require('../../../assets/images/live_chat.gif'),
+};
+
+/** A picture and one way to reach support: a new mail in the device's mail application. */
+export function SupportPage() {
+  const [imagePath] = useRouteArgs('SupportPage');
+  const { width, height } = useWindowDimensions();
+  const picture = pictures[imagePath];
+  return (
+    <View style={styles.page} testID="screen-SupportPage">
+      <AppBar title="Support Page" />
+      {picture && (
+        <Image
+          source={picture}
+          style={{ width, height: height * 0.6 }}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      )}
+      <View style={styles.actions}>
+        <Pressable
+          onPress={() => void _openEmailClient()}
+          testID="contact-support"
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>Contact Support</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.surface },
+  actions: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  button: {
+    backgroundColor: theme.primary,
+    borderRadius: 24,
+    paddingVertical: 14,
+    paddingHorizontal: 40,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { backgroundColor: theme.primaryDark },
+  buttonText: { fontFamily: fonts.semiBold, fontSize: 16, color: theme.onPrimary },
+});

@@ -1,0 +1,23 @@
+import { settings } from '../../core/settings';
+import { _openEmailClient } from './openEmailClient';
+
+describe('_openEmailClient', () => {
+  const link = 'mailto:' + settings().supportEmail;
+
+  it('asks first, then opens a bare mailto link to the support address', async () => {
+    const launcher = {
+      canOpenURL: jest.fn(async () => true),
+      openURL: jest.fn(async () => true as const),
+    };
+    await _openEmailClient(launcher);
+    expect(launcher.canOpenURL).toHaveBeenCalledWith(link);
+    expect(launcher.openURL).toHaveBeenCalledWith(link);
+    expect(link).toMatch(/^mailto:[^?]+@[^?]+$/);
+  });
+
+  it('fails with "Could not launch" and the link when nothing can open it', async () => {
+    const launcher = { canOpenURL: jest.fn(async () => false), openURL: jest.fn() };
+    await expect(_openEmailClient(launcher)).rejects.toThrow(new Error('Could not launch ' + link));
+    expect(launcher.openURL).not.toHaveBeenCalled();
+  });
+});

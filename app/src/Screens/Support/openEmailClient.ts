@@ -1,0 +1,15 @@
+import * as Linking from 'expo-linking';
+
+import { settings } from '../../core/settings';
+
+type Launcher = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
+
+/**
+ * Opens a new mail to support. When nothing on the device can take the link, the error is left
+ * to reach the console: the screen shows nothing for it.
+ */
+export async function _openEmailClient(launcher: Launcher = Linking): Promise<void> {
+  const link = 'mailto:' + settings().supportEmail;
+  if (!(await launcher.canOpenURL(link))) throw new Error('Could not launch ' + link);
+  await launcher.openURL(link);
+}
