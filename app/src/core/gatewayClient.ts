@@ -51,6 +51,9 @@ interface Call {
   accept?: (status: number) => boolean;
 }
 
+/** Longest wait for one gateway call, body included. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 const is2xx = (status: number) => status >= 200 && status < 300;
 
 /** The app's only way out: our own gateway. Never throws; every outcome is a result. */
@@ -130,22 +133,34 @@ export class GatewayClient {
       headers.Authorization = `Bearer ${token}`;
     }
 
-    let response: Response;
+    // A slow network must not keep a spinner up for ever; the gateway's own outside calls
+    // time out well before this.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    let status: number;
+    let raw: string;
     try {
-      response = await this.fetchFn(`${this.baseUrl()}${call.path}`, {
+      const response = await this.fetchFn(`${this.baseUrl()}${call.path}`, {
         method: call.method,
         headers,
         body: call.body === undefined ? undefined : JSON.stringify(call.body),
+        signal: abort.signal,
       });
+      status = response.status;
+      raw = await response.text();
     } catch (error) {
-      return { ok: false, problem: 'cannot-connect', message: errorText(error) };
+      const message = abort.signal.aborted
+        ? 'the gateway did not answer in time'
+        : errorText(error);
+      return { ok: false, problem: 'cannot-connect', message };
+    } finally {
+      clearTimeout(timer);
     }
 
-    const { status } = response;
     if (status === 204) return { ok: true, status, data: null as T };
     let body: unknown;
     try {
-      body = JSON.parse(await response.text());
+      body = JSON.parse(raw);
     } catch (error) {
       return { ok: false, problem: 'bad-data', status, message: errorText(error) };
     }

@@ -1,0 +1,86 @@
+import { GatewayClient, REQUEST_TIMEOUT_MS, type Problem } from './gatewayClient';
+
+type Answer = { status: number; body: string } | Error;
+
+function clientAnswering(answer: Answer | (() => Promise<Response>), token: string | null = 't0k') {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const fetchFn = async (url: RequestInfo | URL, init?: RequestInit) => {
+    calls.push({ url: String(url), init: init ?? {} });
+    if (typeof answer === 'function') return answer();
+    if (answer instanceof Error) throw answer;
+    return new Response(answer.body, { status: answer.status });
+  };
+  const client = new GatewayClient(() => 'https://gw.test', fetchFn as typeof fetch, {
+    get: async () => token,
+  });
+  return { client, calls };
+}
+
+const json = (status: number, body: unknown) => ({ status, body: JSON.stringify(body) });
+
+describe('gateway client', () => {
+  it.each<[string, Problem, Answer]>([
+    ['401', 'unauthorized', json(401, { error: 'invalid_credentials', message: 'no' })],
+    ['404', 'not-found', json(404, { error: 'not_found', message: 'no' })],
+    ['429', 'rate-limited', json(429, { error: 'too_many_attempts', message: 'later' })],
+    ['502 rejected', 'rejected', json(502, { error: 'payment_rejected', message: 'x' })],
+    ['502 billing', 'unavailable', json(502, { error: 'billing_unavailable', message: 'x' })],
+    ['503', 'unavailable', json(503, { error: 'payment_unavailable', message: 'x' })],
+    ['400', 'bad-request', json(400, { error: 'bad_request', message: 'x' })],
+    ['500', 'server', json(500, { error: 'internal', message: 'x' })],
+    ['a body that is not JSON', 'bad-data', { status: 200, body: '<html>' }],
+    ['no connection', 'cannot-connect', new TypeError('Network request failed')],
+  ])('maps %s to the problem %s and never throws', async (_, problem, answer) => {
+    const { client } = clientAnswering(answer);
+    const result = await client.payments();
+    expect(result).toMatchObject({ ok: false, problem });
+  });
+
+  it('sends the bearer token on customer calls and hands back the data', async () => {
+    const { client, calls } = clientAnswering(json(200, [{ id: 1 }]));
+    expect(await client.internetServices()).toEqual({ ok: true, status: 200, data: [{ id: 1 }] });
+    expect(calls[0].url).toBe('https://gw.test/v1/me/internet-services');
+    expect((calls[0].init.headers as Record<string, string>).Authorization).toBe('Bearer t0k');
+  });
+
+  it('reports an ended session from a customer call, and makes none without a token', async () => {
+    const ended = jest.fn();
+    const { client } = clientAnswering(json(401, { error: 'unauthorized', message: 'x' }));
+    client.setUnauthorizedHandler(ended);
+    await client.billingInfo();
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    const signedOut = clientAnswering(json(200, {}), null);
+    expect(await signedOut.client.fup(7)).toMatchObject({ ok: false, problem: 'unauthorized' });
+    expect(signedOut.calls).toHaveLength(0);
+  });
+
+  it('passes any status of the reset request on with its JSON body', async () => {
+    const { client } = clientAnswering(json(200, { sent: false }));
+    expect(await client.passwordReset('a@b.mw')).toEqual({
+      ok: true,
+      status: 200,
+      data: { sent: false },
+    });
+  });
+
+  it('gives up on a gateway that never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      const hanging = (init: RequestInit) =>
+        new Promise<Response>((_, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      const calls: RequestInit[] = [];
+      const client = new GatewayClient(
+        () => 'https://gw.test',
+        ((_: unknown, init: RequestInit) => (calls.push(init), hanging(init))) as typeof fetch,
+      );
+      const pending = client.createSession('a@b.mw', 'pw');
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      expect(await pending).toMatchObject({ ok: false, problem: 'cannot-connect' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
