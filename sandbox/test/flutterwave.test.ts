@@ -90,4 +90,17 @@ describe('payments interface and hosted payment page', () => {
     });
     assert.match(cancelled.body, /Payment cancelled/);
   });
+
+  test('the return page takes the first of repeated values and knows only real outcomes', async () => {
+    const cases: [query: string, heading: string][] = [
+      ['status=cancelled&status=successful&tx_ref=A&tx_ref=B', 'Payment cancelled'],
+      ['status=constructor', 'Payment status unknown'],
+      ['', 'Payment status unknown'],
+    ];
+    for (const [query, heading] of cases) {
+      const page = await sandbox.inject({ method: 'GET', url: `/payment-return?${query}` });
+      assert.equal(page.statusCode, 200, query);
+      assert.ok(page.body.includes(`<h1 id="outcome">${heading}</h1>`), query);
+    }
+  });
 });

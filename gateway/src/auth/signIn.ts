@@ -26,7 +26,8 @@ export function findCustomers(list: unknown[], address: string) {
   return { matches, complete: true };
 }
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
+// Hashed as UTF-16 code units: as UTF-8, an unpaired surrogate would equal U+FFFD.
+const digest = (text: string) => createHash('sha256').update(Buffer.from(text, 'utf16le')).digest();
 
 /** Compares the typed password, every U+0020 removed, with the customer record's, in constant time. */
 export async function verifyPassword(

@@ -76,6 +76,13 @@ const cases: Case[] = [
     expected: 401,
   },
   {
+    name: 'an unpaired surrogate typed is not the replacement character stored',
+    customers: [person('1', ada, 'Secret\uFFFD')],
+    email: ada,
+    password: 'Secret\uD800',
+    expected: 401,
+  },
+  {
     name: 'a stored password with a blank never matches',
     customers: [person('1', ada, 'Sec ret1')],
     email: ada,

@@ -1,20 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { details, page } from '../html.ts';
 
-const outcomes: Record<string, string> = {
-  successful: 'Payment successful',
-  completed: 'Payment successful',
-  cancelled: 'Payment cancelled',
-  failed: 'Payment failed',
-};
+const outcomes = new Map([
+  ['successful', 'Payment successful'],
+  ['completed', 'Payment successful'],
+  ['cancelled', 'Payment cancelled'],
+  ['failed', 'Payment failed'],
+]);
+
+/** The query part of a request address, without its "?". */
+const queryText = (url: string) => url.slice(url.indexOf('?') + 1 || url.length);
 
 /**
  * The reference exactly as it stands in the address. The query parser would turn "+" into a
  * blank, which breaks a Base64 text; only percent-escapes are undone here.
  */
 function rawQueryValue(url: string, name: string): string | undefined {
-  const query = url.slice(url.indexOf('?') + 1 || url.length);
-  const pair = query.split('&').find((part) => part.startsWith(`${name}=`));
+  const pair = queryText(url)
+    .split('&')
+    .find((part) => part.startsWith(`${name}=`));
   if (pair === undefined) return undefined;
   try {
     return decodeURIComponent(pair.slice(name.length + 1));
@@ -54,22 +58,22 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
     reply.type('text/html; charset=utf-8');
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(
-    '/payment-return',
-    async (request) => {
-      const { status = '', tx_ref = '', transaction_id = '' } = request.query;
-      return page(
-        'Payment outcome',
-        `<h1 id="outcome">${outcomes[status] ?? 'Payment status unknown'}</h1>
+  app.get('/payment-return', async (request) => {
+    // The first of each value: a repeated name must not turn a text into a list.
+    const query = new URLSearchParams(queryText(request.url));
+    const value = (name: string) => query.get(name) ?? '';
+    const status = value('status');
+    return page(
+      'Payment outcome',
+      `<h1 id="outcome">${outcomes.get(status) ?? 'Payment status unknown'}</h1>
 ${details([
   ['Status', status],
-  ['Reference', tx_ref],
-  ['Transaction', transaction_id],
+  ['Reference', value('tx_ref')],
+  ['Transaction', value('transaction_id')],
 ])}
 <p>You can close this page.</p>`,
-      );
-    },
-  );
+    );
+  });
 
   app.get('/payquorvel/', async (request, reply) => {
     const reference = rawQueryValue(request.url, 'CustomerRefNo');
