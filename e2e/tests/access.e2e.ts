@@ -35,6 +35,12 @@ async function noteScreens(context: BrowserContext): Promise<void> {
   });
 }
 
+/** The screen roots in the stack, bottom first. */
+const screenRoots = (page: Page) =>
+  page
+    .locator('[data-testid^="screen-"]')
+    .evaluateAll((roots) => roots.map((root) => root.getAttribute('data-testid')));
+
 const screensSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
 
@@ -119,6 +125,7 @@ journey(
     await openApp(page);
     await page.getByTestId('screen-LoginPage').waitFor();
     const sent: string[] = [];
+    page.on('request', (request) => sent.push(request.url()));
     await sandbox.clearRequests();
 
     await page.getByTestId('login-button').click();
@@ -153,21 +160,43 @@ journey(
     await screenshot(page, 'access-reset-bad-address');
     assert.deepEqual(await sandbox.requests(), []);
 
+    // "Back to Login" pushes a sign-in screen; back returns to the recovery form as it was.
+    await page.getByText('Back to Login', { exact: true }).click();
+    await page.getByTestId('top-route').getByTestId('screen-LoginPage').waitFor();
+    assert.deepEqual(await screenRoots(page), [
+      'screen-LoginPage',
+      'screen-ResetPassword',
+      'screen-LoginPage',
+    ]);
+    await page.goBack();
+    await page.getByTestId('top-route').getByTestId('screen-ResetPassword').waitFor();
+    assert.equal(await page.getByTestId('reset-email').inputValue(), `${demoCustomer.email} `);
+
+    // A 201 whose body is not JSON is a failure, not a confirmation.
+    await sandbox.setFaults({ resetPassword: { kind: 'notJson', times: 1 } });
     await page.getByTestId('reset-email').fill(demoCustomer.email);
+    await page.getByTestId('reset-button').click();
+    await page
+      .getByTestId('notice')
+      .getByText(/not JSON/)
+      .waitFor();
+    assert.equal(await page.getByTestId('notice').getByText('Email Error').count(), 1);
+    assert.deepEqual(await screenRoots(page), ['screen-LoginPage', 'screen-ResetPassword']);
+
     await page.getByTestId('reset-button').click();
     await page.getByTestId('screen-CompleteResetPasswordScreen').waitFor();
     await page.getByText('Password reset email sent. Check your mail', { exact: true }).waitFor();
     await screenshot(page, 'access-reset-sent');
     const resets = await sandbox.requestsTo(/reset-password-request$/);
-    assert.equal(resets.length, 1);
-    assert.deepEqual(resets[0].body, {
+    assert.equal(resets.length, 2);
+    assert.deepEqual(resets[1].body, {
       login_for_reset_password: demoCustomer.email,
       email_for_reset_password: demoCustomer.email,
     });
 
     await page.getByText('Back To Login', { exact: true }).click();
     await page.getByTestId('top-route').getByTestId('screen-LoginPage').waitFor();
-    assert.equal(await page.getByTestId('screen-CompleteResetPasswordScreen').count(), 0);
+    assert.deepEqual(await screenRoots(page), ['screen-LoginPage', 'screen-LoginPage']);
   },
 );
 
@@ -211,12 +240,7 @@ journey(
 
     // The home tab's first customer call answers 401.
     await page.getByTestId('top-route').getByTestId('screen-LoginPage').waitFor();
-    assert.deepEqual(
-      await page
-        .locator('[data-testid^="screen-"]')
-        .evaluateAll((roots) => roots.map((root) => root.getAttribute('data-testid'))),
-      ['screen-LoginPage'],
-    );
+    assert.deepEqual(await screenRoots(page), ['screen-LoginPage']);
     assert.equal(await page.getByTestId('login-email').inputValue(), '');
     assert.deepEqual(await storedRecord(context), { OnBoarding: 'viewed', CustomerInitial: 'C' });
     const token = await page.evaluate(() => localStorage.getItem('quorvel.session-token'));

@@ -112,12 +112,7 @@ describe('LoginController', () => {
 
   it.each([
     ['401', failure('unauthorized', 401), 'Wrong email or password', false],
-    [
-      '429',
-      failure('rate-limited', 429),
-      'Too many sign-in attempts. Please try again later.',
-      false,
-    ],
+    ['429', failure('rate-limited', 429), undefined, true],
     ['no connection', failure('cannot-connect'), undefined, true],
     ['billing down (502)', failure('unavailable', 502), undefined, true],
     ['a reply of the wrong shape', badReply, undefined, true],

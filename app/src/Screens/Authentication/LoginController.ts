@@ -15,9 +15,6 @@ import { customSnackbar } from '../CustomSnackBar/customSnackbar';
 
 type Notify = (title: string, message: string) => void;
 
-// The gateway limits sign-in attempts per address; say so rather than fail silently.
-const TRY_LATER = 'Too many sign-in attempts. Please try again later.';
-
 /** Signs a customer in through the gateway and records who is signed in. */
 export class LoginController implements Controller {
   // Created by the init hook, which the registry runs before any screen reads them.
@@ -52,8 +49,8 @@ export class LoginController implements Controller {
       this.passwordController.text,
     );
     if (!result.ok) {
+      // Only a wrong address or password is the customer's to hear about; the rest is logged.
       if (result.problem === 'unauthorized') this.notify('error', 'Wrong email or password');
-      else if (result.problem === 'rate-limited') this.notify('error', TRY_LATER);
       else console.log(`${result.message} this is an error Login`);
       return;
     }

@@ -46,7 +46,8 @@ export class ResetPasswordController implements Controller {
     if (result.ok) {
       if (result.status === 201) this.nav.replace('CompleteResetPasswordScreen');
     } else if (result.problem === 'rate-limited') {
-      this.notify('Email Error', 'Too many reset requests. Please try again later.');
+      // A refused status like any other: nothing to show.
+      console.log(`${result.message} this is an error postData`);
     } else {
       this.notify('Email Error', result.message);
     }

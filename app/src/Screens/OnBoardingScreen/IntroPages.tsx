@@ -17,7 +17,7 @@ function IntroPage({ icon, heading, body }: IntroPageProps) {
   return (
     <ImageBackground source={photograph} resizeMode="cover" style={{ width, height }}>
       <View style={[StyleSheet.absoluteFill, styles.tint]} />
-      <View style={[styles.block, { top: height * 0.46, left: width * 0.1, right: width * 0.05 }]}>
+      <View style={[styles.block, { top: height * 0.5, left: width * 0.1, right: width * 0.05 }]}>
         {icon && <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />}
         {heading.map((line) => (
           <Text key={line} style={styles.heading} accessibilityRole="header">
