@@ -1,6 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { navigator } from '../../core/navigation';
+import { useCurrentRoute } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { BestDeals } from './BestDeals';
@@ -12,8 +15,11 @@ import { QuickMenuContainer } from './QuickMenuContainer';
  * The home tab. Blocks sit at fixed fractions of the whole screen, later ones over earlier
  * ones; the page scrolls only where the bar below leaves less room than the screen.
  */
-export function Dashboard() {
+export const Dashboard = observer(function Dashboard() {
   const { width: W, height: H } = useWindowDimensions();
+  const route = useCurrentRoute();
+  // Screens pushed over the shell keep this one mounted, so the white status bar must give way.
+  const bannerShown = navigator.top?.key === route.key;
   const name = sessionStore.text('CustomerName');
   const initial = sessionStore.text('CustomerInitial').toUpperCase();
   return (
@@ -23,7 +29,7 @@ export function Dashboard() {
       showsVerticalScrollIndicator={false}
       testID="screen-Dashboard"
     >
-      <StatusBar style="light" />
+      {bannerShown ? <StatusBar style="light" /> : null}
       <View style={[styles.banner, { height: H * 0.32 }]}>
         <Image
           source={require('../../../assets/images/speed.gif')}
@@ -85,7 +91,7 @@ export function Dashboard() {
       </ScrollView>
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import { StatusBar } from 'react-native';
 
 import { gateway } from '../../core/gatewayClient';
 import { navigator } from '../../core/navigation';
@@ -129,6 +130,19 @@ describe('the signed-in shell and its home tab', () => {
     fireEvent(screen.getByTestId('tile-DataPlan'), 'longPress');
     expect(screen.getByText('Add to favorites')).toBeTruthy();
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it('keeps its white status bar to itself while a screen is pushed over it', async () => {
+    signedInShell();
+    await screen.findByText('12,500.00');
+    const barStyles = () =>
+      screen.UNSAFE_queryAllByType(StatusBar).map((bar) => bar.props.barStyle);
+    expect(barStyles()).toEqual(['light-content']);
+
+    act(() => navigator.push('Payments'));
+    expect(barStyles()).toEqual([]);
+    act(() => void navigator.pop());
+    expect(barStyles()).toEqual(['light-content']);
   });
 
   it.each<[number, number, `${number}%`]>([

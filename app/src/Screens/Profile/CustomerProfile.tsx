@@ -10,6 +10,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
@@ -21,6 +22,7 @@ export function CustomerProfile() {
   const logout = useController(LogoutController, () => new LogoutController(sessionStore));
   const [signingOut, setSigningOut] = useState(false);
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const avatar = width * 0.36;
 
   const signOut = () => {
@@ -31,7 +33,7 @@ export function CustomerProfile() {
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.column}
+      contentContainerStyle={[styles.column, { paddingTop: insets.top + 40 }]}
       testID="screen-CustomerProfile"
     >
       <Image
@@ -93,7 +95,7 @@ export function CustomerProfile() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
-  column: { alignItems: 'stretch', paddingHorizontal: 24, paddingTop: 40, paddingBottom: 24 },
+  column: { alignItems: 'stretch', paddingHorizontal: 24, paddingBottom: 24 },
   avatar: { alignSelf: 'center', backgroundColor: '#F5F5F5' },
   name: {
     marginTop: 16,

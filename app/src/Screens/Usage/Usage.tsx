@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
@@ -16,6 +17,7 @@ const LIGHT_GREEN = '#C8E6C9';
 export const Usage = observer(function Usage() {
   const stats = useController(CustomerUsageStats, () => new CustomerUsageStats(sessionStore));
   const { width: W, height: H } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
 
   if (stats.isLoading) {
     return (
@@ -26,7 +28,11 @@ export const Usage = observer(function Usage() {
   }
   const ringSize = Math.min(H * 0.25 - 64, W * 0.36);
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="screen-Usage">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}
+      testID="screen-Usage"
+    >
       <Text style={styles.title} accessibilityRole="header">
         Your Usage Statistics
       </Text>
@@ -134,7 +140,7 @@ function Amount({ label, value, color, testID }: AmountProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
-  content: { alignItems: 'center', paddingTop: 24, paddingBottom: 24 },
+  content: { alignItems: 'center', paddingBottom: 24 },
   title: { fontFamily: fonts.bold, fontSize: 20, color: theme.text, marginBottom: 16 },
   card: {
     backgroundColor: theme.surface,
