@@ -5,7 +5,7 @@ import { ControllerRegistry } from '../../core/registry';
 import { SessionStore } from '../../core/sessionStore';
 import { LoginController } from './LoginController';
 import { LogoutController } from './LogoutController';
-import { REVOKE_WAIT_MS, signOutExpiredSession } from './signOut';
+import { signOutExpiredSession } from './signOut';
 
 const revoked: ApiResult<null> = { ok: true, status: 204, data: null };
 
@@ -63,18 +63,11 @@ describe('signing out', () => {
     expect(names()).toEqual(['/LoginPage']);
   });
 
-  it('goes on without the gateway when the revoke hangs', async () => {
-    jest.useFakeTimers();
-    try {
-      const { store, nav, client, tokens, names } = setUp(() => new Promise(() => {}));
-      const done = new LogoutController(store, nav, client, tokens).customerLogout();
-      await jest.advanceTimersByTimeAsync(REVOKE_WAIT_MS);
-      await done;
-      expect(names()).toEqual(['/LoginPage']);
-      expect(store.read('isLogin')).toBeUndefined();
-    } finally {
-      jest.useRealTimers();
-    }
+  it('does not wait for the gateway to answer the revoke', async () => {
+    const { store, nav, client, tokens, names } = setUp(() => new Promise(() => {}));
+    await new LogoutController(store, nav, client, tokens).customerLogout();
+    expect(names()).toEqual(['/LoginPage']);
+    expect(store.read('isLogin')).toBeUndefined();
   });
 
   it('gives the next sign-in screen a fresh controller with empty fields', async () => {

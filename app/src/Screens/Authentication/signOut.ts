@@ -13,9 +13,6 @@ const SIGNED_IN_KEYS: readonly SessionKey[] = [
   'phone',
 ];
 
-/** How long sign-out waits for the gateway to revoke the token before going on without it. */
-export const REVOKE_WAIT_MS = 3000;
-
 export interface SignOutDeps {
   store: SessionStore;
   nav?: Navigator;
@@ -49,7 +46,9 @@ async function run({
   client = appGateway,
   tokens = appTokenStore,
 }: SignOutDeps): Promise<void> {
-  await revoke(client);
+  // The customer never waits for the gateway: the revoke reads the token before it is deleted
+  // and finishes on its own.
+  void revoke(client);
   for (const key of SIGNED_IN_KEYS) store.remove(key);
   await tokens.clear().catch((error: unknown) => {
     console.log(`session token could not be deleted: ${errorText(error)}`);
@@ -58,12 +57,6 @@ async function run({
 }
 
 async function revoke(client: Pick<GatewayClient, 'deleteSession'>): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const gaveUp = new Promise<'gave up'>((resolve) => {
-    timer = setTimeout(() => resolve('gave up'), REVOKE_WAIT_MS);
-  });
-  const result = await Promise.race([client.deleteSession(), gaveUp]);
-  clearTimeout(timer);
-  if (result === 'gave up') console.log('sign-out: the gateway did not answer the revoke in time');
-  else if (!result.ok) console.log(`sign-out: the token was not revoked (${result.problem})`);
+  const result = await client.deleteSession();
+  if (!result.ok) console.log(`sign-out: the token was not revoked (${result.problem})`);
 }

@@ -1,7 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   ScrollView,
@@ -20,15 +18,9 @@ import { LogoutController } from '../Authentication/LogoutController';
 /** Who is signed in, as the session record holds it, and the way out. */
 export function CustomerProfile() {
   const logout = useController(LogoutController, () => new LogoutController(sessionStore));
-  const [signingOut, setSigningOut] = useState(false);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const avatar = width * 0.36;
-
-  const signOut = () => {
-    setSigningOut(true);
-    void logout.customerLogout().finally(() => setSigningOut(false));
-  };
 
   return (
     <ScrollView
@@ -75,19 +67,13 @@ export function CustomerProfile() {
       <View style={styles.space} />
 
       <Pressable
-        onPress={signOut}
-        disabled={signingOut}
+        onPress={() => void logout.customerLogout()}
         accessibilityRole="button"
         accessibilityLabel="Sign Out"
-        accessibilityState={{ busy: signingOut, disabled: signingOut }}
         testID="sign-out"
         style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
       >
-        {signingOut ? (
-          <ActivityIndicator color="#FFFFFF" />
-        ) : (
-          <Text style={styles.signOutText}>Sign Out</Text>
-        )}
+        <Text style={styles.signOutText}>Sign Out</Text>
       </Pressable>
     </ScrollView>
   );
