@@ -17,9 +17,3 @@ export function text(object: Record<string, unknown>, key: string): string {
   if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
   return value;
 }
-
-export function number(object: Record<string, unknown>, key: string): number {
-  const value = object[key];
-  if (typeof value !== 'number') throw new TypeError(`"${key}" is not a number`);
-  return value;
-}
