@@ -1,11 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { navigator } from '../../core/navigation';
-import { useCurrentRoute } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { brandRed, fonts, theme } from '../../core/theme';
+import { LightStatusBar } from '../../Widgets/LightStatusBar';
 import { BestDeals } from './BestDeals';
 import { BundleDetailsCard } from './BundleDetailsCard';
 import { HOME_DEALS } from './homeDeals';
@@ -17,9 +15,6 @@ import { QuickMenuContainer } from './QuickMenuContainer';
  */
 export const Dashboard = observer(function Dashboard() {
   const { width: W, height: H } = useWindowDimensions();
-  const route = useCurrentRoute();
-  // Screens pushed over the shell keep this one mounted, so the white status bar must give way.
-  const bannerShown = navigator.top?.key === route.key;
   const name = sessionStore.text('CustomerName');
   const initial = sessionStore.text('CustomerInitial').toUpperCase();
   return (
@@ -29,7 +24,7 @@ export const Dashboard = observer(function Dashboard() {
       showsVerticalScrollIndicator={false}
       testID="screen-Dashboard"
     >
-      {bannerShown ? <StatusBar style="light" /> : null}
+      <LightStatusBar />
       <View style={[styles.banner, { height: H * 0.32 }]}>
         <Image
           source={require('../../../assets/images/speed.gif')}

@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { GetRoutes } from '../../Routes/routes';
 import { navigator } from '../../core/navigation';
+import { RouteContext } from '../../core/route';
 import { OnBoardingScreen } from './OnBoardingScreen';
 
 const asTyped = { normalizer: (text: string) => text };
@@ -10,9 +12,19 @@ const scrollTo = (page: number) =>
     nativeEvent: { contentOffset: { x: page * Dimensions.get('window').width, y: 0 } },
   });
 
+/** The carousel as the only route, as a first start shows it. */
+function renderCarousel() {
+  navigator.start(GetRoutes.routes, '/onBoarding');
+  render(
+    <RouteContext.Provider value={navigator.top}>
+      <OnBoardingScreen />
+    </RouteContext.Provider>,
+  );
+}
+
 describe('OnBoardingScreen', () => {
   it('skips from page 1 to page 4, and a swipe back shows " Next " again', () => {
-    render(<OnBoardingScreen />);
+    renderCarousel();
     expect(screen.getByText(' Next ', asTyped)).toBeTruthy();
     expect(screen.getByText('Welcome')).toBeTruthy();
 
@@ -26,7 +38,7 @@ describe('OnBoardingScreen', () => {
   });
 
   it('opens the sign-in screen over the carousel from page 4', () => {
-    render(<OnBoardingScreen />);
+    renderCarousel();
     scrollTo(3);
     fireEvent.press(screen.getByText(' Lets Go ', asTyped));
     expect(navigator.top?.screen).toBe('LoginPage');

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigator } from '../../core/navigation';
 import { brandRed, fonts } from '../../core/theme';
+import { LightStatusBar } from '../../Widgets/LightStatusBar';
 import { freeScroll } from './freeScroll';
 import { IntroPage1, IntroPage2, IntroPage3, IntroPage4 } from './IntroPages';
 import { PageIndicator } from './PageIndicator';
@@ -97,6 +98,7 @@ export function OnBoardingScreen() {
 
   return (
     <View style={styles.screen} testID="screen-OnBoardingScreen">
+      <LightStatusBar />
       <ScrollView
         ref={pager}
         horizontal
