@@ -10,6 +10,7 @@ import { fonts, theme } from '../../core/theme';
 import { addressKeyboard } from './addressKeyboard';
 import { AuthColumn } from './AuthColumn';
 import { FormKey } from './FormKey';
+import { GreyLink } from './GreyLink';
 import { LoginController } from './LoginController';
 import { OutlinedField } from './OutlinedField';
 import { RedButton } from './RedButton';
@@ -83,15 +84,11 @@ export const LoginPage = observer(function LoginPage() {
           </Pressable>
         }
       />
-      <Pressable
+      <GreyLink
+        label="Forgot password?"
         onPress={() => navigator.push('ResetPassword')}
-        accessibilityRole="link"
         testID="login-forgot-password"
-        hitSlop={8}
-        style={styles.forgot}
-      >
-        <Text style={styles.link}>Forgot password?</Text>
-      </Pressable>
+      />
       <RedButton label="LOGIN" onPress={login} testID="login-button" />
     </AuthColumn>
   );
@@ -107,6 +104,4 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   eye: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
-  forgot: { alignSelf: 'flex-end', marginTop: 14, marginBottom: 28 },
-  link: { color: theme.textMuted, fontFamily: fonts.semiBold, fontSize: 14 },
 });

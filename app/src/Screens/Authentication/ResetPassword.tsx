@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { navigator } from '../../core/navigation';
 import { useController } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { addressKeyboard } from './addressKeyboard';
 import { AuthColumn } from './AuthColumn';
+import { GreyLink } from './GreyLink';
 import { OutlinedField } from './OutlinedField';
 import { RedButton } from './RedButton';
 import { ResetPasswordController } from './ResetPasswordController';
@@ -30,15 +31,11 @@ export const ResetPassword = observer(function ResetPassword() {
         returnKeyType="send"
         onSubmitEditing={() => controller.ResetPassword()}
       />
-      <Pressable
+      <GreyLink
+        label="Back to Login"
         onPress={() => navigator.push('LoginPage')}
-        accessibilityRole="link"
         testID="reset-back-to-login"
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Text style={styles.link}>Back to Login</Text>
-      </Pressable>
+      />
       <RedButton
         label="Reset Password"
         onPress={() => controller.ResetPassword()}
@@ -57,6 +54,4 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginBottom: 12,
   },
-  back: { alignSelf: 'flex-end', marginTop: 14, marginBottom: 28 },
-  link: { color: theme.textMuted, fontFamily: fonts.semiBold, fontSize: 14 },
 });

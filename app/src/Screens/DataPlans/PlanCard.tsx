@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fonts, theme } from '../../core/theme';
+import { listCard } from '../../Widgets/listCard';
 import type { PlanRecord } from './planCatalogue';
 
 const wifiPicture = require('../../../assets/images/wi_fi.png');
@@ -39,22 +40,7 @@ export function PlanCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: theme.surface,
-    borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-    marginBottom: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: theme.divider,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
+  card: { ...listCard, padding: 12 },
   pressed: { backgroundColor: '#FFF5F5' },
   details: { flex: 1, marginHorizontal: 12 },
   title: {

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fonts, theme } from '../../core/theme';
+import { listCard } from '../../Widgets/listCard';
 import type { PaymentRecord } from './PaymentController';
 
 const cardPicture = require('../../../assets/images/credit-card.png');
@@ -25,21 +26,7 @@ export function PaymentCard({ payment, index }: { payment: PaymentRecord; index:
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: theme.surface,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: theme.divider,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
+  card: { ...listCard, padding: 14 },
   picture: { tintColor: theme.primary },
   lines: { flex: 1, marginLeft: 14 },
   line: { fontFamily: fonts.bold, fontSize: 15, color: theme.text, lineHeight: 24 },
