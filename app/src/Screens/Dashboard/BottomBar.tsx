@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import {
   Image,
   Pressable,
@@ -10,28 +10,24 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenName } from '../../core/screens';
 import { brandRed, fonts, theme } from '../../core/theme';
-import type * as ScreenTable from '../../Routes/screenComponents';
+import { DataPlans } from '../DataPlans/DataPlans';
+import { CustomerProfile } from '../Profile/CustomerProfile';
+import { Usage } from '../Usage/Usage';
+import { Dashboard } from './Dashboard';
 
 interface Tab {
   label: string;
   icon: ImageSourcePropType;
-  screen: ScreenName;
+  Screen: ComponentType;
 }
 
 const TABS: readonly Tab[] = [
-  { label: 'Home', icon: require('../../../assets/images/grid.png'), screen: 'Dashboard' },
-  { label: 'Discover', icon: require('../../../assets/images/compass.png'), screen: 'DataPlans' },
-  { label: 'Usage', icon: require('../../../assets/images/statistic.png'), screen: 'Usage' },
-  { label: 'user', icon: require('../../../assets/images/user.png'), screen: 'CustomerProfile' },
+  { label: 'Home', icon: require('../../../assets/images/grid.png'), Screen: Dashboard },
+  { label: 'Discover', icon: require('../../../assets/images/compass.png'), Screen: DataPlans },
+  { label: 'Usage', icon: require('../../../assets/images/statistic.png'), Screen: Usage },
+  { label: 'user', icon: require('../../../assets/images/user.png'), Screen: CustomerProfile },
 ];
-
-/** The screen table imports this shell, so the shell takes the table only when it draws. */
-function screenTable(): typeof ScreenTable.screenComponents {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy, to break the cycle
-  return (require('../../Routes/screenComponents') as typeof ScreenTable).screenComponents;
-}
 
 /** The signed-in shell: the selected tab's screen above a fixed four-item navigation bar. */
 export function BottomBar() {
@@ -41,13 +37,11 @@ export function BottomBar() {
 
   const _onItemTapped = (index: number) => setSelectedIndex(index);
 
-  const selected = TABS[selectedIndex];
-  const screens = screenTable();
-  const Body = screens[selected.screen];
+  const { label, Screen } = TABS[selectedIndex];
   return (
     <View style={styles.shell} testID="screen-BottomBar">
       <View style={styles.body}>
-        <Body key={selected.screen} />
+        <Screen key={label} />
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {TABS.map((tab, index) => {
