@@ -36,13 +36,17 @@ journey(
     assert.equal(await page.getByTestId('login-email').inputValue(), '');
     assert.equal(await page.getByTestId('login-password').inputValue(), '');
 
-    await page.reload();
-    await page.getByTestId('screen-LoginPage').waitFor();
-
-    // Back leaves the app rather than returning to the shell, and the shell's address no longer
-    // opens it.
+    // Nothing signed-in lies below the sign-in screen: back leaves the app, and coming forward
+    // again is a cold start that stays signed out.
     await page.goBack();
     assert.equal(await page.getByTestId('screen-BottomBar').count(), 0);
+    await page.goForward();
+    await page.getByTestId('screen-LoginPage').waitFor();
+    assert.equal(await page.getByTestId('screen-BottomBar').count(), 0);
+
+    await page.reload();
+    await page.getByTestId('screen-LoginPage').waitFor();
+    // The shell's address no longer opens it either.
     await openApp(page, '/BottomBar');
     await page.getByTestId('screen-LoginPage').waitFor();
     assert.equal(await page.getByTestId('screen-BottomBar').count(), 0);
