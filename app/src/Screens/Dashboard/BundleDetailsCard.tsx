@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: 'rgba(255, 255, 255, 0.97)',
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: 10,
     shadowColor: '#000',
     shadowOpacity: 0.18,
     shadowRadius: 10,
@@ -126,7 +126,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   refreshText: { color: '#FFFFFF', fontFamily: fonts.semiBold, fontSize: 11 },
-  figures: { flexDirection: 'row', marginTop: 16 },
+  // Free room goes between the plan and the figures; on a short screen there is none to give.
+  figures: { flexDirection: 'row', marginTop: 'auto', paddingTop: 6 },
   column: { flex: 1, alignItems: 'center' },
   rule: { width: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginHorizontal: 4 },
   balance: {
