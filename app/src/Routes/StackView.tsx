@@ -1,9 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { navigator as appNavigator, type Navigator } from '../core/navigation';
 import { RouteContext } from '../core/route';
 import { screenComponents } from './screenComponents';
+
+const ENTER_MS = 220;
 
 /**
  * Draws the navigation stack. Screens below the top stay mounted (so they keep their state,
@@ -12,28 +15,49 @@ import { screenComponents } from './screenComponents';
 export const StackView = observer(function StackView({ nav = appNavigator }: { nav?: Navigator }) {
   const { routes } = nav;
   return (
-    <View style={styles.stack}>
+    <>
       {routes.map((route, index) => {
         const Screen = screenComponents[route.screen];
         const onTop = index === routes.length - 1;
         return (
-          <View
-            key={route.key}
-            style={[StyleSheet.absoluteFill, !onTop && styles.hidden]}
-            aria-hidden={!onTop}
-            testID={onTop ? 'top-route' : undefined}
-          >
+          <Entering key={route.key} onTop={onTop}>
             <RouteContext.Provider value={route}>
               <Screen />
             </RouteContext.Provider>
-          </View>
+          </Entering>
         );
       })}
-    </View>
+    </>
   );
 });
 
+/** A new screen slides in a little and fades in, as a phone's screens do. */
+function Entering({ onTop, children }: { onTop: boolean; children: ReactNode }) {
+  const shown = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: 1,
+      duration: ENTER_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    }).start();
+  }, [shown]);
+  const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
+  return (
+    <Animated.View
+      style={[
+        StyleSheet.absoluteFill,
+        { opacity: shown, transform: [{ translateX: slide }] },
+        !onTop && styles.hidden,
+      ]}
+      aria-hidden={!onTop}
+      testID={onTop ? 'top-route' : undefined}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
-  stack: { flex: 1 },
   hidden: { display: 'none' },
 });
