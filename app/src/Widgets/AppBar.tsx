@@ -1,25 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigator } from '../core/navigation';
 import { theme } from '../core/theme';
+import { BackArrow } from './BackArrow';
 
 /** A material app bar: the back arrow (the screen's back action) and a centred title. */
 export function AppBar({ title }: { title: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        onPress={() => void navigator.back()}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        testID="app-bar-back"
-        hitSlop={8}
-        style={styles.back}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={theme.onPrimary} />
-      </Pressable>
+      <BackArrow color={theme.onPrimary} testID="app-bar-back" style={styles.back} />
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>

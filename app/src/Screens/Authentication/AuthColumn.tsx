@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { theme } from '../../core/theme';
+import { fonts, theme } from '../../core/theme';
 
 /** The scrolling column of the sign-in and recovery screens, with the logo in its upper fifth. */
 export function AuthColumn({ testID, children }: { testID: string; children: ReactNode }) {
@@ -35,4 +35,15 @@ export function AuthColumn({ testID, children }: { testID: string; children: Rea
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
   logoBox: { alignItems: 'center', justifyContent: 'center' },
+});
+
+/** Texts the sign-in and recovery forms share. */
+export const formText = StyleSheet.create({
+  subheading: {
+    color: theme.textMuted,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    marginTop: 4,
+    marginBottom: 12,
+  },
 });

@@ -8,7 +8,7 @@ import { useController } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { fonts, theme } from '../../core/theme';
 import { addressKeyboard } from './addressKeyboard';
-import { AuthColumn } from './AuthColumn';
+import { AuthColumn, formText } from './AuthColumn';
 import { FormKey } from './FormKey';
 import { GreyLink } from './GreyLink';
 import { LoginController } from './LoginController';
@@ -43,7 +43,7 @@ export const LoginPage = observer(function LoginPage() {
       <Text style={styles.heading} accessibilityRole="header">
         Welcome!
       </Text>
-      <Text style={styles.subheading}>Login into your account</Text>
+      <Text style={formText.subheading}>Login into your account</Text>
       <OutlinedField
         field={controller.emailController}
         placeholder="Enter your email"
@@ -96,12 +96,5 @@ export const LoginPage = observer(function LoginPage() {
 
 const styles = StyleSheet.create({
   heading: { color: theme.primary, fontFamily: fonts.bold, fontSize: 30 },
-  subheading: {
-    color: theme.textMuted,
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    marginTop: 4,
-    marginBottom: 12,
-  },
   eye: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
 });

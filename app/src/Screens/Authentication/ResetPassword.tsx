@@ -5,7 +5,7 @@ import { navigator } from '../../core/navigation';
 import { useController } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { addressKeyboard } from './addressKeyboard';
-import { AuthColumn } from './AuthColumn';
+import { AuthColumn, formText } from './AuthColumn';
 import { GreyLink } from './GreyLink';
 import { OutlinedField } from './OutlinedField';
 import { RedButton } from './RedButton';
@@ -19,7 +19,7 @@ export const ResetPassword = observer(function ResetPassword() {
       <Text style={styles.heading} accessibilityRole="header">
         Password Recovery
       </Text>
-      <Text style={styles.subheading}>Please Enter your Email Below.</Text>
+      <Text style={formText.subheading}>Please Enter your Email Below.</Text>
       <OutlinedField
         field={controller.emailController}
         label="Email"
@@ -47,11 +47,4 @@ export const ResetPassword = observer(function ResetPassword() {
 
 const styles = StyleSheet.create({
   heading: { color: theme.primary, fontFamily: fonts.bold, fontSize: 28 },
-  subheading: {
-    color: theme.textMuted,
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    marginTop: 4,
-    marginBottom: 12,
-  },
 });

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigator } from '../../core/navigation';
 import { useCurrentRoute } from '../../core/route';
 import { theme } from '../../core/theme';
+import { BackArrow } from '../../Widgets/BackArrow';
 
 /**
  * A back arrow for screens drawn without an app bar: iOS has no system back, so such a screen
@@ -13,18 +13,7 @@ import { theme } from '../../core/theme';
 export const ScreenBackButton = observer(function ScreenBackButton() {
   const route = useCurrentRoute();
   if (navigator.routes[0]?.key === route.key) return null;
-  return (
-    <Pressable
-      onPress={() => void navigator.back()}
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      testID="screen-back"
-      hitSlop={8}
-      style={styles.button}
-    >
-      <MaterialIcons name="arrow-back" size={24} color={theme.accent} />
-    </Pressable>
-  );
+  return <BackArrow color={theme.accent} testID="screen-back" style={styles.button} />;
 });
 
 const styles = StyleSheet.create({

@@ -1,0 +1,20 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+import { navigator } from '../core/navigation';
+
+/** The back arrow: the screen's back action, which a checkout may first question. */
+export function BackArrow(props: { color: string; testID: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Pressable
+      onPress={() => void navigator.back()}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      testID={props.testID}
+      hitSlop={8}
+      style={props.style}
+    >
+      <MaterialIcons name="arrow-back" size={24} color={props.color} />
+    </Pressable>
+  );
+}
