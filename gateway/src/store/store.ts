@@ -1,0 +1,136 @@
+import type { Customer } from '../auth/customer.ts';
+
+// Everything the gateway keeps between requests. Two implementations: SQLite (one process, the
+// default) and PostgreSQL (several gateways side by side). Every method is async so both fit.
+// Times are milliseconds since the epoch, taken from the caller's clock.
+
+/** A session as kept: the token's hash only, never the token. */
+export interface SessionRecord {
+  tokenHash: string;
+  customer: Customer;
+  /** Keyed hash of the customer's password as last seen; never the password itself. */
+  passwordTag: string;
+  createdAt: number;
+  /** Last use, renewed at most once a minute; the idle lifetime runs from here. */
+  usedAt: number;
+  /** Last comparison with the live customer record. */
+  checkedAt: number;
+}
+
+export interface SessionStore {
+  /** Adds a session, then ends the customer's oldest ones beyond `maxPerCustomer`. */
+  create(record: SessionRecord, maxPerCustomer: number): Promise<void>;
+  /**
+   * The live session of this hash, in one round trip: a session idle since before `idleSince`
+   * or created before `createdSince` is deleted and undefined is answered. Its `usedAt` is set
+   * to `now` when it is older than `renewBefore`.
+   */
+  use(
+    tokenHash: string,
+    now: number,
+    limits: { idleSince: number; createdSince: number; renewBefore: number },
+  ): Promise<SessionRecord | undefined>;
+  /** Records a check against the live record: the customer's fields and tag as now seen. */
+  markChecked(
+    tokenHash: string,
+    customer: Customer,
+    passwordTag: string,
+    now: number,
+  ): Promise<void>;
+  revoke(tokenHash: string): Promise<void>;
+  /** Ends every session of the customer. */
+  revokeCustomer(customerId: string): Promise<void>;
+  /** Deletes sessions past either lifetime; answers how many. */
+  purge(limits: { idleSince: number; createdSince: number }): Promise<number>;
+}
+
+export interface LimitStore {
+  /**
+   * Counts one hit for the key in a fixed window, atomically across processes: the count and
+   * the end of the window this hit fell in. A window that has ended starts afresh.
+   */
+  hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
+  /** Deletes counters whose window has ended. */
+  purge(now: number): Promise<number>;
+}
+
+export type PaymentState = 'started' | 'pending' | 'successful' | 'failed';
+
+/** A payment the gateway started with the payments service. */
+export interface StartedPayment {
+  txRef: string;
+  customerId: string;
+  /** Whole kwacha as decimal digits, as asked for. */
+  amount: string;
+  currency: string;
+  createdAt: number;
+  state: PaymentState;
+  /** The payments service's own id once known. */
+  transactionId?: string;
+  /** When the state was last settled or checked. */
+  checkedAt?: number;
+}
+
+export interface PaymentStore {
+  record(payment: StartedPayment): Promise<void>;
+  find(txRef: string): Promise<StartedPayment | undefined>;
+  update(
+    txRef: string,
+    changes: Pick<StartedPayment, 'state' | 'checkedAt'> & { transactionId?: string },
+  ): Promise<void>;
+}
+
+export type MirrorList = 'customers' | 'payments';
+
+/** One entry of a copied list, in list order. */
+export interface MirrorRow {
+  /** Position in the billing system's list, from 0. */
+  position: number;
+  /** The entry's "email" (customers) or "customer_id" (payments) when it is a text. */
+  key: string | null;
+  /** The entry as the billing system gave it, as JSON text. */
+  json: string;
+}
+
+/** Writes a new copy beside the current one; readers see the old copy until `commit`. */
+export interface MirrorWriter {
+  add(rows: MirrorRow[]): Promise<void>;
+  /**
+   * Makes the new copy current in one step and drops the old one. `stoppedAt` is the position
+   * of the first entry that could not be read at all (the copy holds only the entries before it).
+   */
+  commit(refreshedAt: number, stoppedAt?: number): Promise<void>;
+  /** Drops the new copy; the current one stays. */
+  abort(): Promise<void>;
+}
+
+export interface MirrorStatus {
+  /** When the current copy was taken; undefined while there is none. */
+  refreshedAt?: number;
+  rows?: number;
+  stoppedAt?: number;
+  /** When the last refresh failed, if it failed after the last success. */
+  failedAt?: number;
+}
+
+export interface MirrorStore {
+  begin(list: MirrorList): Promise<MirrorWriter>;
+  /** Rows of the current copy with this key, in list order. */
+  byKey(list: MirrorList, key: string): Promise<MirrorRow[]>;
+  status(list: MirrorList): Promise<MirrorStatus>;
+  markFailed(list: MirrorList, at: number): Promise<void>;
+  /**
+   * Takes the refresh lease of a list for `holder` until `now + ms`, when nobody else holds it:
+   * one refresh at a time across every gateway. True when taken.
+   */
+  lease(list: MirrorList, holder: string, now: number, ms: number): Promise<boolean>;
+  release(list: MirrorList, holder: string): Promise<void>;
+}
+
+export interface GatewayStore {
+  sessions: SessionStore;
+  limits: LimitStore;
+  payments: PaymentStore;
+  mirror: MirrorStore;
+  close(): Promise<void>;
+}
