@@ -6,6 +6,10 @@ import { launchBrowser, phoneContext, screenshot } from './browser.ts';
 import { startStack, type Stack } from './stack.ts';
 import type { Sandbox } from './sandbox.ts';
 
+// Deadlines, so that a stuck server or page fails the run instead of hanging it.
+const SETUP_DEADLINE_MS = 120_000;
+const JOURNEY_DEADLINE_MS = 180_000;
+
 export interface JourneyWorld {
   page: Page;
   context: BrowserContext;
@@ -18,17 +22,31 @@ export interface JourneyWorld {
  * screenshot in e2e/artifacts/screens.
  */
 export function journeys(): (name: string, body: (world: JourneyWorld) => Promise<void>) => void {
-  let stack: Stack;
-  let browser: Browser;
-  before(async () => {
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  });
-  after(async () => {
-    await Promise.all([browser?.close(), stack?.stop()]);
-  });
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  before(
+    async () => {
+      // Each is kept as soon as it is up, so that `after` stops it even when the other failed.
+      const [servers, chromium] = await Promise.allSettled([
+        startStack().then((started) => (stack = started)),
+        launchBrowser().then((launched) => (browser = launched)),
+      ]);
+      for (const result of [servers, chromium]) {
+        if (result.status === 'rejected') throw result.reason;
+      }
+    },
+    { timeout: SETUP_DEADLINE_MS },
+  );
+  after(
+    async () => {
+      await Promise.allSettled([browser?.close(), stack?.stop()]);
+    },
+    { timeout: SETUP_DEADLINE_MS },
+  );
 
   return (name, body) =>
-    test(name, async () => {
+    test(name, { timeout: JOURNEY_DEADLINE_MS }, async () => {
+      if (!stack || !browser) throw new Error('the servers or the browser did not start');
       await stack.sandbox.reset();
       const context = await phoneContext(browser);
       const page = await context.newPage();

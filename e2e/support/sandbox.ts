@@ -32,6 +32,7 @@ export class Sandbox {
       method,
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
     });
     if (!response.ok) throw new Error(`sandbox ${method} ${path}: ${response.status}`);
     const text = await response.text();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { devEnv } from '../../gateway/src/devEnv.ts';
 import { config, repoRoot } from './config.ts';
-import { startServer, type Server } from './processes.ts';
+import { startServer } from './processes.ts';
 import { Sandbox } from './sandbox.ts';
 
 export interface Stack {
@@ -16,38 +16,40 @@ export async function startStack(): Promise<Stack> {
   if (!existsSync(join(config.webDist, 'index.html'))) {
     throw new Error(`no web build in ${config.webDist}: run \`npm run build -w e2e\` first`);
   }
-  const servers: Server[] = [];
+  const started = await Promise.allSettled([
+    startServer({
+      name: 'sandbox',
+      cwd: join(repoRoot, 'sandbox'),
+      args: ['--import', 'tsx', 'src/server.ts'],
+      env: { SANDBOX_PORT: String(config.sandboxPort) },
+      readyUrl: `${config.sandboxUrl}/__requests`,
+    }),
+    startServer({
+      name: 'gateway',
+      cwd: join(repoRoot, 'gateway'),
+      args: ['--import', 'tsx', 'src/server.ts'],
+      env: gatewayEnv(),
+      readyUrl: `${config.gatewayUrl}/healthz`,
+    }),
+    startServer({
+      name: 'web',
+      cwd: join(repoRoot, 'app'),
+      args: ['scripts/serve-web.mjs'],
+      env: { WEB_PORT: String(config.webPort), WEB_DIST: config.webDist },
+      readyUrl: config.webUrl,
+    }),
+  ]);
+  // Every server that did come up is stopped again, also when another one failed to start.
+  const servers = started.flatMap((result) =>
+    result.status === 'fulfilled' ? [result.value] : [],
+  );
   const stop = async () => {
     await Promise.all(servers.map((server) => server.stop()));
   };
-  try {
-    const [sandbox, gateway, web] = await Promise.all([
-      startServer({
-        name: 'sandbox',
-        cwd: join(repoRoot, 'sandbox'),
-        args: ['--import', 'tsx', 'src/server.ts'],
-        env: { SANDBOX_PORT: String(config.sandboxPort) },
-        readyUrl: `${config.sandboxUrl}/__requests`,
-      }),
-      startServer({
-        name: 'gateway',
-        cwd: join(repoRoot, 'gateway'),
-        args: ['--import', 'tsx', 'src/server.ts'],
-        env: gatewayEnv(),
-        readyUrl: `${config.gatewayUrl}/healthz`,
-      }),
-      startServer({
-        name: 'web',
-        cwd: join(repoRoot, 'app'),
-        args: ['scripts/serve-web.mjs'],
-        env: { WEB_PORT: String(config.webPort), WEB_DIST: config.webDist },
-        readyUrl: config.webUrl,
-      }),
-    ]);
-    servers.push(sandbox, gateway, web);
-  } catch (error) {
+  const failure = started.find((result) => result.status === 'rejected');
+  if (failure) {
     await stop();
-    throw error;
+    throw failure.reason;
   }
   return { sandbox: new Sandbox(config.sandboxUrl), stop };
 }

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { demoCustomer, seed } from '../../sandbox/src/seed.ts';
 import { openApp, screenshot } from '../support/browser.ts';
 import { journeys } from '../support/journey.ts';
-import type { Sandbox } from '../support/sandbox.ts';
+import { followGatewayCalls } from '../support/network.ts';
 import { seedSignedIn } from '../support/session.ts';
 
 const eachJourney = journeys();
@@ -23,17 +23,6 @@ const deposit = seed.billingInfo['1001'].deposit;
 
 const BILLING_INFO = /\/billing-info\//;
 const COUNTERS = /\/fup\/usage\//;
-
-/** Waits until the gateway has sent `count` requests matching `pattern`, then a moment more. */
-async function settledRequests(sandbox: Sandbox, pattern: RegExp, count: number) {
-  for (;;) {
-    if ((await sandbox.requestsTo(pattern)).length >= count) break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  // Anything still on its way would arrive now.
-  await new Promise((resolve) => setTimeout(resolve, 400));
-  return sandbox.requests();
-}
 
 async function expectHomeFigures(page: Page) {
   const card = page.getByTestId('bundle-card');
@@ -70,12 +59,13 @@ journey('signing in opens the home tab with the plan, balance and counters', asy
 });
 
 journey('tabs keep their figures without asking again', async ({ page, context, sandbox }) => {
+  const calls = followGatewayCalls(page);
   await seedSignedIn(context, demoCustomer);
   await openApp(page);
   await expectHomeFigures(page);
   await page.getByTestId('tab-Usage').click();
   await page.getByTestId('ring-anytime-label').getByText('46 %').waitFor();
-  const afterFirstVisits = await settledRequests(sandbox, COUNTERS, 2);
+  const afterFirstVisits = await calls.settled(sandbox, COUNTERS, 2);
 
   await page.getByTestId('tab-Home').click();
   await expectHomeFigures(page);
@@ -85,31 +75,32 @@ journey('tabs keep their figures without asking again', async ({ page, context, 
   await page.getByTestId('tab-Home').click();
   await expectHomeFigures(page);
   assert.equal(await page.getByTestId('screen-Usage').count(), 0);
-  assert.deepEqual(await settledRequests(sandbox, COUNTERS, 2), afterFirstVisits);
+  assert.deepEqual(await calls.settled(sandbox, COUNTERS, 2), afterFirstVisits);
   assert.equal((await sandbox.requestsTo(BILLING_INFO)).length, 1);
 });
 
 journey(
   '"Refresh" and "Refresh Stats" each fetch once more',
   async ({ page, context, sandbox }) => {
+    const calls = followGatewayCalls(page);
     await seedSignedIn(context, demoCustomer);
     await openApp(page);
     await expectHomeFigures(page);
-    await settledRequests(sandbox, BILLING_INFO, 1);
+    await calls.settled(sandbox, BILLING_INFO, 1);
 
     await sandbox.clearRequests();
     await page.getByTestId('bundle-refresh').click();
-    await settledRequests(sandbox, BILLING_INFO, 1);
+    await calls.settled(sandbox, BILLING_INFO, 1);
     assert.equal((await sandbox.requestsTo(COUNTERS)).length, 1);
     assert.equal((await sandbox.requestsTo(BILLING_INFO)).length, 1);
     await expectHomeFigures(page);
 
     await page.getByTestId('tab-Usage').click();
     await page.getByTestId('usage-refresh').waitFor();
-    await settledRequests(sandbox, COUNTERS, 2);
+    await calls.settled(sandbox, COUNTERS, 2);
     await sandbox.clearRequests();
     await page.getByTestId('usage-refresh').click();
-    await settledRequests(sandbox, COUNTERS, 1);
+    await calls.settled(sandbox, COUNTERS, 1);
     assert.equal((await sandbox.requestsTo(COUNTERS)).length, 1);
     assert.equal((await sandbox.requestsTo(BILLING_INFO)).length, 0);
     await page.getByTestId('ring-anytime-label').getByText('46 %').waitFor();
@@ -138,6 +129,7 @@ journey('the usage tab shows both rings and all six amounts', async ({ page, con
 
 journey('a customer without an active service sees the initial figures', async (world) => {
   const { page, context, sandbox } = world;
+  const calls = followGatewayCalls(page);
   const customer = seed.customers.find((entry) => entry.id === '1002')!;
   await seedSignedIn(context, customer);
   await openApp(page);
@@ -146,7 +138,7 @@ journey('a customer without an active service sees the initial figures', async (
   assert.equal(await page.getByTestId('counter-Data Used').innerText(), '0 b - 0 b');
   assert.equal(await page.getByTestId('counter-NS Balance').innerText(), '0 b - 0 b');
   assert.equal(await page.getByTestId('usage-bar-label').innerText(), '0 %');
-  await settledRequests(sandbox, /\/internet-services$/, 1);
+  await calls.settled(sandbox, /\/internet-services$/, 1);
   assert.equal((await sandbox.requestsTo(COUNTERS)).length, 0);
 });
 

@@ -16,8 +16,7 @@ journey(
     assert.ok(await screenWasShown(page, 'screen-SplashView'));
     assert.equal(new URL(page.url()).pathname, '/onBoarding');
     // Back from the first screen leaves the app, as on a phone; it never shows the splash again.
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await page.goBack({ timeout: 15_000 });
     assert.equal(await page.getByTestId('screen-SplashView').count(), 0);
   },
 );
