@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
-import { SessionStore } from './auth/sessions.ts';
+import { Sessions } from './auth/sessions.ts';
 import { billingPlugin } from './billing/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
 import { createLogger } from './logger.ts';
@@ -12,6 +12,17 @@ import { passwordResetRoutes } from './routes/passwordReset.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { sessionRoutes } from './routes/session.ts';
 import type { Settings } from './settings.ts';
+import { openStore } from './store/open.ts';
+import type { GatewayStore } from './store/store.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: GatewayStore;
+  }
+}
+
+/** How often ended sessions and counters are swept out of the store. */
+const sweepEveryMs = 10 * 60 * 1000;
 
 export interface AppOptions {
   logger?: FastifyBaseLogger;
@@ -30,9 +41,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   });
   registerErrorHandling(app);
 
-  const sessions = new SessionStore(settings.dbPath, now);
-  app.decorate('sessions', sessions);
-  app.addHook('onClose', async () => sessions.close());
+  const store = await openStore(settings, now);
+  app.decorate('store', store);
+  app.decorate('sessions', new Sessions(store.sessions, now));
+  const sweep = setInterval(() => {
+    Promise.all([app.sessions.purge(), store.limits.purge(now())]).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'Sweeping ended sessions and counters failed'),
+    );
+  }, sweepEveryMs);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await store.close();
+  });
 
   await app.register(cors, {
     origin: settings.corsOrigins,

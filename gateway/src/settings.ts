@@ -7,7 +7,7 @@ export interface Settings {
   paymentReturnUrl: string;
   host: string;
   port: number;
-  /** SQLite file of the sessions; ":memory:" keeps them in memory. */
+  /** SQLite file of the gateway's state; ":memory:" keeps it in memory. */
   dbPath: string;
   upstreamTimeoutMs: number;
   operatorTimeZone: string;

@@ -17,7 +17,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 /** The one check of a session: a missing, malformed, unknown or expired token gets 401. */
 export async function authenticate(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request);
-  const customer = token === undefined ? undefined : request.server.sessions.use(token);
-  if (!customer) throw unauthorized();
-  request.customer = customer;
+  const session = token === undefined ? undefined : await request.server.sessions.use(token);
+  if (!session) throw unauthorized();
+  request.customer = session.customer;
 }

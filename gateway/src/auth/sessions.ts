@@ -1,80 +1,83 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import type { SessionRecord, SessionStore } from '../store/store.ts';
 import type { Customer } from './customer.ts';
 
-const lifetimeMs = 90 * 24 * 60 * 60 * 1000;
+const minute = 60 * 1000;
+const day = 24 * 60 * minute;
+
+/** How long sessions live and how many a customer keeps. */
+export interface SessionRules {
+  /** Ended this long after the last use. */
+  idleMs: number;
+  /** Ended this long after sign-in, however often used. */
+  absoluteMs: number;
+  /** Live sessions per customer; the oldest end first. */
+  maxPerCustomer: number;
+  /** The last use is written at most this often, so most calls only read. */
+  renewEveryMs: number;
+}
+
+export const defaultSessionRules: SessionRules = {
+  idleMs: 90 * day,
+  absoluteMs: 100 * 365 * day,
+  maxPerCustomer: 1000,
+  renewEveryMs: minute,
+};
 
 // Only the hash is stored: a copy of the database lets nobody act as a customer.
-const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sessions: SessionStore;
+    sessions: Sessions;
   }
 }
 
-interface SessionRow extends Customer {
-  expires_at: number;
-}
-
-/** Sessions in SQLite, each alive for 90 days after its last use. */
-export class SessionStore {
-  private readonly db: Database.Database;
-
+/** Sign-in tokens over the store's session records. */
+export class Sessions {
   constructor(
-    path: string,
+    private readonly store: SessionStore,
     private readonly now: () => number,
-  ) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS sessions (
-      token_hash TEXT PRIMARY KEY,
-      id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      email TEXT NOT NULL,
-      status TEXT NOT NULL,
-      phone TEXT NOT NULL,
-      expires_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (expires_at);`);
-  }
+    private readonly rules: SessionRules = defaultSessionRules,
+  ) {}
 
   /** A new session for the customer; the token is returned once and never stored. */
-  create(customer: Customer): string {
+  async create(customer: Customer, passwordTag = ''): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    const { id, name, email, status, phone } = customer;
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(this.now());
-    this.db
-      .prepare('INSERT INTO sessions VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(hashOf(token), id, name, email, status, phone, this.now() + lifetimeMs);
+    const now = this.now();
+    await this.store.create(
+      {
+        tokenHash: tokenHash(token),
+        customer,
+        passwordTag,
+        createdAt: now,
+        usedAt: now,
+        checkedAt: now,
+      },
+      this.rules.maxPerCustomer,
+    );
     return token;
   }
 
-  /** The session's customer, its life renewed; undefined for an unknown or expired token. */
-  use(token: string): Customer | undefined {
-    const hash = hashOf(token);
-    const row = this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(hash) as
-      SessionRow | undefined;
-    if (!row) return undefined;
-    if (row.expires_at <= this.now()) {
-      this.revoke(token);
-      return undefined;
-    }
-    this.db
-      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
-      .run(this.now() + lifetimeMs, hash);
-    const { id, name, email, status, phone } = row;
-    return { id, name, email, status, phone };
+  /** The live session of the token, its life renewed; undefined for an unknown or ended one. */
+  use(token: string): Promise<SessionRecord | undefined> {
+    const now = this.now();
+    return this.store.use(tokenHash(token), now, {
+      ...this.lifetimes(now),
+      renewBefore: now - this.rules.renewEveryMs,
+    });
   }
 
-  revoke(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token));
+  revoke(token: string): Promise<void> {
+    return this.store.revoke(tokenHash(token));
   }
 
-  close(): void {
-    this.db.close();
+  /** Deletes the sessions that have ended; answers how many. */
+  purge(): Promise<number> {
+    return this.store.purge(this.lifetimes(this.now()));
+  }
+
+  private lifetimes(now: number) {
+    return { idleSince: now - this.rules.idleMs, createdSince: now - this.rules.absoluteMs };
   }
 }

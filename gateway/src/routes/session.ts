@@ -55,7 +55,7 @@ export const sessionRoutes: FastifyPluginAsync<{ settings: Settings }> = async (
       const { email, password } = request.body;
       const customer = await signIn(app.billing, email, password, request.log);
       if (!customer) throw new ApiError(401, 'invalid_credentials', 'Wrong email or password');
-      return { token: app.sessions.create(customer), customer };
+      return { token: await app.sessions.create(customer), customer };
     },
   );
 
@@ -63,7 +63,7 @@ export const sessionRoutes: FastifyPluginAsync<{ settings: Settings }> = async (
     '/v1/session',
     { onRequest: authenticate, schema: { response: errorResponses } },
     async (request, reply) => {
-      app.sessions.revoke(bearerToken(request) as string);
+      await app.sessions.revoke(bearerToken(request) as string);
       return reply.code(204).send();
     },
   );

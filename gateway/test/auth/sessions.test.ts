@@ -1,10 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { SessionStore } from '../../src/auth/sessions.ts';
 import { startWorld, type World } from '../helpers.ts';
 
 const day = 24 * 60 * 60 * 1000;
@@ -61,22 +56,4 @@ describe('session lifecycle', () => {
     const signOut = await world.app.inject({ method: 'DELETE', url: '/v1/session' });
     assert.equal(signOut.statusCode, 401);
   });
-});
-
-test('the session file holds the token hash, never the token', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'sessions-'));
-  try {
-    const path = join(folder, 'sessions.db');
-    const store = new SessionStore(path, Date.now);
-    const customer = { id: '1', name: 'A', email: 'a@example.mw', status: 'active', phone: '1' };
-    const token = store.create(customer);
-    assert.deepEqual(store.use(token), customer);
-    store.close();
-    // Closing folds the write-ahead log into the file.
-    const file = readFileSync(path, 'latin1');
-    assert.ok(file.includes(createHash('sha256').update(token).digest('hex')));
-    assert.ok(!file.includes(token));
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
 });

@@ -1,0 +1,425 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Customer } from '../auth/customer.ts';
+import type {
+  GatewayStore,
+  LimitStore,
+  MirrorList,
+  MirrorRow,
+  MirrorStatus,
+  MirrorStore,
+  MirrorWriter,
+  PaymentStore,
+  SessionRecord,
+  SessionStore,
+  StartedPayment,
+} from './store.ts';
+
+const day = 24 * 60 * 60 * 1000;
+
+// Ordered; a database remembers how many it has applied. Never edit one that has shipped.
+const migrations = [
+  // The sessions table as the gateway first kept it.
+  `CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    status TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (expires_at);`,
+
+  // Sessions with a creation time, a last use and a last check. Existing ones keep their life:
+  // they were last used 90 days before they would have expired.
+  `CREATE TABLE session_records (
+    token_hash TEXT PRIMARY KEY,
+    customer_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    status TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    password_tag TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER NOT NULL,
+    checked_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  INSERT INTO session_records
+    SELECT token_hash, id, name, email, status, phone, '',
+      expires_at - ${90 * day}, expires_at - ${90 * day}, expires_at - ${90 * day}
+    FROM sessions;
+  DROP TABLE sessions;
+  ALTER TABLE session_records RENAME TO sessions;
+  CREATE INDEX sessions_customer ON sessions (customer_id, created_at);
+  CREATE INDEX sessions_used ON sessions (used_at);
+  CREATE INDEX sessions_created ON sessions (created_at);
+
+  CREATE TABLE limit_counters (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX limit_counters_reset ON limit_counters (reset_at);
+
+  CREATE TABLE started_payments (
+    tx_ref TEXT PRIMARY KEY,
+    customer_id TEXT NOT NULL,
+    amount TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    state TEXT NOT NULL,
+    transaction_id TEXT,
+    checked_at INTEGER
+  ) WITHOUT ROWID;
+  CREATE INDEX started_payments_customer ON started_payments (customer_id, created_at);
+
+  CREATE TABLE mirror_lists (
+    list TEXT PRIMARY KEY,
+    generation INTEGER,
+    next_generation INTEGER NOT NULL DEFAULT 1,
+    refreshed_at INTEGER,
+    row_count INTEGER,
+    stopped_at INTEGER,
+    failed_at INTEGER,
+    lease_holder TEXT,
+    lease_until INTEGER
+  ) WITHOUT ROWID;
+  CREATE TABLE mirror_rows (
+    list TEXT NOT NULL,
+    generation INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    key TEXT,
+    json TEXT NOT NULL,
+    PRIMARY KEY (list, generation, position)
+  ) WITHOUT ROWID;
+  CREATE INDEX mirror_rows_key ON mirror_rows (list, generation, key, position);`,
+];
+
+/** Rows deleted per statement when an old copy is dropped, so readers and writers interleave. */
+const dropBatch = 5000;
+
+const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+interface SessionRow {
+  token_hash: string;
+  customer_id: string;
+  name: string;
+  email: string;
+  status: string;
+  phone: string;
+  password_tag: string;
+  created_at: number;
+  used_at: number;
+  checked_at: number;
+}
+
+const sessionOf = (row: SessionRow): SessionRecord => ({
+  tokenHash: row.token_hash,
+  customer: {
+    id: row.customer_id,
+    name: row.name,
+    email: row.email,
+    status: row.status,
+    phone: row.phone,
+  },
+  passwordTag: row.password_tag,
+  createdAt: row.created_at,
+  usedAt: row.used_at,
+  checkedAt: row.checked_at,
+});
+
+interface PaymentRow {
+  tx_ref: string;
+  customer_id: string;
+  amount: string;
+  currency: string;
+  created_at: number;
+  state: StartedPayment['state'];
+  transaction_id: string | null;
+  checked_at: number | null;
+}
+
+const paymentOf = (row: PaymentRow): StartedPayment => ({
+  txRef: row.tx_ref,
+  customerId: row.customer_id,
+  amount: row.amount,
+  currency: row.currency,
+  createdAt: row.created_at,
+  state: row.state,
+  ...(row.transaction_id === null ? {} : { transactionId: row.transaction_id }),
+  ...(row.checked_at === null ? {} : { checkedAt: row.checked_at }),
+});
+
+interface ListRow {
+  generation: number | null;
+  refreshed_at: number | null;
+  row_count: number | null;
+  stopped_at: number | null;
+  failed_at: number | null;
+}
+
+/** Applies the migrations a database lacks, holding the write lock so two processes never race. */
+function migrate(db: Database.Database, now: () => number) {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    applied_at INTEGER NOT NULL
+  )`);
+  const apply = db.transaction(() => {
+    const { version } = db
+      .prepare('SELECT coalesce(max(version), 0) AS version FROM schema_migrations')
+      .get() as { version: number };
+    migrations.slice(version).forEach((sql, index) => {
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_migrations VALUES (?, ?)').run(version + index + 1, now());
+    });
+  });
+  apply.immediate();
+}
+
+/** The gateway's state in one SQLite file: one process, the default. */
+export function openSqliteStore(path: string, now: () => number): GatewayStore {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  // With the write-ahead log, NORMAL loses nothing when the process dies, only on power loss.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  migrate(db, now);
+
+  const sql = {
+    sessionInsert: db.prepare(
+      `INSERT INTO sessions VALUES (@tokenHash, @id, @name, @email, @status, @phone, @passwordTag,
+        @createdAt, @usedAt, @checkedAt)`,
+    ),
+    sessionTrim: db.prepare(
+      `DELETE FROM sessions WHERE customer_id = @id AND token_hash <> @keep AND token_hash NOT IN
+        (SELECT token_hash FROM sessions WHERE customer_id = @id AND token_hash <> @keep
+          ORDER BY created_at DESC LIMIT @others)`,
+    ),
+    sessionGet: db.prepare('SELECT * FROM sessions WHERE token_hash = ?'),
+    sessionRenew: db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?'),
+    sessionCheck: db.prepare(
+      `UPDATE sessions SET name = @name, email = @email, status = @status, phone = @phone,
+        password_tag = @passwordTag, checked_at = @now WHERE token_hash = @tokenHash`,
+    ),
+    sessionDelete: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    sessionDeleteCustomer: db.prepare('DELETE FROM sessions WHERE customer_id = ?'),
+    sessionPurge: db.prepare('DELETE FROM sessions WHERE used_at < ? OR created_at < ?'),
+    limitHit: db.prepare(
+      `INSERT INTO limit_counters (key, count, reset_at) VALUES (@key, 1, @resetAt)
+      ON CONFLICT (key) DO UPDATE SET
+        count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+        reset_at = CASE WHEN reset_at <= @now THEN excluded.reset_at ELSE reset_at END
+      RETURNING count, reset_at`,
+    ),
+    limitPurge: db.prepare('DELETE FROM limit_counters WHERE reset_at <= ?'),
+    paymentInsert: db.prepare(
+      `INSERT INTO started_payments VALUES (@txRef, @customerId, @amount, @currency, @createdAt,
+        @state, @transactionId, @checkedAt)`,
+    ),
+    paymentGet: db.prepare('SELECT * FROM started_payments WHERE tx_ref = ?'),
+    paymentUpdate: db.prepare(
+      `UPDATE started_payments SET state = @state, checked_at = @checkedAt,
+        transaction_id = coalesce(@transactionId, transaction_id) WHERE tx_ref = @txRef`,
+    ),
+    listEnsure: db.prepare('INSERT INTO mirror_lists (list) VALUES (?) ON CONFLICT DO NOTHING'),
+    listNextGeneration: db.prepare(
+      `UPDATE mirror_lists SET next_generation = next_generation + 1 WHERE list = ?
+      RETURNING next_generation - 1 AS generation`,
+    ),
+    listGet: db.prepare('SELECT * FROM mirror_lists WHERE list = ?'),
+    listCommit: db.prepare(
+      `UPDATE mirror_lists SET generation = @generation, refreshed_at = @refreshedAt,
+        row_count = @rows, stopped_at = @stoppedAt, failed_at = NULL WHERE list = @list`,
+    ),
+    listFailed: db.prepare('UPDATE mirror_lists SET failed_at = ? WHERE list = ?'),
+    listLease: db.prepare(
+      `UPDATE mirror_lists SET lease_holder = @holder, lease_until = @until
+      WHERE list = @list AND (lease_holder IS NULL OR lease_holder = @holder OR lease_until <= @now)`,
+    ),
+    listRelease: db.prepare(
+      `UPDATE mirror_lists SET lease_holder = NULL, lease_until = NULL
+      WHERE list = ? AND lease_holder = ?`,
+    ),
+    rowInsert: db.prepare('INSERT INTO mirror_rows VALUES (?, ?, ?, ?, ?)'),
+    rowsByKey: db.prepare(
+      `SELECT position, key, json FROM mirror_rows
+      WHERE list = @list AND key = @key
+        AND generation = (SELECT generation FROM mirror_lists WHERE list = @list)
+      ORDER BY position`,
+    ),
+    olderGenerations: db.prepare(
+      `SELECT DISTINCT generation FROM mirror_rows WHERE list = ? AND generation < ?`,
+    ),
+    rowsDropBatch: db.prepare(
+      `DELETE FROM mirror_rows WHERE list = @list AND generation = @generation
+        AND position IN (SELECT position FROM mirror_rows
+          WHERE list = @list AND generation = @generation LIMIT ${dropBatch})`,
+    ),
+  };
+
+  const createSession = db.transaction((record: SessionRecord, maxPerCustomer: number) => {
+    const { customer, ...rest } = record;
+    sql.sessionInsert.run({ ...rest, ...customer });
+    sql.sessionTrim.run({
+      id: customer.id,
+      keep: record.tokenHash,
+      others: Math.max(0, maxPerCustomer - 1),
+    });
+  });
+
+  const liveSession = db.transaction(
+    (
+      tokenHash: string,
+      now: number,
+      limits: { idleSince: number; createdSince: number; renewBefore: number },
+    ) => {
+      const row = sql.sessionGet.get(tokenHash) as SessionRow | undefined;
+      if (!row) return undefined;
+      if (row.used_at < limits.idleSince || row.created_at < limits.createdSince) {
+        sql.sessionDelete.run(tokenHash);
+        return undefined;
+      }
+      if (row.used_at < limits.renewBefore) {
+        sql.sessionRenew.run(now, tokenHash);
+        row.used_at = now;
+      }
+      return sessionOf(row);
+    },
+  );
+
+  const sessions: SessionStore = {
+    async create(record, maxPerCustomer) {
+      createSession(record, maxPerCustomer);
+    },
+    async use(tokenHash, now, limits) {
+      return liveSession(tokenHash, now, limits);
+    },
+    async markChecked(tokenHash, customer: Customer, passwordTag, now) {
+      sql.sessionCheck.run({ ...customer, passwordTag, now, tokenHash });
+    },
+    async revoke(tokenHash) {
+      sql.sessionDelete.run(tokenHash);
+    },
+    async revokeCustomer(customerId) {
+      sql.sessionDeleteCustomer.run(customerId);
+    },
+    async purge({ idleSince, createdSince }) {
+      return sql.sessionPurge.run(idleSince, createdSince).changes;
+    },
+  };
+
+  const limits: LimitStore = {
+    async hit(key, windowMs, now) {
+      const row = sql.limitHit.get({ key, now, resetAt: now + windowMs }) as {
+        count: number;
+        reset_at: number;
+      };
+      return { count: row.count, resetAt: row.reset_at };
+    },
+    async purge(now) {
+      return sql.limitPurge.run(now).changes;
+    },
+  };
+
+  const payments: PaymentStore = {
+    async record(payment) {
+      sql.paymentInsert.run({ transactionId: null, checkedAt: null, ...payment });
+    },
+    async find(txRef) {
+      const row = sql.paymentGet.get(txRef) as PaymentRow | undefined;
+      return row && paymentOf(row);
+    },
+    async update(txRef, changes) {
+      sql.paymentUpdate.run({
+        txRef,
+        state: changes.state,
+        checkedAt: changes.checkedAt ?? null,
+        transactionId: changes.transactionId ?? null,
+      });
+    },
+  };
+
+  const nextGeneration = db.transaction((list: MirrorList) => {
+    sql.listEnsure.run(list);
+    return (sql.listNextGeneration.get(list) as { generation: number }).generation;
+  });
+
+  const insertRows = db.transaction((list: MirrorList, generation: number, rows: MirrorRow[]) => {
+    for (const row of rows) sql.rowInsert.run(list, generation, row.position, row.key, row.json);
+  });
+
+  /** Deletes one copy a batch at a time, so that nothing waits long on the write lock. */
+  async function drop(list: MirrorList, generation: number) {
+    while (sql.rowsDropBatch.run({ list, generation }).changes > 0) await yieldToEvents();
+  }
+
+  const mirror: MirrorStore = {
+    async begin(list): Promise<MirrorWriter> {
+      const generation = nextGeneration(list);
+      let rows = 0;
+      let done = false;
+      const open = () => {
+        if (done) throw new Error('This copy was already committed or dropped');
+      };
+      return {
+        async add(batch) {
+          open();
+          insertRows(list, generation, batch);
+          rows += batch.length;
+        },
+        async commit(refreshedAt, stoppedAt) {
+          open();
+          done = true;
+          sql.listCommit.run({ list, generation, refreshedAt, rows, stoppedAt: stoppedAt ?? null });
+          // The copy it replaced, and any left behind by a refresh that died midway.
+          const older = sql.olderGenerations.all(list, generation) as { generation: number }[];
+          for (const copy of older) await drop(list, copy.generation);
+        },
+        async abort() {
+          if (done) return;
+          done = true;
+          await drop(list, generation);
+        },
+      };
+    },
+    async byKey(list, key) {
+      return sql.rowsByKey.all({ list, key }) as MirrorRow[];
+    },
+    async status(list): Promise<MirrorStatus> {
+      const row = sql.listGet.get(list) as ListRow | undefined;
+      if (!row) return {};
+      const status: MirrorStatus = {};
+      if (row.generation !== null) {
+        status.refreshedAt = row.refreshed_at ?? undefined;
+        status.rows = row.row_count ?? undefined;
+        if (row.stopped_at !== null) status.stoppedAt = row.stopped_at;
+      }
+      if (row.failed_at !== null) status.failedAt = row.failed_at;
+      return status;
+    },
+    async markFailed(list, at) {
+      sql.listEnsure.run(list);
+      sql.listFailed.run(at, list);
+    },
+    async lease(list, holder, now, ms) {
+      sql.listEnsure.run(list);
+      return sql.listLease.run({ list, holder, now, until: now + ms }).changes > 0;
+    },
+    async release(list, holder) {
+      sql.listRelease.run(list, holder);
+    },
+  };
+
+  return {
+    sessions,
+    limits,
+    payments,
+    mirror,
+    async close() {
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,268 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import type { GatewayStore, MirrorRow, SessionRecord } from '../../src/store/store.ts';
+
+const minute = 60 * 1000;
+const day = 24 * 60 * minute;
+const t0 = Date.UTC(2026, 0, 1);
+
+const customer = (id: string) => ({
+  id,
+  name: `Customer ${id}`,
+  email: `${id}@example.mw`,
+  status: 'active',
+  phone: '0999',
+});
+
+const session = (tokenHash: string, customerId: string, at: number): SessionRecord => ({
+  tokenHash,
+  customer: customer(customerId),
+  passwordTag: 'tag',
+  createdAt: at,
+  usedAt: at,
+  checkedAt: at,
+});
+
+const lifetimes = (now: number) => ({
+  idleSince: now - 90 * day,
+  createdSince: now - 180 * day,
+  renewBefore: now - minute,
+});
+
+const rows = (
+  from: number,
+  to: number,
+  key: (i: number) => string | null = (i) => `k${i % 3}`,
+): MirrorRow[] =>
+  Array.from({ length: to - from }, (_, n) => ({
+    position: from + n,
+    key: key(from + n),
+    json: JSON.stringify({ n: from + n }),
+  }));
+
+/** The behaviour every store shares; `open` gives a store over an empty database each time. */
+export function storeContract(name: string, open: () => Promise<GatewayStore>) {
+  describe(`${name} store`, () => {
+    const opened: GatewayStore[] = [];
+    const fresh = async () => {
+      const store = await open();
+      opened.push(store);
+      return store;
+    };
+    after(() => Promise.all(opened.map((store) => store.close())));
+
+    test('sessions: use, renewal at most once a minute, both lifetimes', async () => {
+      const { sessions } = await fresh();
+      await sessions.create(session('a', 'c1', t0), 10);
+      assert.equal(await sessions.use('unknown', t0, lifetimes(t0)), undefined);
+
+      const used = await sessions.use('a', t0 + 30_000, lifetimes(t0 + 30_000));
+      assert.deepEqual(used, session('a', 'c1', t0), 'not renewed within a minute');
+      const renewed = await sessions.use('a', t0 + 2 * minute, lifetimes(t0 + 2 * minute));
+      assert.equal(renewed?.usedAt, t0 + 2 * minute);
+
+      // Idle for longer than 90 days from the last renewal: ended, and deleted.
+      const late = t0 + 2 * minute + 90 * day + 1;
+      assert.equal(await sessions.use('a', late, lifetimes(late)), undefined);
+      assert.equal(await sessions.use('a', t0 + 3 * minute, lifetimes(t0 + 3 * minute)), undefined);
+
+      // Used every 80 days, it still ends 180 days after sign-in.
+      await sessions.create(session('b', 'c1', t0), 10);
+      for (const at of [80, 160].map((days) => t0 + days * day)) {
+        assert.ok(await sessions.use('b', at, lifetimes(at)));
+      }
+      const old = t0 + 180 * day + 1;
+      assert.equal(await sessions.use('b', old, lifetimes(old)), undefined);
+    });
+
+    test('sessions: the cap per customer ends the oldest; revocation and checks', async () => {
+      const { sessions } = await fresh();
+      for (const [index, hash] of ['s1', 's2', 's3', 's4'].entries()) {
+        await sessions.create(session(hash, 'c1', t0 + index), 3);
+      }
+      // Created in the same millisecond as the others, the newest one is still kept.
+      await sessions.create(session('s5', 'c1', t0 + 3), 3);
+      await sessions.create(session('other', 'c2', t0), 3);
+      const live = async (hash: string) =>
+        (await sessions.use(hash, t0, lifetimes(t0))) !== undefined;
+      assert.deepEqual(await Promise.all(['s1', 's2', 's3', 's4', 's5', 'other'].map(live)), [
+        false,
+        false,
+        true,
+        true,
+        true,
+        true,
+      ]);
+
+      const changed = { ...customer('c1'), email: 'new@example.mw', status: 'blocked' };
+      await sessions.markChecked('s3', changed, 'tag2', t0 + 5);
+      const checked = await sessions.use('s3', t0 + 6, lifetimes(t0 + 6));
+      assert.deepEqual(
+        [checked?.customer, checked?.passwordTag, checked?.checkedAt],
+        [changed, 'tag2', t0 + 5],
+      );
+
+      await sessions.revoke('s3');
+      assert.equal(await live('s3'), false);
+      await sessions.revokeCustomer('c1');
+      assert.deepEqual(await Promise.all(['s4', 's5', 'other'].map(live)), [false, false, true]);
+    });
+
+    test('sessions: purge deletes only ended ones', async () => {
+      const { sessions } = await fresh();
+      await sessions.create(session('idle', 'c1', t0), 10);
+      await sessions.create(session('old', 'c2', t0 - 200 * day), 10);
+      await sessions.use('old', t0, lifetimes(t0));
+      await sessions.create(session('live', 'c3', t0 + 50 * day), 10);
+      const now = t0 + 91 * day;
+      assert.equal(
+        await sessions.purge(lifetimes(now)),
+        1,
+        'only the idle one; the old one ended when used',
+      );
+      assert.ok(await sessions.use('live', now, lifetimes(now)));
+    });
+
+    test('limits: a fixed window counted atomically', async () => {
+      const { limits } = await fresh();
+      const window = 15 * minute;
+      const hits = await Promise.all(
+        Array.from({ length: 25 }, () => limits.hit('ip:1', window, t0)),
+      );
+      assert.deepEqual(
+        hits.map((hit) => hit.count).sort((a, b) => a - b),
+        Array.from({ length: 25 }, (_, i) => i + 1),
+      );
+      assert.ok(hits.every((hit) => hit.resetAt === t0 + window));
+      assert.deepEqual(await limits.hit('ip:1', window, t0 + window - 1), {
+        count: 26,
+        resetAt: t0 + window,
+      });
+      assert.deepEqual(await limits.hit('ip:2', window, t0 + 5), {
+        count: 1,
+        resetAt: t0 + 5 + window,
+      });
+      // The window has ended: counting starts afresh.
+      assert.deepEqual(await limits.hit('ip:1', window, t0 + window), {
+        count: 1,
+        resetAt: t0 + 2 * window,
+      });
+      assert.equal(await limits.purge(t0 + window + 5), 1);
+      assert.equal((await limits.hit('ip:2', window, t0 + window + 6)).count, 1);
+    });
+
+    test('payments: recorded, found, settled', async () => {
+      const { payments } = await fresh();
+      const started = {
+        txRef: 'tx-1',
+        customerId: 'c1',
+        amount: '5000',
+        currency: 'MWK',
+        createdAt: t0,
+        state: 'started' as const,
+      };
+      await payments.record(started);
+      assert.deepEqual(await payments.find('tx-1'), started);
+      assert.equal(await payments.find('tx-2'), undefined);
+      await assert.rejects(payments.record(started), 'a tx_ref is recorded once');
+
+      await payments.update('tx-1', { state: 'pending', checkedAt: t0 + 1, transactionId: '77' });
+      await payments.update('tx-1', { state: 'successful', checkedAt: t0 + 2 });
+      assert.deepEqual(await payments.find('tx-1'), {
+        ...started,
+        state: 'successful',
+        checkedAt: t0 + 2,
+        transactionId: '77',
+      });
+    });
+
+    test('mirror: a new copy is written beside the current one and replaces it at once', async () => {
+      const { mirror } = await fresh();
+      assert.deepEqual(await mirror.status('customers'), {});
+      assert.deepEqual(await mirror.byKey('customers', 'k0'), []);
+
+      const first = await mirror.begin('customers');
+      await first.add(rows(0, 3));
+      await first.add(rows(3, 7));
+      assert.deepEqual(await mirror.byKey('customers', 'k0'), [], 'nothing before the commit');
+      await first.commit(t0);
+      assert.deepEqual(
+        (await mirror.byKey('customers', 'k1')).map((row) => row.position),
+        [1, 4],
+      );
+      assert.deepEqual(await mirror.byKey('customers', 'k1').then((found) => found[0]), {
+        position: 1,
+        key: 'k1',
+        json: '{"n":1}',
+      });
+      assert.deepEqual(await mirror.status('customers'), { refreshedAt: t0, rows: 7 });
+
+      // A refresh in progress, then a failed one: readers keep the first copy.
+      const second = await mirror.begin('customers');
+      await second.add(rows(0, 2, () => 'k1'));
+      assert.deepEqual(
+        (await mirror.byKey('customers', 'k1')).map((row) => row.position),
+        [1, 4],
+      );
+      await second.abort();
+      await mirror.markFailed('customers', t0 + 5);
+      assert.deepEqual(await mirror.status('customers'), {
+        refreshedAt: t0,
+        rows: 7,
+        failedAt: t0 + 5,
+      });
+      assert.deepEqual(await mirror.status('payments'), {}, 'each list on its own');
+
+      // A copy cut short, with entries without a key.
+      const third = await mirror.begin('customers');
+      await third.add(rows(0, 4, (i) => (i === 2 ? null : 'k9')));
+      await third.commit(t0 + 10, 4);
+      assert.deepEqual(await mirror.status('customers'), {
+        refreshedAt: t0 + 10,
+        rows: 4,
+        stoppedAt: 4,
+      });
+      assert.deepEqual(
+        (await mirror.byKey('customers', 'k9')).map((row) => row.position),
+        [0, 1, 3],
+      );
+      assert.deepEqual(await mirror.byKey('customers', 'k1'), [], 'the old copy is gone');
+      await assert.rejects(third.add(rows(4, 5)), 'a committed copy takes no more rows');
+    });
+
+    test('mirror: a large copy in batches, read in list order', async () => {
+      const { mirror } = await fresh();
+      const writer = await mirror.begin('payments');
+      const total = 12_000;
+      for (let from = 0; from < total; from += 1000) await writer.add(rows(from, from + 1000));
+      await writer.commit(t0);
+      const found = await mirror.byKey('payments', 'k2');
+      assert.equal(found.length, total / 3);
+      assert.ok(found.every((row, i) => i === 0 || row.position > found[i - 1]!.position));
+      // Replacing it drops the old rows.
+      const next = await mirror.begin('payments');
+      await next.add(rows(0, 10));
+      await next.commit(t0 + 1);
+      assert.equal((await mirror.byKey('payments', 'k2')).length, 3);
+    });
+
+    test('mirror: one refresh lease per list at a time', async () => {
+      const { mirror } = await fresh();
+      assert.equal(await mirror.lease('customers', 'A', t0, 30_000), true);
+      assert.equal(await mirror.lease('customers', 'B', t0 + 1, 30_000), false);
+      assert.equal(await mirror.lease('payments', 'B', t0 + 1, 30_000), true);
+      assert.equal(await mirror.lease('customers', 'A', t0 + 2, 30_000), true, 'renewed');
+      await mirror.release('customers', 'B');
+      assert.equal(await mirror.lease('customers', 'B', t0 + 3, 30_000), false, 'not B’s to end');
+      await mirror.release('customers', 'A');
+      assert.equal(await mirror.lease('customers', 'B', t0 + 4, 30_000), true);
+      // A holder that died: its lease runs out.
+      assert.equal(await mirror.lease('payments', 'A', t0 + 30_000, 1000), false);
+      assert.equal(await mirror.lease('payments', 'A', t0 + 30_001, 1000), true);
+      const contest = await Promise.all(
+        ['X', 'Y', 'Z'].map((holder) => mirror.lease('payments', holder, t0 + 60_000, 1000)),
+      );
+      assert.equal(contest.filter(Boolean).length, 1);
+    });
+  });
+}
