@@ -1,20 +1,39 @@
+import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply } from 'fastify';
 import type { Json, JsonObject, Operation } from './fixture.ts';
-import type { SandboxState } from './state.ts';
+import type { JsonList, Network, SandboxState } from './state.ts';
+
+/** An answer's body: a JSON value, or a list sent entry by entry. */
+export type Body = Json | JsonList;
+
+// Arrays have an entries() method too: a list is anything else that has one.
+const isList = (body: Body): body is JsonList =>
+  typeof body === 'object' &&
+  body !== null &&
+  !Array.isArray(body) &&
+  typeof body.entries === 'function';
 
 const asObject = (body: Json): JsonObject =>
   typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {};
 
+/** A list, or an array, wrapped in an object under `key`: not the array the caller expects. */
+const wrapped = (key: string) => (body: Body) =>
+  isList(body) ? { ...body, wrapKey: key } : { [key]: body as Json };
+
 /** How each operation's answer is spoiled by the "wrongType" fault. */
-const wrongTypes: Record<Operation, (body: Json) => Json> = {
-  customerList: (body) => ({ customers: body }),
-  customer: (body) => ({ ...asObject(body), password: 12345678 }),
-  internetServices: (body) => ({ services: body }),
-  fup: (body) => ({ ...asObject(body), used_percent: String(asObject(body).used_percent) }),
-  billingInfo: (body) => ({ ...asObject(body), deposit: 12500 }),
-  payments: (body) => ({ payments: body }),
-  resetPassword: (body) => [body],
-  createPayment: (body) => ({ ...asObject(body), data: { link: 42 } }),
+const wrongTypes: Record<Operation, (body: Body) => Body> = {
+  customerList: wrapped('customers'),
+  customer: (body) => ({ ...asObject(body as Json), password: 12345678 }),
+  internetServices: wrapped('services'),
+  fup: (body) => {
+    const counters = asObject(body as Json);
+    return { ...counters, used_percent: String(counters.used_percent) };
+  },
+  billingInfo: (body) => ({ ...asObject(body as Json), deposit: 12500 }),
+  payments: wrapped('payments'),
+  resetPassword: (body) => [body as Json],
+  createPayment: (body) => ({ ...asObject(body as Json), data: { link: 42 } }),
 };
 
 export const billingError = (code: number, message: string): Json => ({ error: { message, code } });
@@ -25,25 +44,77 @@ const internalError = (operation: Operation): Json =>
     ? paymentError('Internal server error')
     : billingError(500, 'Internal Server Error');
 
-// Serialised here so that every JSON value, a bare string too, goes out as JSON.
-const sendJson = (reply: FastifyReply, status: number, body: Json) =>
-  reply.code(status).type('application/json').send(JSON.stringify(body));
+const chunkSize = 64 * 1024;
+
+/** The list's JSON text in pieces; `cutOff` stops after half of the entries, unclosed. */
+function* listText(list: JsonList & { wrapKey?: string }, cutOff: boolean): Generator<string> {
+  const stopAt = cutOff ? Math.ceil(list.length / 2) : Infinity;
+  let text = list.wrapKey === undefined ? '[' : `{${JSON.stringify(list.wrapKey)}:[`;
+  let count = 0;
+  for (const entry of list.entries()) {
+    if (count === stopAt) break;
+    text += (count++ === 0 ? '' : ',') + JSON.stringify(entry);
+    if (text.length >= chunkSize) {
+      yield text;
+      text = '';
+    }
+  }
+  if (!cutOff) text += list.wrapKey === undefined ? ']' : ']}';
+  yield text;
+}
+
+function* bodyText(body: Body, cutOff: boolean): Generator<string> {
+  if (isList(body)) return yield* listText(body, cutOff);
+  // Serialised here so that every JSON value, a bare string too, goes out as JSON.
+  const text = JSON.stringify(body);
+  yield cutOff ? text.slice(0, Math.ceil(text.length / 2)) : text;
+}
+
+/** The pieces, no faster than the rate cap allows. */
+async function* throttled(pieces: Iterable<string>, bytesPerSecond: number) {
+  const started = Date.now();
+  let sent = 0;
+  // Small slices, so that the rate holds within each tenth of a second too.
+  const slice = Math.max(1024, Math.floor(bytesPerSecond / 10));
+  for (const piece of pieces) {
+    const bytes = Buffer.from(piece);
+    for (let start = 0; start < bytes.length; start += slice) {
+      const part = bytes.subarray(start, start + slice);
+      sent += part.length;
+      const due = started + (sent / bytesPerSecond) * 1000;
+      if (due > Date.now()) await sleep(due - Date.now());
+      yield part;
+    }
+  }
+}
+
+function send(reply: FastifyReply, status: number, body: Body, network: Network, cutOff = false) {
+  reply.code(status).type('application/json');
+  const pieces = bodyText(body, cutOff);
+  if (network.bytesPerSecond > 0) {
+    return reply.send(Readable.from(throttled(pieces, network.bytesPerSecond)));
+  }
+  if (!isList(body)) return reply.send([...pieces].join(''));
+  return reply.send(Readable.from(pieces));
+}
 
 /** Sends an operation's answer, or the fault set on that operation instead. */
 export function answerWith(state: SandboxState) {
-  return (reply: FastifyReply, operation: Operation, status: number, body: Json) => {
+  return (reply: FastifyReply, operation: Operation, status: number, body: Body) => {
     switch (state.takeFault(operation)) {
       case 'status500':
-        return sendJson(reply, 500, internalError(operation));
+        return send(reply, 500, internalError(operation), state.network);
       case 'notJson':
         return reply.code(status).type('text/html').send('<html><body>Bad Gateway</body></html>');
       case 'wrongType':
-        return sendJson(reply, status, wrongTypes[operation](body));
+        return send(reply, status, wrongTypes[operation](body), state.network);
       case 'hang':
         // Never answered; the connection is dropped when the sandbox closes.
         return new Promise<never>(() => {});
+      case 'cutOff':
+        return send(reply, status, body, state.network, true);
       default:
-        return sendJson(reply, status, body);
+        return send(reply, status, body, state.network);
     }
   };
 }

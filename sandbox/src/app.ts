@@ -7,12 +7,14 @@ import { billingRoutes } from './routes/billing.ts';
 import { flutterwaveRoutes } from './routes/flutterwave.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { seed } from './seed.ts';
-import { SandboxState, type LoggedRequest } from './state.ts';
+import { SandboxState, type LoggedRequest, type Network } from './state.ts';
 
 export interface SandboxOptions {
   /** What to serve at first (and until a reset); the seed by default. */
   fixture?: Fixture;
   credentials?: Credentials;
+  /** Latency and rate cap of billing answers; none by default. */
+  network?: Partial<Network>;
   logger?: boolean;
 }
 
@@ -25,6 +27,7 @@ export function buildSandbox(options: SandboxOptions = {}) {
     bodyLimit: 256 * 1024 * 1024,
   });
   const state = new SandboxState(options.fixture ?? seed);
+  state.network = { ...state.network, ...options.network };
   const credentials = options.credentials ?? dummyCredentials;
   const answer = answerWith(state);
 

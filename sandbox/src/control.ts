@@ -1,5 +1,5 @@
 import type { Faults, Fixture } from './fixture.ts';
-import type { LoggedRequest } from './state.ts';
+import type { LoggedRequest, Network } from './state.ts';
 
 /** Drives a running sandbox over HTTP: the controls that tests use. */
 export function sandboxControl(baseUrl: string) {
@@ -18,6 +18,9 @@ export function sandboxControl(baseUrl: string) {
     reset: async (fixture?: Fixture) => void (await call('POST', '/__reset', fixture)),
     /** Replace the faults. */
     setFaults: async (faults: Faults) => void (await call('POST', '/__faults', faults)),
+    /** Latency and rate cap of billing answers (0 for none). */
+    setNetwork: async (network: Partial<Network>) =>
+      void (await call('POST', '/__network', network)),
     /** The requests received since the last reset or clear, in order. */
     requests: async (): Promise<LoggedRequest[]> =>
       (await call('GET', '/__requests')).json() as Promise<LoggedRequest[]>,

@@ -1,3 +1,5 @@
+import { isGeneration, type Generation } from './generate.ts';
+
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
@@ -14,8 +16,11 @@ export const operations = [
 ] as const;
 export type Operation = (typeof operations)[number];
 
-/** status500: answers 500; notJson: an HTML body; wrongType: a relied-on value of the wrong type; hang: never answers. */
-export const faultKinds = ['status500', 'notJson', 'wrongType', 'hang'] as const;
+/**
+ * status500: answers 500; notJson: an HTML body; wrongType: a relied-on value of the wrong type;
+ * hang: never answers; cutOff: the body stops half-way, as if the connection had dropped.
+ */
+export const faultKinds = ['status500', 'notJson', 'wrongType', 'hang', 'cutOff'] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
 /** A kind alone lasts until changed; with `times` it applies to that many answers only. */
@@ -37,6 +42,8 @@ export interface Fixture {
   billingInfo?: Record<string, JsonObject>;
   /** The payments of all customers, in the order the list answers them. */
   payments?: Json[];
+  /** Made-up customers, with services, counters, balances and payments, before the ones above. */
+  generate?: Generation;
   faults?: Faults;
 }
 
@@ -53,7 +60,7 @@ const isObjectOf = (value: unknown, check: (entry: unknown) => boolean): boolean
 /** Checks the outline of a fixture from a file or a request body; the values stay raw. */
 export function parseFixture(value: unknown): Fixture {
   if (!isObject(value)) throw new FixtureError('A fixture must be a JSON object');
-  const { customers, internetServices, fup, billingInfo, payments, faults } = value;
+  const { customers, internetServices, fup, billingInfo, payments, generate, faults } = value;
   if (customers !== undefined && !(Array.isArray(customers) && customers.every(isObject))) {
     throw new FixtureError('"customers" must be an array of objects');
   }
@@ -68,6 +75,9 @@ export function parseFixture(value: unknown): Fixture {
   }
   if (payments !== undefined && !Array.isArray(payments)) {
     throw new FixtureError('"payments" must be an array');
+  }
+  if (generate !== undefined && !isGeneration(generate)) {
+    throw new FixtureError('"generate" must be {"customers": N, "payments": N}, whole numbers');
   }
   return { ...(value as Fixture), faults: parseFaults(faults ?? {}) };
 }

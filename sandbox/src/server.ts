@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { buildSandbox } from './app.ts';
 import { credentialsFromEnv } from './credentials.ts';
 import { parseFixture, type Fixture } from './fixture.ts';
+import { parseGeneration } from './generate.ts';
+import { seed } from './seed.ts';
 
 function fixtureFromEnv(path: string | undefined): Fixture | undefined {
   if (!path) return undefined;
@@ -13,15 +15,39 @@ function fixtureFromEnv(path: string | undefined): Fixture | undefined {
   }
 }
 
-const port = Number(process.env.SANDBOX_PORT || 4010);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error('SANDBOX_PORT must be a port number');
-  process.exit(1);
+/** Made-up customers on top of the fixture (or the seed), which stays findable. */
+function withGeneration(fixture: Fixture | undefined, text: string | undefined) {
+  if (!text) return fixture;
+  const generate = parseGeneration(text);
+  if (!generate) {
+    console.error('SANDBOX_GENERATE must look like customers:100000,payments:10');
+    process.exit(1);
+  }
+  return { ...(fixture ?? seed), generate };
 }
 
+function whole(name: string, fallback: string, max: number) {
+  const text = process.env[name] || fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > max) {
+    console.error(`${name} must be a whole number from 0 to ${max}`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const port = whole('SANDBOX_PORT', '4010', 65535);
+
 const app = buildSandbox({
-  fixture: fixtureFromEnv(process.env.SANDBOX_FIXTURE),
+  fixture: withGeneration(
+    fixtureFromEnv(process.env.SANDBOX_FIXTURE),
+    process.env.SANDBOX_GENERATE,
+  ),
   credentials: credentialsFromEnv(process.env),
+  network: {
+    latencyMs: whole('SANDBOX_LATENCY_MS', '0', 60_000),
+    bytesPerSecond: whole('SANDBOX_BYTES_PER_SECOND', '0', 1e12),
+  },
   logger: true,
 });
 

@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FaultKind, Faults, Fixture, Json, JsonObject, Operation } from './fixture.ts';
+import { GeneratedData } from './generate.ts';
 
 export interface LoggedRequest {
   method: string;
@@ -22,6 +23,25 @@ export interface HostedPayment {
 // Enough for any test; a long demo run must not grow without end.
 const loggedRequestsKept = 10_000;
 
+/** A list answer of any size, produced entry by entry as it is sent. */
+export interface JsonList {
+  length: number;
+  entries(): Iterable<Json>;
+}
+
+/** What the network between the billing system and its caller costs. */
+export interface Network {
+  /** Added before every billing answer. */
+  latencyMs: number;
+  /** Cap on the rate billing answers are sent at; 0 for none. */
+  bytesPerSecond: number;
+}
+
+const idText = (value: Json | undefined) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+
+const withoutPassword = ({ password: _password, ...entry }: JsonObject): JsonObject => entry;
+
 /** Everything a test can set up or inspect; replaced as a whole by a reset. */
 export class SandboxState {
   customers: JsonObject[] = [];
@@ -31,6 +51,9 @@ export class SandboxState {
   payments: Json[] = [];
   readonly requests: LoggedRequest[] = [];
   readonly hostedPayments = new Map<string, HostedPayment>();
+  /** Made-up customers, served before the fixture's own. */
+  generated?: GeneratedData;
+  network: Network = { latencyMs: 0, bytesPerSecond: 0 };
   private faults = new Map<Operation, { kind: FaultKind; remaining?: number }>();
 
   constructor(fixture: Fixture) {
@@ -43,6 +66,7 @@ export class SandboxState {
     this.fup = fixture.fup ?? {};
     this.billingInfo = fixture.billingInfo ?? {};
     this.payments = fixture.payments ?? [];
+    this.generated = fixture.generate ? new GeneratedData(fixture.generate) : undefined;
     this.requests.length = 0;
     this.hostedPayments.clear();
     this.setFaults(fixture.faults ?? {});
@@ -57,6 +81,59 @@ export class SandboxState {
         typeof fault === 'string' ? { kind: fault } : { kind: fault.kind, remaining: fault.times },
       );
     }
+  }
+
+  /** The customer list as answered: made-up customers first, then the fixture's, no passwords. */
+  customerList(): JsonList {
+    const { generated, customers } = this;
+    return {
+      length: (generated?.customerCount ?? 0) + customers.length,
+      *entries() {
+        for (let index = 0; index < (generated?.customerCount ?? 0); index++) {
+          yield withoutPassword(generated!.customer(index));
+        }
+        for (const customer of customers) yield withoutPassword(customer);
+      },
+    };
+  }
+
+  /** The payments of all customers: made-up ones first, then the fixture's. */
+  paymentList(): JsonList {
+    const { generated, payments } = this;
+    return {
+      length: (generated?.paymentCount ?? 0) + payments.length,
+      *entries() {
+        for (let index = 0; index < (generated?.paymentCount ?? 0); index++) {
+          yield generated!.payment(index);
+        }
+        yield* payments;
+      },
+    };
+  }
+
+  customerById(id: string): JsonObject | undefined {
+    return (
+      this.customers.find((entry) => idText(entry.id) === id) ?? this.generated?.customerById(id)
+    );
+  }
+
+  hasLogin(email: string): boolean {
+    return (
+      this.customers.some((entry) => entry.email === email) ||
+      (this.generated?.hasEmail(email) ?? false)
+    );
+  }
+
+  servicesOf(customerId: string): Json {
+    return this.internetServices[customerId] ?? this.generated?.services(customerId) ?? [];
+  }
+
+  countersOf(serviceId: string): JsonObject | undefined {
+    return this.fup[serviceId] ?? this.generated?.counters(serviceId);
+  }
+
+  billingInfoOf(customerId: string): JsonObject | undefined {
+    return this.billingInfo[customerId] ?? this.generated?.billingInfo(customerId);
   }
 
   log(request: LoggedRequest): void {

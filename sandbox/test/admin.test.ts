@@ -61,7 +61,7 @@ describe('test controls', () => {
     assert.deepEqual(await control.requests(), []);
   });
 
-  test('faults: 500, not JSON, a wrong type, a hang; counted ones wear off', async () => {
+  test('faults: 500, not JSON, a wrong type, a hang, a cut-off; counted ones wear off', async () => {
     await control.setFaults({ customerList: { kind: 'status500', times: 1 } });
     assert.equal((await customerList()).status, 500);
     assert.equal((await customerList()).status, 200);
@@ -72,6 +72,11 @@ describe('test controls', () => {
 
     await control.setFaults({ customerList: 'wrongType' });
     assert.equal(Array.isArray(await (await customerList()).json()), false);
+
+    await control.setFaults({ customerList: 'cutOff' });
+    const cut = await (await customerList()).text();
+    assert.ok(cut.startsWith('[{"id":"1001"'));
+    assert.throws(() => JSON.parse(cut));
 
     await control.setFaults({ customerList: 'hang' });
     await assert.rejects(
@@ -91,6 +96,10 @@ describe('test controls', () => {
       ['/__faults', { nothing: 'hang' }],
       ['/__faults', { fup: 'explode' }],
       ['/__faults', { fup: { kind: 'hang', times: 0 } }],
+      ['/__reset', { generate: { customers: -1, payments: 1 } }],
+      ['/__reset', { generate: { customers: 10 } }],
+      ['/__network', { latencyMs: 1.5 }],
+      ['/__network', { delay: 1 }],
     ] as const) {
       const response = await fetch(`${url}${path}`, {
         method: 'POST',
@@ -106,13 +115,18 @@ test('the seed is a valid fixture', () => {
   assert.doesNotThrow(() => parseFixture(JSON.parse(JSON.stringify(seed))));
 });
 
-test('the server loads SANDBOX_FIXTURE, says where it listens, and stops on SIGTERM', async () => {
+test('the server loads SANDBOX_FIXTURE and SANDBOX_GENERATE, says where it listens, and stops on SIGTERM', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'sandbox-'));
   const fixturePath = join(folder, 'fixture.json');
   writeFileSync(fixturePath, JSON.stringify(tiny));
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: new URL('..', import.meta.url),
-    env: { ...process.env, SANDBOX_PORT: '0', SANDBOX_FIXTURE: fixturePath },
+    env: {
+      ...process.env,
+      SANDBOX_PORT: '0',
+      SANDBOX_FIXTURE: fixturePath,
+      SANDBOX_GENERATE: 'customers:2,payments:1',
+    },
   });
   try {
     let output = '';
@@ -127,7 +141,8 @@ test('the server loads SANDBOX_FIXTURE, says where it listens, and stops on SIGT
     const list = await fetch(`${address}/api/2.0/admin/customers/customer`, {
       headers: { authorization },
     });
-    assert.deepEqual(await list.json(), [{ id: '1', email: 'a@example.mw' }]);
+    const ids = ((await list.json()) as { id: string }[]).map((entry) => entry.id);
+    assert.deepEqual(ids, ['100000', '100001', '1']);
     server.kill('SIGTERM');
     const [code] = await once(server, 'exit');
     assert.equal(code, 0);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { parseFaults, parseFixture } from '../fixture.ts';
+import { FixtureError, parseFaults, parseFixture } from '../fixture.ts';
 import { seed } from '../seed.ts';
 import type { SandboxState } from '../state.ts';
 
@@ -21,6 +21,18 @@ export const adminRoutes: FastifyPluginAsync<{ state: SandboxState }> = async (a
   });
 
   app.get('/__requests', async () => state.requests);
+
+  // Latency and rate cap of billing answers; kept across resets.
+  app.post('/__network', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const next = { ...state.network, ...body };
+    const valid = (n: unknown) => Number.isInteger(n) && (n as number) >= 0;
+    if (Object.keys(next).length !== 2 || !valid(next.latencyMs) || !valid(next.bytesPerSecond)) {
+      throw new FixtureError('"latencyMs" and "bytesPerSecond" must be whole numbers, at least 0');
+    }
+    state.network = next as typeof state.network;
+    return reply.code(204).send();
+  });
 
   app.delete('/__requests', async (_request, reply) => {
     state.requests.length = 0;

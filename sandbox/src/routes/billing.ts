@@ -1,7 +1,8 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import { billingError, type Answer } from '../answer.ts';
 import type { Credentials } from '../credentials.ts';
-import type { Json, JsonObject } from '../fixture.ts';
+import type { JsonObject } from '../fixture.ts';
 import type { SandboxState } from '../state.ts';
 
 interface Options {
@@ -11,11 +12,6 @@ interface Options {
 }
 
 const notFound = billingError(404, 'Not found');
-
-const idText = (value: Json | undefined) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-
-const withoutPassword = ({ password: _password, ...entry }: JsonObject): JsonObject => entry;
 
 // Without with_texts the billing system leaves out the display texts.
 const withoutTexts = (counters: JsonObject): JsonObject =>
@@ -38,42 +34,41 @@ export const billingRoutes: FastifyPluginAsync<Options> = async (
   const basic = Buffer.from(`${credentials.apiKey}:${credentials.apiSecret}`).toString('base64');
 
   app.addHook('preHandler', async (request, reply) => {
+    if (state.network.latencyMs > 0) await sleep(state.network.latencyMs);
     if (request.headers.authorization !== `Basic ${basic}`) {
       return reply.code(401).send(billingError(401, 'Unauthorized'));
     }
   });
 
-  const customerById = (id: string) => state.customers.find((entry) => idText(entry.id) === id);
-
   app.get('/admin/customers/customer', async (_request, reply) =>
-    answer(reply, 'customerList', 200, state.customers.map(withoutPassword)),
+    answer(reply, 'customerList', 200, state.customerList()),
   );
 
   app.get<IdParams>('/admin/customers/customer/:id', async (request, reply) => {
-    const customer = customerById(request.params.id);
+    const customer = state.customerById(request.params.id);
     return answer(reply, 'customer', customer ? 200 : 404, customer ?? notFound);
   });
 
   app.get<IdParams>('/admin/customers/customer/:id/internet-services', async (request, reply) =>
-    answer(reply, 'internetServices', 200, state.internetServices[request.params.id] ?? []),
+    answer(reply, 'internetServices', 200, state.servicesOf(request.params.id)),
   );
 
   app.get<QueryParams>('/admin/fup/usage/:id', async (request, reply) => {
-    const counters = state.fup[request.params.id];
+    const counters = state.countersOf(request.params.id);
     if (!counters) return answer(reply, 'fup', 404, notFound);
     const withTexts = request.query.with_texts === 'with_texts';
     return answer(reply, 'fup', 200, withTexts ? counters : withoutTexts(counters));
   });
 
   app.get<QueryParams>('/admin/customers/billing-info/:id', async (request, reply) => {
-    const info = state.billingInfo[request.params.id];
+    const info = state.billingInfoOf(request.params.id);
     if (!info) return answer(reply, 'billingInfo', 404, notFound);
     const formatted = request.query.format_values === 'format_values';
     return answer(reply, 'billingInfo', 200, formatted ? info : unformatted(info));
   });
 
   app.get('/admin/finance/payments', async (_request, reply) =>
-    answer(reply, 'payments', 200, state.payments),
+    answer(reply, 'payments', 200, state.paymentList()),
   );
 
   app.post<{ Body: unknown }>('/portal/profile/reset-password-request', async (request, reply) => {
@@ -87,7 +82,7 @@ export const billingRoutes: FastifyPluginAsync<Options> = async (
         billingError(400, 'Login and e-mail are required'),
       );
     }
-    return state.customers.some((entry) => entry.email === login)
+    return state.hasLogin(login)
       ? answer(reply, 'resetPassword', 201, { message: 'Password reset e-mail sent' })
       : answer(reply, 'resetPassword', 200, { message: 'No customer with this login' });
   });
