@@ -29,7 +29,6 @@ describe('a made-up billing system', () => {
   });
   after(() => sandbox.close());
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const get = async (path: string): Promise<any> =>
     (await fetch(`${url}/api/2.0${path}`, { headers: { authorization } })).json();
 
