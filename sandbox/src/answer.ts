@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply } from 'fastify';
-import type { Json, JsonObject, Operation } from './fixture.ts';
+import type { FaultKind, Json, JsonObject, Operation } from './fixture.ts';
 import type { JsonList, Network, SandboxState } from './state.ts';
 
 /** An answer's body: a JSON value, or a list sent entry by entry. */
@@ -14,7 +14,7 @@ const isList = (body: Body): body is JsonList =>
   !Array.isArray(body) &&
   typeof body.entries === 'function';
 
-const asObject = (body: Json): JsonObject =>
+const asObject = (body: Json | undefined): JsonObject =>
   typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {};
 
 /** A list, or an array, wrapped in an object under `key`: not the array the caller expects. */
@@ -34,13 +34,29 @@ const wrongTypes: Record<Operation, (body: Body) => Body> = {
   payments: wrapped('payments'),
   resetPassword: (body) => [body as Json],
   createPayment: (body) => ({ ...asObject(body as Json), data: { link: 42 } }),
+  verifyPayment: (body) => {
+    const whole = asObject(body as Json);
+    const data = asObject(whole.data);
+    return { ...whole, data: { ...data, amount: String(data.amount) } };
+  },
+};
+
+/** How the verify-only faults change a transaction's data. */
+const verifyFaults: Partial<Record<FaultKind, (data: JsonObject) => JsonObject>> = {
+  pending: (data) => ({ ...data, status: 'pending' }),
+  lowAmount: (data) => ({
+    ...data,
+    amount: Number(data.amount) - 1,
+    charged_amount: Number(data.amount) - 1,
+  }),
+  otherCurrency: (data) => ({ ...data, currency: 'USD' }),
 };
 
 export const billingError = (code: number, message: string): Json => ({ error: { message, code } });
 export const paymentError = (message: string): Json => ({ status: 'error', message, data: null });
 
 const internalError = (operation: Operation): Json =>
-  operation === 'createPayment'
+  operation === 'createPayment' || operation === 'verifyPayment'
     ? paymentError('Internal server error')
     : billingError(500, 'Internal Server Error');
 
@@ -101,7 +117,13 @@ function send(reply: FastifyReply, status: number, body: Body, network: Network,
 /** Sends an operation's answer, or the fault set on that operation instead. */
 export function answerWith(state: SandboxState) {
   return (reply: FastifyReply, operation: Operation, status: number, body: Body) => {
-    switch (state.takeFault(operation)) {
+    const fault = state.takeFault(operation);
+    const spoil = fault && verifyFaults[fault];
+    if (spoil && status === 200) {
+      const whole = asObject(body as Json);
+      return send(reply, status, { ...whole, data: spoil(asObject(whole.data)) }, state.network);
+    }
+    switch (fault) {
       case 'status500':
         return send(reply, 500, internalError(operation), state.network);
       case 'notJson':

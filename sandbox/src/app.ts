@@ -4,7 +4,7 @@ import { dummyCredentials, type Credentials } from './credentials.ts';
 import type { Fixture } from './fixture.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { billingRoutes } from './routes/billing.ts';
-import { flutterwaveRoutes } from './routes/flutterwave.ts';
+import { flutterwaveRoutes, type WebhookTarget } from './routes/flutterwave.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { seed } from './seed.ts';
 import { SandboxState, type LoggedRequest, type Network } from './state.ts';
@@ -16,7 +16,13 @@ export interface SandboxOptions {
   /** Latency and rate cap of billing answers; none by default. */
   network?: Partial<Network>;
   logger?: boolean;
+  /** Where to send the charge notification after a payment; none is sent without it. */
+  webhook?: WebhookTarget;
+  /** Origins of the web app, which the return page tells where the payment ended. */
+  appOrigins?: string[];
 }
+
+export const defaultAppOrigins = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 
 export function buildSandbox(options: SandboxOptions = {}) {
   const app = Fastify({
@@ -55,7 +61,7 @@ export function buildSandbox(options: SandboxOptions = {}) {
 
   app.register(adminRoutes, { state });
   app.register(billingRoutes, { prefix: '/api/2.0', state, credentials, answer });
-  app.register(flutterwaveRoutes, { state, credentials, answer });
-  app.register(pageRoutes);
+  app.register(flutterwaveRoutes, { state, credentials, answer, webhook: options.webhook });
+  app.register(pageRoutes, { appOrigins: options.appOrigins ?? defaultAppOrigins });
   return app;
 }

@@ -13,6 +13,7 @@ export const operations = [
   'payments',
   'resetPassword',
   'createPayment',
+  'verifyPayment',
 ] as const;
 export type Operation = (typeof operations)[number];
 
@@ -20,8 +21,20 @@ export type Operation = (typeof operations)[number];
  * status500: answers 500; notJson: an HTML body; wrongType: a relied-on value of the wrong type;
  * hang: never answers; cutOff: the body stops half-way, as if the connection had dropped.
  */
-export const faultKinds = ['status500', 'notJson', 'wrongType', 'hang', 'cutOff'] as const;
+export const faultKinds = [
+  'status500',
+  'notJson',
+  'wrongType',
+  'hang',
+  'cutOff',
+  // For verifyPayment only: the transaction still pending, paid short, or paid in another currency.
+  'pending',
+  'lowAmount',
+  'otherCurrency',
+] as const;
 export type FaultKind = (typeof faultKinds)[number];
+
+const verifyOnlyKinds: readonly FaultKind[] = ['pending', 'lowAmount', 'otherCurrency'];
 
 /** A kind alone lasts until changed; with `times` it applies to that many answers only. */
 export type Fault = FaultKind | { kind: FaultKind; times?: number };
@@ -91,6 +104,9 @@ export function parseFaults(value: unknown): Faults {
     const kind = isObject(fault) ? fault.kind : fault;
     if (!(faultKinds as readonly unknown[]).includes(kind)) {
       throw new FixtureError(`Unknown fault for "${operation}"; one of ${faultKinds.join(', ')}`);
+    }
+    if (verifyOnlyKinds.includes(kind as FaultKind) && operation !== 'verifyPayment') {
+      throw new FixtureError(`"${String(kind)}" is a fault of verifyPayment only`);
     }
     const times = isObject(fault) ? fault.times : undefined;
     if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) {

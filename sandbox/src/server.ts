@@ -38,6 +38,16 @@ function whole(name: string, fallback: string, max: number) {
 
 const port = whole('SANDBOX_PORT', '4010', 65535);
 
+const SANDBOX_WEBHOOK_URL = process.env.SANDBOX_WEBHOOK_URL;
+const SANDBOX_WEBHOOK_HASH = process.env.SANDBOX_WEBHOOK_HASH;
+const SANDBOX_APP_ORIGINS = process.env.SANDBOX_APP_ORIGINS;
+if (SANDBOX_WEBHOOK_URL && (!URL.canParse(SANDBOX_WEBHOOK_URL) || !SANDBOX_WEBHOOK_HASH)) {
+  console.error(
+    'SANDBOX_WEBHOOK_URL must be an address, and SANDBOX_WEBHOOK_HASH must be set with it',
+  );
+  process.exit(1);
+}
+
 const app = buildSandbox({
   fixture: withGeneration(
     fixtureFromEnv(process.env.SANDBOX_FIXTURE),
@@ -49,6 +59,12 @@ const app = buildSandbox({
     bytesPerSecond: whole('SANDBOX_BYTES_PER_SECOND', '0', 1e12),
   },
   logger: true,
+  webhook: SANDBOX_WEBHOOK_URL
+    ? { url: SANDBOX_WEBHOOK_URL, hash: SANDBOX_WEBHOOK_HASH as string }
+    : undefined,
+  appOrigins: SANDBOX_APP_ORIGINS?.split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -11,13 +11,19 @@ export interface LoggedRequest {
   body?: unknown;
 }
 
-/** A payment created through the payments interface, waiting on its hosted page. */
+/** A payment created through the payments interface: waiting on its hosted page, then ended there. */
 export interface HostedPayment {
   txRef: string;
   amount: string;
   currency: string;
   redirectUrl: string;
   customerEmail: string;
+  customerName: string;
+  customerPhone: string;
+  createdAt: string;
+  /** The payments service's transaction id, given when the page is paid or cancelled. */
+  id?: number;
+  status: 'open' | 'successful' | 'cancelled';
 }
 
 // Enough for any test; a long demo run must not grow without end.
@@ -50,6 +56,7 @@ export class SandboxState {
   billingInfo: Record<string, JsonObject> = {};
   payments: Json[] = [];
   readonly requests: LoggedRequest[] = [];
+  /** By the hosted page's own reference (the last part of its link). */
   readonly hostedPayments = new Map<string, HostedPayment>();
   /** Made-up customers, served before the fixture's own. */
   generated?: GeneratedData;
@@ -134,6 +141,18 @@ export class SandboxState {
 
   billingInfoOf(customerId: string): JsonObject | undefined {
     return this.billingInfo[customerId] ?? this.generated?.billingInfo(customerId);
+  }
+
+  /** The ended transaction with this reference or id (the newest, should a reference repeat). */
+  transaction(match: { txRef?: string; id?: number }): HostedPayment | undefined {
+    let found: HostedPayment | undefined;
+    for (const payment of this.hostedPayments.values()) {
+      if (payment.status === 'open') continue;
+      if (match.txRef !== undefined && payment.txRef !== match.txRef) continue;
+      if (match.id !== undefined && payment.id !== match.id) continue;
+      found = payment;
+    }
+    return found;
   }
 
   log(request: LoggedRequest): void {

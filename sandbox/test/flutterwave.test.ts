@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import { buildSandbox } from '../src/app.ts';
 import { dummyCredentials } from '../src/credentials.ts';
 
@@ -63,9 +66,13 @@ describe('payments interface and hosted payment page', () => {
     assert.match(page.body, /Cancel/);
 
     for (const outcome of ['successful', 'cancelled']) {
+      const link =
+        outcome === 'successful'
+          ? path
+          : new URL((await create(request)).json().data.link).pathname;
       const done = await sandbox.inject({
         method: 'GET',
-        url: `${path}/complete?status=${outcome}`,
+        url: `${link}/complete?status=${outcome}`,
       });
       assert.equal(done.statusCode, 302);
       const target = new URL(done.headers.location as string);
@@ -103,4 +110,171 @@ describe('payments interface and hosted payment page', () => {
       assert.ok(page.body.includes(`<h1 id="outcome">${heading}</h1>`), query);
     }
   });
+});
+
+describe('verifying a transaction and the charge notification', () => {
+  const hash = 'sandbox-webhook-hash';
+  const received: { headers: Record<string, unknown>; body: unknown }[] = [];
+  let notified: () => void = () => {};
+  const listener = createServer((request, response) => {
+    let text = '';
+    request.on('data', (chunk) => (text += chunk));
+    request.on('end', () => {
+      received.push({ headers: request.headers, body: JSON.parse(text) });
+      response.end();
+      notified();
+    });
+  });
+  let sandbox: ReturnType<typeof buildSandbox>;
+  before(async () => {
+    listener.listen(0, '127.0.0.1');
+    await once(listener, 'listening');
+    const { port } = listener.address() as AddressInfo;
+    sandbox = buildSandbox({ webhook: { url: `http://127.0.0.1:${port}/hook`, hash } });
+  });
+  after(async () => {
+    await sandbox.close();
+    listener.close();
+  });
+  beforeEach(async () => {
+    await sandbox.inject({ method: 'POST', url: '/__reset' });
+    received.length = 0;
+  });
+
+  const bearer = { authorization: `Bearer ${dummyCredentials.flutterwaveSecret}` };
+  const verifyByReference = (txRef: string, headers = bearer) =>
+    sandbox.inject({
+      method: 'GET',
+      url: `/v3/transactions/verify_by_reference?tx_ref=${txRef}`,
+      headers,
+    });
+  const verifyById = (id: string | number) =>
+    sandbox.inject({ method: 'GET', url: `/v3/transactions/${id}/verify`, headers: bearer });
+
+  /** Creates a payment and ends it on its page; answers the transaction id sent back. */
+  async function endPayment(outcome: 'successful' | 'cancelled', txRef = request.tx_ref) {
+    const created = await sandbox.inject({
+      method: 'POST',
+      url: '/v3/payments',
+      headers: bearer,
+      payload: { ...request, tx_ref: txRef },
+    });
+    const path = new URL(created.json().data.link).pathname;
+    const done = await sandbox.inject({ method: 'GET', url: `${path}/complete?status=${outcome}` });
+    return Number(new URL(done.headers.location as string).searchParams.get('transaction_id'));
+  }
+
+  test('both verify calls describe the ended transaction; an open or unknown one is not found', async () => {
+    const open = await sandbox.inject({
+      method: 'POST',
+      url: '/v3/payments',
+      headers: bearer,
+      payload: request,
+    });
+    assert.equal(open.statusCode, 200);
+    const notYet = await verifyByReference(request.tx_ref);
+    assert.equal(notYet.statusCode, 400);
+    assert.deepEqual(notYet.json(), {
+      status: 'error',
+      message: 'No transaction was found for this id',
+      data: null,
+    });
+
+    const id = await endPayment('successful');
+    for (const reply of [await verifyByReference(request.tx_ref), await verifyById(id)]) {
+      assert.equal(reply.statusCode, 200);
+      const { status, message, data } = reply.json();
+      assert.deepEqual(
+        { status, message },
+        { status: 'success', message: 'Transaction fetched successfully' },
+      );
+      assert.equal(data.id, id);
+      assert.equal(data.tx_ref, request.tx_ref);
+      assert.equal(data.status, 'successful');
+      assert.equal(data.amount, 15000);
+      assert.equal(data.currency, 'MWK');
+      assert.equal(data.customer.email, request.customer.email);
+    }
+
+    const cancelledId = await endPayment('cancelled', 'Cancel0001');
+    assert.equal((await verifyById(cancelledId)).json().data.status, 'cancelled');
+    assert.equal((await verifyById(1)).statusCode, 400);
+    assert.equal((await verifyById('12ab')).statusCode, 400);
+    assert.equal((await verifyByReference('Nobody123')).statusCode, 400);
+    assert.equal(
+      (await verifyByReference(request.tx_ref, { authorization: 'Bearer x' })).statusCode,
+      401,
+    );
+  });
+
+  test('a page ends once: paying after cancelling changes nothing', async () => {
+    const created = await sandbox.inject({
+      method: 'POST',
+      url: '/v3/payments',
+      headers: bearer,
+      payload: request,
+    });
+    const path = new URL(created.json().data.link).pathname;
+    await sandbox.inject({ method: 'GET', url: `${path}/complete?status=cancelled` });
+    const id = (await verifyByReference(request.tx_ref)).json().data.id;
+    const again = await sandbox.inject({
+      method: 'GET',
+      url: `${path}/complete?status=successful`,
+    });
+    assert.equal(new URL(again.headers.location as string).searchParams.get('status'), 'cancelled');
+    const { data } = (await verifyByReference(request.tx_ref)).json();
+    assert.deepEqual([data.id, data.status], [id, 'cancelled']);
+  });
+
+  test('fault switches answer pending, a lower amount, another currency or a text amount', async () => {
+    await endPayment('successful');
+    const cases: [kind: string, check: (data: Record<string, unknown>) => void][] = [
+      ['pending', (data) => assert.equal(data.status, 'pending')],
+      ['lowAmount', (data) => assert.equal(data.amount, 14999)],
+      ['otherCurrency', (data) => assert.equal(data.currency, 'USD')],
+      ['wrongType', (data) => assert.equal(data.amount, '15000')],
+    ];
+    for (const [kind, check] of cases) {
+      await sandbox.inject({
+        method: 'POST',
+        url: '/__faults',
+        payload: { verifyPayment: { kind, times: 1 } },
+      });
+      check((await verifyByReference(request.tx_ref)).json().data);
+      assert.equal(
+        (await verifyByReference(request.tx_ref)).json().data.status,
+        'successful',
+        kind,
+      );
+    }
+    const refused = await sandbox.inject({
+      method: 'POST',
+      url: '/__faults',
+      payload: { customer: 'pending' },
+    });
+    assert.equal(refused.statusCode, 400);
+  });
+
+  test('a payment sends the charge notification with the secret hash; a cancel sends none', async () => {
+    await endPayment('cancelled', 'Cancel0001');
+    const arrived = new Promise<void>((resolve) => (notified = resolve));
+    const id = await endPayment('successful');
+    await arrived;
+    assert.equal(received.length, 1);
+    const { headers, body } = received[0]!;
+    assert.equal(headers['verif-hash'], hash);
+    const { event, data } = body as { event: string; data: Record<string, unknown> };
+    assert.equal(event, 'charge.completed');
+    assert.equal(data.id, id);
+    assert.equal(data.tx_ref, request.tx_ref);
+    assert.equal(data.status, 'successful');
+  });
+});
+
+test("the return page tells only the app's own origins where the payment ended", async () => {
+  const sandbox = buildSandbox({ appOrigins: ['https://app.example.mw'] });
+  const page = await sandbox.inject({ method: 'GET', url: '/payment-return?status=successful' });
+  assert.match(page.body, /postMessage\(message, origin\)/);
+  assert.ok(page.body.includes('["https://app.example.mw"]'));
+  assert.ok(!page.body.includes("'*'"));
 });

@@ -52,8 +52,26 @@ function referenceParts(text: string): [string, string][] {
   ];
 }
 
+/**
+ * A framed page's address cannot be read by the app that frames it when they come from two
+ * origins, so the return page tells the web app itself: only the app's own origins receive it.
+ */
+function tellTheApp(appOrigins: string[]): string {
+  // "<" escaped so that no value can end the script early.
+  const origins = JSON.stringify(appOrigins).replace(/</g, '\\u003c');
+  return `<script>
+if (window.parent !== window) {
+  var message = { type: 'payment-return', href: window.location.href };
+  ${origins}.forEach(function (origin) { window.parent.postMessage(message, origin); });
+}
+</script>`;
+}
+
 /** The pages a payment ends on: the return page and the hosted card checkout. */
-export const pageRoutes: FastifyPluginAsync = async (app) => {
+export const pageRoutes: FastifyPluginAsync<{ appOrigins: string[] }> = async (
+  app,
+  { appOrigins },
+) => {
   app.addHook('onRequest', async (_request, reply) => {
     reply.type('text/html; charset=utf-8');
   });
@@ -71,7 +89,8 @@ ${details([
   ['Reference', value('tx_ref')],
   ['Transaction', value('transaction_id')],
 ])}
-<p>You can close this page.</p>`,
+<p>You can close this page.</p>
+${tellTheApp(appOrigins)}`,
     );
   });
 
