@@ -41,7 +41,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   });
   registerErrorHandling(app);
 
-  const store = await openStore(settings, now);
+  const store = await openStore(settings, now, app.log);
   app.decorate('store', store);
   app.decorate('sessions', new Sessions(store.sessions, now));
   const sweep = setInterval(() => {

@@ -7,8 +7,10 @@ export interface Settings {
   paymentReturnUrl: string;
   host: string;
   port: number;
-  /** SQLite file of the gateway's state; ":memory:" keeps it in memory. */
-  dbPath: string;
+  /** SQLite file of the gateway's state; ":memory:" keeps it in memory. Unused with a database URL. */
+  dbPath?: string;
+  /** PostgreSQL shared by every gateway; when set, SQLite is not used. */
+  databaseUrl?: string;
   upstreamTimeoutMs: number;
   operatorTimeZone: string;
   corsOrigins: string[];
@@ -20,6 +22,8 @@ interface Setting<T> {
   fallback?: string;
   /** What a good value looks like, for the start-up message. */
   expected: string;
+  /** Left unset, the value is undefined. */
+  optional?: boolean;
   parse(text: string): T | undefined;
 }
 
@@ -53,6 +57,15 @@ function timeZone(text: string): string | undefined {
   }
 }
 
+/** A postgres:// address naming a server (or a socket folder) and a database. */
+function databaseUrl(text: string): string | undefined {
+  if (!URL.canParse(text)) return undefined;
+  const url = new URL(text);
+  const server = url.hostname !== '' || url.searchParams.has('host');
+  const postgres = url.protocol === 'postgres:' || url.protocol === 'postgresql:';
+  return postgres && server && url.pathname.length > 1 && !url.hash ? text : undefined;
+}
+
 function origins(text: string): string[] | undefined {
   const list = text
     .split(',')
@@ -64,7 +77,7 @@ function origins(text: string): string[] | undefined {
 
 const serviceUrlExpected = 'an https:// address (http:// only for 127.0.0.1, localhost or [::1])';
 
-const settings: { [K in keyof Settings]: Setting<Settings[K]> } = {
+const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
   billingBaseUrl: { name: 'BILLING_BASE_URL', expected: serviceUrlExpected, parse: baseUrl },
   billingApiKey: {
     name: 'BILLING_API_KEY',
@@ -98,7 +111,18 @@ const settings: { [K in keyof Settings]: Setting<Settings[K]> } = {
     expected: 'a port',
     parse: wholeNumber(0, 65535),
   },
-  dbPath: { name: 'GATEWAY_DB', expected: 'a file path or :memory:', parse: (text) => text },
+  dbPath: {
+    name: 'GATEWAY_DB',
+    expected: 'a file path or :memory:, or GATEWAY_DATABASE_URL set',
+    optional: true,
+    parse: (text) => text,
+  },
+  databaseUrl: {
+    name: 'GATEWAY_DATABASE_URL',
+    expected: 'a postgres://user:password@host:port/database address',
+    optional: true,
+    parse: databaseUrl,
+  },
   upstreamTimeoutMs: {
     name: 'UPSTREAM_TIMEOUT_MS',
     fallback: '15000',
@@ -137,10 +161,18 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
   for (const [key, setting] of Object.entries(settings) as [string, Setting<unknown>][]) {
     const text = env[setting.name] || setting.fallback;
     const value = text === undefined ? undefined : setting.parse(text);
+    if (text === undefined && setting.optional) continue;
     if (text === undefined) problems.push(`${setting.name} is missing (${setting.expected})`);
     else if (value === undefined)
       problems.push(`${setting.name} is malformed (${setting.expected})`);
     values[key] = value;
+  }
+  if (
+    values.dbPath === undefined &&
+    values.databaseUrl === undefined &&
+    !env.GATEWAY_DATABASE_URL
+  ) {
+    problems.push(`${settings.dbPath.name} is missing (${settings.dbPath.expected})`);
   }
   if (problems.length > 0) throw new SettingsError(`Bad settings:\n  ${problems.join('\n  ')}`);
   return values as unknown as Settings;

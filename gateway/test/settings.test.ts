@@ -41,6 +41,9 @@ test('a bad setting stops start-up, named but never shown', () => {
     ['OPERATOR_TIME_ZONE', 'Africa/Nowhere'],
     ['GATEWAY_CORS_ORIGINS', 'http://127.0.0.1:8081/'],
     ['SIGNIN_ATTEMPTS_PER_EMAIL', '-1'],
+    ['GATEWAY_DATABASE_URL', 'mysql://gateway:s3cret-pw@db.internal/gateway'],
+    ['GATEWAY_DATABASE_URL', 'postgres://gateway:s3cret-pw@db.internal'],
+    ['GATEWAY_DATABASE_URL', 'db.internal:5432'],
   ];
   for (const [name, value] of bad) {
     assert.throws(
@@ -52,6 +55,14 @@ test('a bad setting stops start-up, named but never shown', () => {
       `${name}=${value}`,
     );
   }
+});
+
+test('with a PostgreSQL address the SQLite file is not needed; without either, start-up stops', () => {
+  const url = 'postgres://gateway:s3cret@db.internal:5432/gateway?sslmode=verify-full';
+  const shared = loadSettings({ ...devEnv, GATEWAY_DB: undefined, GATEWAY_DATABASE_URL: url });
+  assert.equal(shared.databaseUrl, url);
+  assert.equal(loadSettings(devEnv).databaseUrl, undefined);
+  assert.throws(() => loadSettings({ ...devEnv, GATEWAY_DB: undefined }), /GATEWAY_DB is missing/);
 });
 
 test('plain http is accepted for this machine only, and base addresses lose a trailing slash', () => {

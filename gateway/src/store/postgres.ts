@@ -1,0 +1,488 @@
+import pg from 'pg';
+import type {
+  GatewayStore,
+  LimitStore,
+  MirrorList,
+  MirrorRow,
+  MirrorStatus,
+  MirrorStore,
+  MirrorWriter,
+  PaymentStore,
+  SessionRecord,
+  SessionStore,
+  StartedPayment,
+} from './store.ts';
+
+// Ordered; a database remembers how many it has applied. Never edit one that has shipped.
+const migrations = [
+  `CREATE TABLE sessions (
+    token_hash text PRIMARY KEY,
+    customer_id text NOT NULL,
+    name text NOT NULL,
+    email text NOT NULL,
+    status text NOT NULL,
+    phone text NOT NULL,
+    password_tag text NOT NULL,
+    created_at bigint NOT NULL,
+    used_at bigint NOT NULL,
+    checked_at bigint NOT NULL
+  );
+  CREATE INDEX sessions_customer ON sessions (customer_id, created_at);
+  CREATE INDEX sessions_used ON sessions (used_at);
+  CREATE INDEX sessions_created ON sessions (created_at);
+
+  CREATE TABLE limit_counters (
+    key text PRIMARY KEY,
+    count integer NOT NULL,
+    reset_at bigint NOT NULL
+  );
+  CREATE INDEX limit_counters_reset ON limit_counters (reset_at);
+
+  CREATE TABLE started_payments (
+    tx_ref text PRIMARY KEY,
+    customer_id text NOT NULL,
+    amount text NOT NULL,
+    currency text NOT NULL,
+    created_at bigint NOT NULL,
+    state text NOT NULL,
+    transaction_id text,
+    checked_at bigint
+  );
+  CREATE INDEX started_payments_customer ON started_payments (customer_id, created_at);
+
+  CREATE TABLE mirror_lists (
+    list text PRIMARY KEY,
+    generation integer,
+    next_generation integer NOT NULL DEFAULT 1,
+    refreshed_at bigint,
+    row_count integer,
+    stopped_at integer,
+    failed_at bigint,
+    lease_holder text,
+    lease_until bigint
+  );
+  CREATE TABLE mirror_rows (
+    list text NOT NULL,
+    generation integer NOT NULL,
+    position integer NOT NULL,
+    key text,
+    json text NOT NULL,
+    PRIMARY KEY (list, generation, position)
+  );
+  CREATE INDEX mirror_rows_key ON mirror_rows (list, generation, key, position);`,
+];
+
+// Any constant shared by every gateway of this schema: only one of them migrates at a time.
+const migrationLock = 7_140_515;
+
+/** Rows deleted per statement when an old copy is dropped. */
+const dropBatch = 5000;
+
+// Times are milliseconds in bigint columns: read them back as numbers, not texts.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? Number
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** A statement prepared once per connection, under its name. */
+const statement = (name: string, text: string) => (values: unknown[]) => ({ name, text, values });
+
+const sql = {
+  sessionCreate: statement(
+    'session-create',
+    // The statement's parts share one snapshot: the trim sees the customer's sessions before
+    // this one was added.
+    `WITH added AS (
+      INSERT INTO sessions VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+    )
+    DELETE FROM sessions WHERE customer_id = $2 AND token_hash NOT IN
+      (SELECT token_hash FROM sessions WHERE customer_id = $2 ORDER BY created_at DESC LIMIT $11)`,
+  ),
+  // The check, the end of an ended session and the renewal in one round trip.
+  sessionUse: statement(
+    'session-use',
+    `WITH found AS (
+      SELECT * FROM sessions WHERE token_hash = $1
+    ), ended AS (
+      DELETE FROM sessions WHERE token_hash = $1 AND (used_at < $3 OR created_at < $4)
+    ), renewed AS (
+      UPDATE sessions SET used_at = $2
+      WHERE token_hash = $1 AND used_at >= $3 AND created_at >= $4 AND used_at < $5
+      RETURNING used_at
+    )
+    SELECT found.*, (SELECT used_at FROM renewed) AS renewed_at
+    FROM found WHERE used_at >= $3 AND created_at >= $4`,
+  ),
+  sessionCheck: statement(
+    'session-check',
+    `UPDATE sessions SET name = $2, email = $3, status = $4, phone = $5, password_tag = $6,
+      checked_at = $7 WHERE token_hash = $1`,
+  ),
+  sessionDelete: statement('session-delete', 'DELETE FROM sessions WHERE token_hash = $1'),
+  sessionDeleteCustomer: statement(
+    'session-delete-customer',
+    'DELETE FROM sessions WHERE customer_id = $1',
+  ),
+  sessionPurge: statement(
+    'session-purge',
+    'DELETE FROM sessions WHERE used_at < $1 OR created_at < $2',
+  ),
+  limitHit: statement(
+    'limit-hit',
+    `INSERT INTO limit_counters AS c (key, count, reset_at) VALUES ($1, 1, $2 + $3::bigint)
+    ON CONFLICT (key) DO UPDATE SET
+      count = CASE WHEN c.reset_at <= $2 THEN 1 ELSE c.count + 1 END,
+      reset_at = CASE WHEN c.reset_at <= $2 THEN excluded.reset_at ELSE c.reset_at END
+    RETURNING count, reset_at`,
+  ),
+  limitPurge: statement('limit-purge', 'DELETE FROM limit_counters WHERE reset_at <= $1'),
+  paymentInsert: statement(
+    'payment-insert',
+    'INSERT INTO started_payments VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
+  ),
+  paymentGet: statement('payment-get', 'SELECT * FROM started_payments WHERE tx_ref = $1'),
+  paymentUpdate: statement(
+    'payment-update',
+    `UPDATE started_payments SET state = $2, checked_at = $3,
+      transaction_id = coalesce($4, transaction_id) WHERE tx_ref = $1`,
+  ),
+  listNextGeneration: statement(
+    'list-next-generation',
+    `INSERT INTO mirror_lists AS l (list, next_generation) VALUES ($1, 2)
+    ON CONFLICT (list) DO UPDATE SET next_generation = l.next_generation + 1
+    RETURNING next_generation - 1 AS generation`,
+  ),
+  listGet: statement('list-get', 'SELECT * FROM mirror_lists WHERE list = $1'),
+  listCommit: statement(
+    'list-commit',
+    `UPDATE mirror_lists SET generation = $2, refreshed_at = $3, row_count = $4, stopped_at = $5,
+      failed_at = NULL WHERE list = $1`,
+  ),
+  listFailed: statement(
+    'list-failed',
+    `INSERT INTO mirror_lists (list, failed_at) VALUES ($1, $2)
+    ON CONFLICT (list) DO UPDATE SET failed_at = excluded.failed_at`,
+  ),
+  listLease: statement(
+    'list-lease',
+    `INSERT INTO mirror_lists AS l (list, lease_holder, lease_until) VALUES ($1, $2, $3 + $4::bigint)
+    ON CONFLICT (list) DO UPDATE SET lease_holder = excluded.lease_holder,
+      lease_until = excluded.lease_until
+    WHERE l.lease_holder IS NULL OR l.lease_holder = $2 OR l.lease_until <= $3
+    RETURNING list`,
+  ),
+  listRelease: statement(
+    'list-release',
+    `UPDATE mirror_lists SET lease_holder = NULL, lease_until = NULL
+    WHERE list = $1 AND lease_holder = $2`,
+  ),
+  rowsInsert: statement(
+    'rows-insert',
+    `INSERT INTO mirror_rows (list, generation, position, key, json)
+    SELECT $1::text, $2::integer, * FROM unnest($3::integer[], $4::text[], $5::text[])`,
+  ),
+  rowsByKey: statement(
+    'rows-by-key',
+    `SELECT position, key, json FROM mirror_rows
+    WHERE list = $1 AND key = $2
+      AND generation = (SELECT generation FROM mirror_lists WHERE list = $1)
+    ORDER BY position`,
+  ),
+  olderGenerations: statement(
+    'older-generations',
+    'SELECT DISTINCT generation FROM mirror_rows WHERE list = $1 AND generation < $2',
+  ),
+  rowsDropBatch: statement(
+    'rows-drop-batch',
+    `DELETE FROM mirror_rows WHERE ctid IN (SELECT ctid FROM mirror_rows
+      WHERE list = $1 AND generation = $2 LIMIT ${dropBatch})`,
+  ),
+};
+
+interface SessionRow {
+  token_hash: string;
+  customer_id: string;
+  name: string;
+  email: string;
+  status: string;
+  phone: string;
+  password_tag: string;
+  created_at: number;
+  used_at: number;
+  checked_at: number;
+  renewed_at: number | null;
+}
+
+interface PaymentRow {
+  tx_ref: string;
+  customer_id: string;
+  amount: string;
+  currency: string;
+  created_at: number;
+  state: StartedPayment['state'];
+  transaction_id: string | null;
+  checked_at: number | null;
+}
+
+interface ListRow {
+  generation: number | null;
+  refreshed_at: number | null;
+  row_count: number | null;
+  stopped_at: number | null;
+  failed_at: number | null;
+}
+
+/** Applies the migrations the database lacks; gateways starting together take turns. */
+async function migrate(pool: pg.Pool, now: () => number) {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
+    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY,
+      applied_at bigint NOT NULL
+    )`);
+    const { rows } = await client.query<{ version: number }>(
+      'SELECT coalesce(max(version), 0) AS version FROM schema_migrations',
+    );
+    const version = rows[0]!.version;
+    for (const [index, text] of migrations.slice(version).entries()) {
+      await client.query(text);
+      await client.query('INSERT INTO schema_migrations VALUES ($1, $2)', [
+        version + index + 1,
+        now(),
+      ]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+export interface PostgresOptions {
+  /** Connections kept per gateway. */
+  poolSize?: number;
+  /** Told about a connection lost while idle; the pool opens a new one when next needed. */
+  onIdleError?: (error: Error) => void;
+}
+
+/** The gateway's state in PostgreSQL: any number of gateways share it. */
+export async function openPostgresStore(
+  url: string,
+  now: () => number,
+  options: PostgresOptions = {},
+): Promise<GatewayStore> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    connectionTimeoutMillis: 10_000,
+    application_name: 'quorvel-gateway',
+  });
+  pool.on('error', options.onIdleError ?? (() => undefined));
+  try {
+    await migrate(pool, now);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  const run = async <Row extends pg.QueryResultRow>(query: pg.QueryConfig) =>
+    pool.query<Row>(query);
+
+  const sessions: SessionStore = {
+    async create(record, maxPerCustomer) {
+      const { customer: c } = record;
+      await run(
+        sql.sessionCreate([
+          record.tokenHash,
+          c.id,
+          c.name,
+          c.email,
+          c.status,
+          c.phone,
+          record.passwordTag,
+          record.createdAt,
+          record.usedAt,
+          record.checkedAt,
+          Math.max(0, maxPerCustomer - 1),
+        ]),
+      );
+    },
+    async use(tokenHash, now, limits) {
+      const { rows } = await run<SessionRow>(
+        sql.sessionUse([tokenHash, now, limits.idleSince, limits.createdSince, limits.renewBefore]),
+      );
+      const row = rows[0];
+      if (!row) return undefined;
+      const record: SessionRecord = {
+        tokenHash: row.token_hash,
+        customer: {
+          id: row.customer_id,
+          name: row.name,
+          email: row.email,
+          status: row.status,
+          phone: row.phone,
+        },
+        passwordTag: row.password_tag,
+        createdAt: row.created_at,
+        usedAt: row.renewed_at ?? row.used_at,
+        checkedAt: row.checked_at,
+      };
+      return record;
+    },
+    async markChecked(tokenHash, c, passwordTag, now) {
+      await run(
+        sql.sessionCheck([tokenHash, c.name, c.email, c.status, c.phone, passwordTag, now]),
+      );
+    },
+    async revoke(tokenHash) {
+      await run(sql.sessionDelete([tokenHash]));
+    },
+    async revokeCustomer(customerId) {
+      await run(sql.sessionDeleteCustomer([customerId]));
+    },
+    async purge({ idleSince, createdSince }) {
+      return (await run(sql.sessionPurge([idleSince, createdSince]))).rowCount ?? 0;
+    },
+  };
+
+  const limits: LimitStore = {
+    async hit(key, windowMs, now) {
+      const { rows } = await run<{ count: number; reset_at: number }>(
+        sql.limitHit([key, now, windowMs]),
+      );
+      return { count: rows[0]!.count, resetAt: rows[0]!.reset_at };
+    },
+    async purge(now) {
+      return (await run(sql.limitPurge([now]))).rowCount ?? 0;
+    },
+  };
+
+  const payments: PaymentStore = {
+    async record(p) {
+      await run(
+        sql.paymentInsert([
+          p.txRef,
+          p.customerId,
+          p.amount,
+          p.currency,
+          p.createdAt,
+          p.state,
+          p.transactionId ?? null,
+          p.checkedAt ?? null,
+        ]),
+      );
+    },
+    async find(txRef) {
+      const row = (await run<PaymentRow>(sql.paymentGet([txRef]))).rows[0];
+      if (!row) return undefined;
+      return {
+        txRef: row.tx_ref,
+        customerId: row.customer_id,
+        amount: row.amount,
+        currency: row.currency,
+        createdAt: row.created_at,
+        state: row.state,
+        ...(row.transaction_id === null ? {} : { transactionId: row.transaction_id }),
+        ...(row.checked_at === null ? {} : { checkedAt: row.checked_at }),
+      };
+    },
+    async update(txRef, changes) {
+      await run(
+        sql.paymentUpdate([
+          txRef,
+          changes.state,
+          changes.checkedAt ?? null,
+          changes.transactionId ?? null,
+        ]),
+      );
+    },
+  };
+
+  /** Deletes one copy a batch at a time, so no statement holds many row locks for long. */
+  async function drop(list: MirrorList, generation: number) {
+    while (((await run(sql.rowsDropBatch([list, generation]))).rowCount ?? 0) > 0);
+  }
+
+  const mirror: MirrorStore = {
+    async begin(list): Promise<MirrorWriter> {
+      const { rows: generated } = await run<{ generation: number }>(sql.listNextGeneration([list]));
+      const generation = generated[0]!.generation;
+      let rows = 0;
+      let done = false;
+      const open = () => {
+        if (done) throw new Error('This copy was already committed or dropped');
+      };
+      return {
+        // Each batch is one statement of its own: no transaction stays open while the list
+        // is still arriving.
+        async add(batch: MirrorRow[]) {
+          open();
+          if (batch.length === 0) return;
+          await run(
+            sql.rowsInsert([
+              list,
+              generation,
+              batch.map((row) => row.position),
+              batch.map((row) => row.key),
+              batch.map((row) => row.json),
+            ]),
+          );
+          rows += batch.length;
+        },
+        async commit(refreshedAt, stoppedAt) {
+          open();
+          done = true;
+          await run(sql.listCommit([list, generation, refreshedAt, rows, stoppedAt ?? null]));
+          // The copy it replaced, and any left behind by a refresh that died midway.
+          const older = await run<{ generation: number }>(sql.olderGenerations([list, generation]));
+          for (const copy of older.rows) await drop(list, copy.generation);
+        },
+        async abort() {
+          if (done) return;
+          done = true;
+          await drop(list, generation);
+        },
+      };
+    },
+    async byKey(list, key) {
+      return (await run<MirrorRow>(sql.rowsByKey([list, key]))).rows;
+    },
+    async status(list): Promise<MirrorStatus> {
+      const row = (await run<ListRow>(sql.listGet([list]))).rows[0];
+      if (!row) return {};
+      const status: MirrorStatus = {};
+      if (row.generation !== null) {
+        status.refreshedAt = row.refreshed_at ?? undefined;
+        status.rows = row.row_count ?? undefined;
+        if (row.stopped_at !== null) status.stoppedAt = row.stopped_at;
+      }
+      if (row.failed_at !== null) status.failedAt = row.failed_at;
+      return status;
+    },
+    async markFailed(list, at) {
+      await run(sql.listFailed([list, at]));
+    },
+    async lease(list, holder, now, ms) {
+      return ((await run(sql.listLease([list, holder, now, ms]))).rowCount ?? 0) > 0;
+    },
+    async release(list, holder) {
+      await run(sql.listRelease([list, holder]));
+    },
+  };
+
+  let closed: Promise<void> | undefined;
+  return {
+    sessions,
+    limits,
+    payments,
+    mirror,
+    close: () => (closed ??= pool.end()),
+  };
+}

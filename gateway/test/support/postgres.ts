@@ -1,0 +1,125 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+
+/** Where the server's programs are: POSTGRES_BIN when set, else the PATH or Debian's folder. */
+function binaries(): string | undefined {
+  const candidates: string[] = [];
+  if (process.env.POSTGRES_BIN) candidates.push(process.env.POSTGRES_BIN);
+  else collect(candidates);
+  return candidates.find(
+    (folder) => existsSync(join(folder, 'initdb')) && existsSync(join(folder, 'pg_ctl')),
+  );
+}
+
+function collect(candidates: string[]) {
+  const which = spawnSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' });
+  if (which.status === 0) candidates.push(join(which.stdout.trim(), '..'));
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) {
+    const versions = readdirSync(debian).sort((a, b) => Number(b) - Number(a));
+    candidates.push(...versions.map((version) => join(debian, version, 'bin')));
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Postgres {
+  /** Address of the cluster's maintenance database. */
+  url: string;
+  /** A new empty database; its address. */
+  database(): Promise<string>;
+  stop(): void;
+}
+
+/** Whether CI asked for these tests: there a missing server is a failure, not a skip. */
+export const postgresRequired = process.env.GATEWAY_TEST_POSTGRES === 'required';
+
+/**
+ * A throwaway cluster in a temporary folder on a free port, stopped when `stop` is called or
+ * the process ends however it ends. Undefined when no server is installed.
+ */
+export async function startPostgres(): Promise<Postgres | undefined> {
+  const bin = binaries();
+  if (!bin) return undefined;
+  const folder = mkdtempSync(join(tmpdir(), 'gateway-pg-'));
+  const data = join(folder, 'data');
+  // The server refuses to run as root: run it as the postgres user then.
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }));
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }));
+    chownSync(folder, uid, gid);
+  }
+  const run = (program: string, args: string[]) => {
+    const [command, all] = asRoot
+      ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]]
+      : [join(bin, program), args];
+    const result = spawnSync(command, all, { encoding: 'utf8', cwd: folder });
+    if (result.status !== 0) {
+      throw new Error(`${program} failed: ${result.stderr || result.stdout}`);
+    }
+  };
+
+  let running = false;
+  const stop = () => {
+    if (running) {
+      running = false;
+      spawnSync(...stopCommand());
+    }
+    rmSync(folder, { recursive: true, force: true });
+  };
+  const stopCommand = (): [string, string[]] => {
+    const args = ['-D', data, '-m', 'immediate', '-w', 'stop'];
+    return asRoot
+      ? ['runuser', ['-u', 'postgres', '--', join(bin, 'pg_ctl'), ...args]]
+      : [join(bin, 'pg_ctl'), args];
+  };
+  process.once('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stop();
+      process.exit(1);
+    });
+  }
+
+  try {
+    run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+    const port = await freePort();
+    // Durability is not under test here; speed is welcome.
+    const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+    run('pg_ctl', ['-D', data, '-o', options, '-l', join(folder, 'server.log'), '-w', 'start']);
+    running = true;
+    const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+    const admin = new pg.Pool({ connectionString: url, max: 2 });
+    admin.on('error', () => undefined);
+    let created = 0;
+    return {
+      url,
+      async database() {
+        const name = `test_${process.pid}_${++created}`;
+        await admin.query(`CREATE DATABASE ${name}`);
+        return `postgres://postgres@127.0.0.1:${port}/${name}`;
+      },
+      stop() {
+        void admin.end().catch(() => undefined);
+        stop();
+      },
+    };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}
