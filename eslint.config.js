@@ -10,6 +10,7 @@ module.exports = defineConfig([
       'app/dist-e2e/**',
       'app/dist-native/**',
       'app/.expo/**',
+      'gateway/dist/**',
       'e2e/artifacts/**',
     ],
   },

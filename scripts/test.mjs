@@ -14,6 +14,8 @@ const steps = [
   ['gateway tests', ['test', '-w', 'gateway']],
   ['sandbox tests', ['test', '-w', 'sandbox']],
   ['native bundles (Android, iOS)', ['run', 'build:native', '-w', 'app']],
+  ['native projects (expo prebuild, Android and iOS)', ['run', 'check:native', '-w', 'app']],
+  ['gateway build', ['run', 'build', '-w', 'gateway']],
   ['browser journeys', ['test', '-w', 'e2e']],
 ];
 

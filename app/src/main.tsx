@@ -6,6 +6,7 @@ import {
 import { MaterialIcons, SimpleLineIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
+import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -39,6 +40,9 @@ async function startUp(): Promise<void> {
 
 let started: Promise<void> | undefined;
 
+// The launch screen (brand red, white logo) stays until the first screen of ours can be drawn.
+void NativeSplash.preventAutoHideAsync().catch(() => undefined);
+
 function AppRoot() {
   const [state, setState] = useState<'loading' | 'ready' | { failure: string }>('loading');
   useEffect(() => {
@@ -51,6 +55,9 @@ function AppRoot() {
       },
     );
   }, []);
+  useEffect(() => {
+    if (state !== 'loading') NativeSplash.hide();
+  }, [state]);
   if (state === 'ready') return <MyApp />;
   if (state === 'loading') return <View style={styles.blank} />;
   return (

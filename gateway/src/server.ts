@@ -1,9 +1,10 @@
 import { buildApp } from './app.ts';
+import { withEnvFile } from './envFile.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 function settingsOrExit() {
   try {
-    return loadSettings(process.env);
+    return loadSettings(withEnvFile(process.env));
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(error.message);

@@ -1,11 +1,12 @@
 // Regenerates every picture in app/assets/images: `npm run artwork -w app`.
 import { liveChat, speed } from './animations.mjs';
+import * as appIcons from './appIcons.mjs';
 import { COLOURED_LOGO, WHITE_LOGO, logo } from './brand.mjs';
 import { dealBanner, deals } from './deals.mjs';
 import * as icons from './icons.mjs';
 import { avatar, mailReceived } from './illustrations.mjs';
 import { elephantScene } from './landscape.mjs';
-import { fit, writeGif, writeJpeg, writePng } from './render.mjs';
+import { BRAND_DIR, PUBLIC_DIR, fit, writeGif, writeIco, writeJpeg, writePng } from './render.mjs';
 import { dpoPay, flutterwave } from './wordmarks.mjs';
 
 const pictures = {
@@ -34,15 +35,37 @@ const pictures = {
   'flutterwavee.png': flutterwave,
 };
 
+// Launcher icons and splash (assets/brand) and the web's own icons (public): see app.json.
+const brand = {
+  'icon.png': appIcons.appIcon,
+  'adaptive-icon-foreground.png': appIcons.adaptiveForeground,
+  'adaptive-icon-background.png': appIcons.adaptiveBackground,
+  'adaptive-icon-monochrome.png': appIcons.monochrome,
+  'splash-logo.png': appIcons.splashLogo,
+};
+const web = {
+  'favicon.ico': () => [16, 32, 48].map(appIcons.favicon),
+  'apple-touch-icon.png': () => appIcons.webIcon(180),
+  'icon-192.png': () => appIcons.webIcon(192),
+  'icon-512.png': () => appIcons.webIcon(512),
+};
+
 const writers = {
   png: writePng,
   jpg: writeJpeg,
   gif: (name, { frames, delay }) => writeGif(name, frames, delay),
+  ico: writeIco,
 };
 
 const only = process.argv.slice(2);
-for (const [name, draw] of Object.entries(pictures)) {
-  if (only.length && !only.includes(name)) continue;
-  const bytes = writers[name.split('.').pop()](name, draw());
-  console.log(`${name.padEnd(28)} ${(bytes / 1024).toFixed(1)} KB`);
+for (const [dir, table] of [
+  [undefined, pictures],
+  [BRAND_DIR, brand],
+  [PUBLIC_DIR, web],
+]) {
+  for (const [name, draw] of Object.entries(table)) {
+    if (only.length && !only.includes(name)) continue;
+    const bytes = writers[name.split('.').pop()](name, draw(), dir);
+    console.log(`${name.padEnd(28)} ${(bytes / 1024).toFixed(1)} KB`);
+  }
 }

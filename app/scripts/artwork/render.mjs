@@ -1,4 +1,5 @@
 // SVG → PNG / JPEG / GIF, with bundled fonts only so output is identical on every machine.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
@@ -18,6 +19,10 @@ const options = {
 };
 
 export const OUT_DIR = new URL('../../assets/images/', import.meta.url);
+/** The launcher icons and the splash logo (read by app.json, not by the screens). */
+export const BRAND_DIR = new URL('../../assets/brand/', import.meta.url);
+/** Copied as they are to the web build's root: favicon and install icons. */
+export const PUBLIC_DIR = new URL('../../public/', import.meta.url);
 
 export function svg(width, height, body, viewBox = `0 0 ${width} ${height}`) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`;
@@ -44,14 +49,37 @@ function rasterize(source) {
   return new Resvg(source, options).render();
 }
 
-function save(name, bytes) {
-  mkdirSync(OUT_DIR, { recursive: true });
-  writeFileSync(new URL(name, OUT_DIR), bytes);
+function save(name, bytes, dir = OUT_DIR) {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(new URL(name, dir), bytes);
   return bytes.length;
 }
 
-export function writePng(name, source) {
-  return save(name, rasterize(source).asPng());
+export function writePng(name, source, dir = OUT_DIR) {
+  return save(name, rasterize(source).asPng(), dir);
+}
+
+/** A .ico holding one PNG per size (every browser since IE 11 reads PNG entries). */
+export function writeIco(name, sources, dir = OUT_DIR) {
+  const pngs = sources.map((source) => {
+    const image = rasterize(source);
+    return { size: image.width, bytes: Buffer.from(image.asPng()) };
+  });
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, bytes }, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size >= 256 ? 0 : size, entry);
+    header.writeUInt8(size >= 256 ? 0 : size, entry + 1);
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits per pixel
+    header.writeUInt32LE(bytes.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += bytes.length;
+  });
+  return save(name, Buffer.concat([header, ...pngs.map(({ bytes }) => bytes)]), dir);
 }
 
 export function writeJpeg(name, source, quality = 82) {
