@@ -4,6 +4,7 @@ import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { Sessions } from './auth/sessions.ts';
 import { billingPlugin } from './billing/plugin.ts';
 import { registerErrorHandling } from './errors.ts';
+import { sharedCounters } from './rateLimits.ts';
 import { createLogger } from './logger.ts';
 import { paymentsPlugin } from './payments/plugin.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -61,7 +62,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: ['Retry-After'],
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: sharedCounters(store.limits, now) });
   await app.register(billingPlugin, { settings });
   await app.register(paymentsPlugin, { settings, now });
 

@@ -1,5 +1,7 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './errors.ts';
+import type { LimitStore } from './store/store.ts';
 
 const window = 15 * 60 * 1000;
 
@@ -15,14 +17,40 @@ export const paymentAttemptsPerCustomer = 30;
 // Subscribers behind a carrier's NAT share one address, so the per-client limits are loose.
 export const clientLimits = { signIn: 1000, reset: 200, payment: 1000 };
 
-export const perClient = (max: number): AttemptLimit => ({ max, key: (request) => request.ip });
+export const perClient = (max: number): AttemptLimit => ({
+  max,
+  key: (request) => `client ${request.ip}`,
+});
+
+/**
+ * The limiter's counters kept in the gateway's store: shared by every gateway, kept across
+ * restarts, never evicted to make room. Keys name their route, so limits never share a count.
+ */
+export function sharedCounters(limits: LimitStore, now: () => number): FastifyRateLimitStoreCtor {
+  const store: FastifyRateLimitStore = {
+    incr(key, callback, timeWindow) {
+      const at = now();
+      limits.hit(key, timeWindow, at).then(
+        ({ count, resetAt }) => callback(null, { current: count, ttl: resetAt - at }),
+        (error: Error) => callback(error),
+      );
+    },
+    child: () => store,
+  };
+  return class {
+    constructor() {
+      return store;
+    }
+  } as unknown as FastifyRateLimitStoreCtor;
+}
 
 /** A hook that answers 429 with Retry-After once the limit is used up within the window. */
 export function limitAttempts(app: FastifyInstance, limit: AttemptLimit) {
   const check = app.createRateLimit({
     max: limit.max,
     timeWindow: window,
-    keyGenerator: limit.key,
+    keyGenerator: (request) =>
+      `${request.routeOptions.method} ${request.routeOptions.url} ${limit.key(request)}`,
   });
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const result = await check(request);

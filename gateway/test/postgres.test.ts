@@ -5,6 +5,7 @@ import { openPostgresStore } from '../src/store/postgres.ts';
 import { startWorld } from './helpers.ts';
 import { storeContract } from './store/contract.ts';
 import { postgresRequired, startPostgres } from './support/postgres.ts';
+import { twoGateways } from './twoGateways.ts';
 
 // Every test that needs a real PostgreSQL server is here, so a machine without one skips them
 // in one line.
@@ -48,4 +49,6 @@ if (!server) {
       await world.close();
     }
   });
+
+  twoGateways(() => server.database());
 }

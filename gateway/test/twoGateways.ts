@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { buildSandbox } from '../../sandbox/src/app.ts';
+import { demoSignIn, seed } from '../../sandbox/src/seed.ts';
+import { type GatewayProcess, type Proxy, startGateway, startProxy } from './support/cluster.ts';
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function call(
+  base: string,
+  method: string,
+  path: string,
+  options: { token?: string; body?: object } = {},
+): Promise<Answer> {
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers: {
+      ...(options.body ? { 'content-type': 'application/json' } : {}),
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+    },
+    body: options.body ? JSON.stringify(options.body) : undefined,
+    signal: AbortSignal.timeout(10_000),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : {} };
+}
+
+// A customer per load worker, so that none of them runs into the per-address limit.
+const workers = 16;
+const loadCustomers = Array.from({ length: workers }, (_, index) => ({
+  id: String(2000 + index),
+  name: `Load ${index}`,
+  email: `load${index}@example.mw`,
+  status: 'active',
+  phone: '+265990000000',
+  password: `Load${index}pass`,
+}));
+const fixture = {
+  ...seed,
+  customers: [...seed.customers, ...loadCustomers],
+  billingInfo: {
+    ...seed.billingInfo,
+    ...Object.fromEntries(
+      loadCustomers.map(({ id }) => [id, { customer_id: id, deposit: '100.00' }]),
+    ),
+  },
+};
+
+const signIn = (base: string, email = demoSignIn.email, password = demoSignIn.password) =>
+  call(base, 'POST', '/v1/session', { body: { email, password } });
+
+const billingInfo = (base: string, token: string) =>
+  call(base, 'GET', '/v1/me/billing-info', { token });
+
+/** Two gateways on one PostgreSQL database, and a round-robin proxy in front of them. */
+export function twoGateways(database: () => Promise<string>) {
+  describe('two gateways on one database behind a proxy', () => {
+    const sandbox = buildSandbox({ fixture });
+    let a: GatewayProcess;
+    let b: GatewayProcess;
+    let proxy: Proxy;
+
+    before(async () => {
+      const sandboxUrl = await sandbox.listen({ host: '127.0.0.1', port: 0 });
+      const env = {
+        GATEWAY_DB: '',
+        GATEWAY_DATABASE_URL: await database(),
+        UPSTREAM_TIMEOUT_MS: '5000',
+      };
+      [a, b] = await Promise.all([startGateway(sandboxUrl, env), startGateway(sandboxUrl, env)]);
+      proxy = await startProxy([a.url, b.url]);
+    });
+    after(async () => {
+      await proxy?.close();
+      await Promise.all([a?.stop(), b?.stop()]);
+      await sandbox.close();
+    });
+
+    test('a session made on one gateway works on the other; a sign-out on either ends it', async () => {
+      const made = await signIn(a.url);
+      assert.equal(made.status, 200);
+      const token = made.body.token as string;
+      assert.equal((await billingInfo(b.url, token)).status, 200);
+      assert.equal((await billingInfo(a.url, token)).status, 200);
+
+      assert.equal((await call(b.url, 'DELETE', '/v1/session', { token })).status, 204);
+      assert.equal((await billingInfo(a.url, token)).status, 401);
+      assert.equal((await billingInfo(b.url, token)).status, 401);
+    });
+
+    test('wrong passwords are counted across both gateways', async () => {
+      const email = 'locked.out@example.mw';
+      for (let attempt = 0; attempt < 10; attempt++) {
+        const answer = await signIn(attempt % 2 ? a.url : b.url, email, 'wrong');
+        assert.equal(answer.status, 401, `attempt ${attempt + 1}`);
+      }
+      for (const gateway of [a, b]) {
+        assert.equal((await signIn(gateway.url, email, 'wrong')).status, 429);
+      }
+      assert.equal((await signIn(proxy.url)).status, 200, 'another address still signs in');
+    });
+
+    test('a gateway killed under load: the other keeps answering, no issued session is lost', async () => {
+      const tokens: string[] = [];
+      const failures: string[] = [];
+      let killedAt = 0;
+      let answeredAfterKill = 0;
+      const stopAt = Date.now() + 3000;
+      const worker = async (index: number) => {
+        const customer = loadCustomers[index]!;
+        let token: string | undefined;
+        let calls = 0;
+        while (Date.now() < stopAt) {
+          const started = Date.now();
+          try {
+            if (!token) {
+              const made = await signIn(proxy.url, customer.email, customer.password);
+              if (made.status !== 200) throw new Error(`sign-in ${made.status}`);
+              token = made.body.token as string;
+              tokens.push(token);
+            } else {
+              const info = await billingInfo(proxy.url, token);
+              if (info.status !== 200) throw new Error(`billing-info ${info.status}`);
+              // Now and then a new session (within the address's limit), so that some are
+              // made while A dies.
+              if (++calls % 40 === 0 && tokens.length < workers * 8) token = undefined;
+            }
+            if (killedAt && started > killedAt) answeredAfterKill++;
+          } catch (error) {
+            // Only a request A had already taken when it died may fail.
+            if (!killedAt || started > killedAt) failures.push(String(error));
+          }
+        }
+      };
+      const load = Promise.all(Array.from({ length: workers }, (_, index) => worker(index)));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      killedAt = Date.now();
+      await a.kill();
+      await load;
+
+      assert.deepEqual(failures, []);
+      assert.ok(answeredAfterKill > 0, 'requests went on after the kill');
+      assert.ok(tokens.length > workers);
+      const checks = await Promise.all(tokens.map((token) => billingInfo(b.url, token)));
+      assert.deepEqual(
+        checks.map((check) => check.status).filter((status) => status !== 200),
+        [],
+        'every issued session still works',
+      );
+    });
+  });
+}
