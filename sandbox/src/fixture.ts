@@ -21,20 +21,11 @@ export type Operation = (typeof operations)[number];
  * status500: answers 500; notJson: an HTML body; wrongType: a relied-on value of the wrong type;
  * hang: never answers; cutOff: the body stops half-way, as if the connection had dropped.
  */
-export const faultKinds = [
-  'status500',
-  'notJson',
-  'wrongType',
-  'hang',
-  'cutOff',
-  // For verifyPayment only: the transaction still pending, paid short, or paid in another currency.
-  'pending',
-  'lowAmount',
-  'otherCurrency',
-] as const;
+export const answerFaultKinds = ['status500', 'notJson', 'wrongType', 'hang', 'cutOff'] as const;
+// For verifyPayment only: the transaction still pending, paid short, or paid in another currency.
+const verifyOnlyKinds = ['pending', 'lowAmount', 'otherCurrency'] as const;
+export const faultKinds = [...answerFaultKinds, ...verifyOnlyKinds] as const;
 export type FaultKind = (typeof faultKinds)[number];
-
-const verifyOnlyKinds: readonly FaultKind[] = ['pending', 'lowAmount', 'otherCurrency'];
 
 /** A kind alone lasts until changed; with `times` it applies to that many answers only. */
 export type Fault = FaultKind | { kind: FaultKind; times?: number };
@@ -105,7 +96,7 @@ export function parseFaults(value: unknown): Faults {
     if (!(faultKinds as readonly unknown[]).includes(kind)) {
       throw new FixtureError(`Unknown fault for "${operation}"; one of ${faultKinds.join(', ')}`);
     }
-    if (verifyOnlyKinds.includes(kind as FaultKind) && operation !== 'verifyPayment') {
+    if ((verifyOnlyKinds as readonly unknown[]).includes(kind) && operation !== 'verifyPayment') {
       throw new FixtureError(`"${String(kind)}" is a fault of verifyPayment only`);
     }
     const times = isObject(fault) ? fault.times : undefined;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { faultKinds, type Operation } from '../../../sandbox/src/fixture.ts';
+import { answerFaultKinds, type Operation } from '../../../sandbox/src/fixture.ts';
 import { demoSignIn, startWorld, type World } from '../helpers.ts';
 
 // Each call, and the billing operation whose fault it must survive.
@@ -27,7 +27,7 @@ describe('billing faults are answered 502 and the gateway goes on', () => {
   after(() => world.close());
 
   for (const [operation, method, url] of calls) {
-    for (const kind of faultKinds) {
+    for (const kind of answerFaultKinds) {
       test(`${method} ${url} with ${operation} ${kind}`, async () => {
         await world.sandbox.setFaults({ [operation]: kind });
         const payload = method === 'POST' ? demoSignIn : undefined;
