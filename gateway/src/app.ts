@@ -53,6 +53,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    // Notifications still being settled finish first.
+    await app.paymentOutcomes?.idle();
     await store.close();
   });
 
@@ -70,6 +72,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   await app.register(sessionRoutes, { settings });
   await app.register(meRoutes, { prefix: '/v1/me' });
   await app.register(passwordResetRoutes);
-  await app.register(paymentRoutes);
+  await app.register(paymentRoutes, { settings, now });
   return app;
 }

@@ -13,9 +13,12 @@ interface AttemptLimit {
 
 export const resetAttemptsPerEmail = 5;
 export const paymentAttemptsPerCustomer = 30;
+/** Each check may ask the payments service; a result screen checks a few times at most. */
+export const paymentChecksPerCustomer = 120;
 
 // Subscribers behind a carrier's NAT share one address, so the per-client limits are loose.
-export const clientLimits = { signIn: 1000, reset: 200, payment: 1000 };
+// The payments service sends its notifications from a few addresses of its own.
+export const clientLimits = { signIn: 1000, reset: 200, payment: 1000, webhook: 2000 };
 
 export const perClient = (max: number): AttemptLimit => ({
   max,

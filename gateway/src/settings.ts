@@ -5,6 +5,8 @@ export interface Settings {
   flutterwaveBaseUrl: string;
   flutterwaveSecretKey: string;
   paymentReturnUrl: string;
+  /** The secret the payments service's notifications carry in `verif-hash`; none: no webhook. */
+  flutterwaveWebhookHash: string | undefined;
   host: string;
   port: number;
   /** SQLite file of the gateway's state; ":memory:" keeps it in memory. Unused with a database URL. */
@@ -20,6 +22,8 @@ export interface Settings {
 interface Setting<T> {
   name: string;
   fallback?: string;
+  /** Left unset, the value is undefined. */
+  optional?: boolean;
   /** What a good value looks like, for the start-up message. */
   expected: string;
   /** Left unset, the value is undefined. */
@@ -103,6 +107,12 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
     name: 'PAYMENT_RETURN_URL',
     expected: serviceUrlExpected,
     parse: (text) => serviceUrl(text)?.href,
+  },
+  flutterwaveWebhookHash: {
+    name: 'FLUTTERWAVE_WEBHOOK_HASH',
+    optional: true,
+    expected: '16 to 256 printable characters without blanks',
+    parse: matching(/^[\x21-\x7e]{16,256}$/),
   },
   host: { name: 'GATEWAY_HOST', fallback: '127.0.0.1', expected: 'a host name', parse: (t) => t },
   port: {

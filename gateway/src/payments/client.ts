@@ -2,7 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Customer } from '../auth/customer.ts';
 import { ApiError } from '../errors.ts';
 import type { Settings } from '../settings.ts';
-import { callUpstream, isObject, parseJson, UpstreamFault } from '../upstream.ts';
+import {
+  callUpstream,
+  isObject,
+  parseJson,
+  UpstreamFault,
+  type UpstreamReply,
+} from '../upstream.ts';
 import {
   creationDate,
   customerObject,
@@ -10,9 +16,24 @@ import {
   newTransactionReference,
 } from './paymentObjects.ts';
 
+export interface PaymentLink {
+  link: string;
+  /** The reference the payment was created with. */
+  txRef: string;
+}
+
 export interface PaymentClient {
   /** Asks the payments interface for a hosted payment page for this customer and amount. */
-  createPaymentLink(customer: Customer, amount: string, log: FastifyBaseLogger): Promise<string>;
+  createPaymentLink(
+    customer: Customer,
+    amount: string,
+    log: FastifyBaseLogger,
+  ): Promise<PaymentLink>;
+  /**
+   * Asks the payments interface about a transaction: by its own id when known, else by our
+   * reference. Undefined when it could not be reached.
+   */
+  verifyTransaction(txRef: string, transactionId?: string): Promise<UpstreamReply | undefined>;
 }
 
 const unavailable = (message: string, options?: ErrorOptions) =>
@@ -32,6 +53,8 @@ export function createPaymentClient(settings: Settings, now: () => number): Paym
     };
   }
 
+  const authorization = `Bearer ${settings.flutterwaveSecretKey}`;
+
   async function send(body: object) {
     try {
       return await callUpstream(
@@ -40,7 +63,7 @@ export function createPaymentClient(settings: Settings, now: () => number): Paym
           method: 'POST',
           headers: {
             'Content-Type': 'application/json; charset=UTF-8',
-            Authorization: `Bearer ${settings.flutterwaveSecretKey}`,
+            Authorization: authorization,
           },
           body: JSON.stringify(body),
         },
@@ -54,7 +77,8 @@ export function createPaymentClient(settings: Settings, now: () => number): Paym
 
   return {
     async createPaymentLink(customer, amount, log) {
-      const reply = await send(paymentRequest(customer, amount));
+      const request = paymentRequest(customer, amount);
+      const reply = await send(request);
       log.info(`Response status: ${reply.status}`);
       const answer = parseJson(reply.text);
       if (!isObject(answer))
@@ -66,7 +90,24 @@ export function createPaymentClient(settings: Settings, now: () => number): Paym
       }
       const link = isObject(answer.data) ? answer.data.link : undefined;
       if (typeof link !== 'string') throw unavailable('Payments interface: the reply has no link');
-      return link;
+      return { link, txRef: request.tx_ref };
+    },
+
+    async verifyTransaction(txRef, transactionId) {
+      const path =
+        transactionId === undefined
+          ? `/v3/transactions/verify_by_reference?tx_ref=${encodeURIComponent(txRef)}`
+          : `/v3/transactions/${encodeURIComponent(transactionId)}/verify`;
+      try {
+        return await callUpstream(
+          `${settings.flutterwaveBaseUrl}${path}`,
+          { method: 'GET', headers: { Authorization: authorization } },
+          settings.upstreamTimeoutMs,
+        );
+      } catch (error) {
+        if (error instanceof UpstreamFault) return undefined;
+        throw error;
+      }
     },
   };
 }

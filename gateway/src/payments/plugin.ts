@@ -1,16 +1,20 @@
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings.ts';
 import { createPaymentClient, type PaymentClient } from './client.ts';
+import { PaymentOutcomes } from './outcomes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     payments: PaymentClient;
+    paymentOutcomes: PaymentOutcomes;
   }
 }
 
 export const paymentsPlugin = fp<{ settings: Settings; now: () => number }>(
   async (app, { settings, now }) => {
-    app.decorate('payments', createPaymentClient(settings, now));
+    const client = createPaymentClient(settings, now);
+    app.decorate('payments', client);
+    app.decorate('paymentOutcomes', new PaymentOutcomes(app.store.payments, client, now));
   },
   { name: 'payments' },
 );

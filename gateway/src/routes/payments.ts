@@ -1,14 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth/authenticate.ts';
+import { ApiError, notFound } from '../errors.ts';
 import {
   clientLimits,
   limitAttempts,
   paymentAttemptsPerCustomer,
+  paymentChecksPerCustomer,
   perClient,
 } from '../rateLimits.ts';
+import type { Settings } from '../settings.ts';
+import { isObject } from '../upstream.ts';
 import { errorResponses } from './schemas.ts';
 
-const schema = {
+const text = { type: 'string' } as const;
+
+const createSchema = {
   body: {
     type: 'object',
     required: ['amount'],
@@ -16,32 +23,141 @@ const schema = {
     properties: { amount: { type: 'string', pattern: '^[0-9]{1,12}$' } },
   },
   response: {
-    200: { type: 'object', required: ['link'], properties: { link: { type: 'string' } } },
+    200: {
+      type: 'object',
+      required: ['link', 'txRef', 'returnUrl'],
+      properties: { link: text, txRef: text, returnUrl: text },
+    },
     ...errorResponses,
   },
 } as const;
 
-/** Payment creation: the customer comes from the session, never from the request. */
-export const paymentRoutes: FastifyPluginAsync = async (app) => {
+const outcomeSchema = {
+  params: {
+    type: 'object',
+    properties: { txRef: { type: 'string', pattern: '^[A-Za-z0-9]{1,64}$' } },
+  },
+  querystring: {
+    type: 'object',
+    properties: { transaction_id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+  },
+  response: {
+    200: {
+      type: 'object',
+      required: ['state', 'amount', 'currency'],
+      properties: {
+        state: { type: 'string', enum: ['started', 'pending', 'successful', 'failed'] },
+        amount: text,
+        currency: text,
+        failure: { type: 'string', enum: ['declined', 'mismatch'] },
+      },
+    },
+    ...errorResponses,
+  },
+} as const;
+
+/** Equal texts, compared in a time that tells nothing about where they differ. */
+function sameSecret(given: string, expected: string): boolean {
+  const digest = (value: string) => createHash('sha256').update(value).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** What a notification names: our reference and the service's transaction id. */
+function notified(body: unknown): { txRef?: string; transactionId?: string } {
+  const data = isObject(body) && isObject(body.data) ? body.data : {};
+  const { tx_ref: txRef, id } = data;
+  return {
+    txRef: typeof txRef === 'string' && /^[A-Za-z0-9]{1,64}$/.test(txRef) ? txRef : undefined,
+    transactionId:
+      typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? String(id) : undefined,
+  };
+}
+
+/**
+ * Payment creation and outcome. The customer comes from the session, never from the request;
+ * an outcome is the payments service's word, never the app's or the notification's.
+ */
+export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => number }> = async (
+  app,
+  { settings, now },
+) => {
+  const perCustomer = (max: number) => ({
+    max,
+    key: (request: FastifyRequest) => request.customer.email,
+  });
+
   app.post<{ Body: { amount: string } }>(
     '/v1/payments/flutterwave',
     {
-      schema,
+      schema: createSchema,
       onRequest: [
         limitAttempts(app, perClient(clientLimits.payment)),
         authenticate,
-        limitAttempts(app, {
-          max: paymentAttemptsPerCustomer,
-          key: (request) => request.customer.email,
-        }),
+        limitAttempts(app, perCustomer(paymentAttemptsPerCustomer)),
       ],
     },
-    async (request) => ({
-      link: await app.payments.createPaymentLink(
+    async (request) => {
+      const { amount } = request.body;
+      const { link, txRef } = await app.payments.createPaymentLink(
         request.customer,
-        request.body.amount,
+        amount,
         request.log,
-      ),
-    }),
+      );
+      await app.store.payments.record({
+        txRef,
+        customerId: request.customer.id,
+        amount,
+        currency: 'MWK',
+        createdAt: now(),
+        state: 'started',
+      });
+      return { link, txRef, returnUrl: settings.paymentReturnUrl };
+    },
+  );
+
+  app.get<{ Params: { txRef: string }; Querystring: { transaction_id?: string } }>(
+    '/v1/payments/flutterwave/:txRef',
+    {
+      schema: outcomeSchema,
+      onRequest: [
+        limitAttempts(app, perClient(clientLimits.payment)),
+        authenticate,
+        limitAttempts(app, perCustomer(paymentChecksPerCustomer)),
+      ],
+    },
+    async (request) => {
+      const payment = await app.store.payments.find(request.params.txRef);
+      // Someone else's payment is answered as if it did not exist.
+      if (!payment || payment.customerId !== request.customer.id) throw notFound();
+      const settled = await app.paymentOutcomes.settle(payment, request.query.transaction_id);
+      const { state, amount, currency, failure } = settled;
+      return { state, amount, currency, ...(failure ? { failure } : {}) };
+    },
+  );
+
+  const webhookHash = settings.flutterwaveWebhookHash;
+  if (webhookHash === undefined) return;
+
+  app.post(
+    '/v1/payments/flutterwave/webhook',
+    {
+      schema: { response: errorResponses },
+      onRequest: [
+        limitAttempts(app, perClient(clientLimits.webhook)),
+        // Checked before the body is read: a stranger's notification is not even parsed.
+        async (request) => {
+          const given = request.headers['verif-hash'];
+          if (typeof given !== 'string' || !sameSecret(given, webhookHash)) {
+            throw new ApiError(401, 'unauthorized', 'The notification is not signed');
+          }
+        },
+      ],
+    },
+    async (request, reply) => {
+      const { txRef, transactionId } = notified(request.body);
+      // Answered at once; the payments service is asked in the background.
+      if (txRef !== undefined) app.paymentOutcomes.settleLater(txRef, transactionId, request.log);
+      return reply.code(200).send({ received: true });
+    },
   );
 };

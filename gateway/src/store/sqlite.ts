@@ -10,6 +10,7 @@ import type {
   MirrorStatus,
   MirrorStore,
   MirrorWriter,
+  PaymentFailure,
   PaymentStore,
   SessionRecord,
   SessionStore,
@@ -95,6 +96,9 @@ const migrations = [
     PRIMARY KEY (list, generation, position)
   ) WITHOUT ROWID;
   CREATE INDEX mirror_rows_key ON mirror_rows (list, generation, key, position);`,
+
+  // Why a payment failed.
+  `ALTER TABLE started_payments ADD COLUMN failure TEXT;`,
 ];
 
 /** Rows deleted per statement when an old copy is dropped, so readers and writers interleave. */
@@ -139,6 +143,7 @@ interface PaymentRow {
   state: StartedPayment['state'];
   transaction_id: string | null;
   checked_at: number | null;
+  failure: PaymentFailure | null;
 }
 
 const paymentOf = (row: PaymentRow): StartedPayment => ({
@@ -150,6 +155,7 @@ const paymentOf = (row: PaymentRow): StartedPayment => ({
   state: row.state,
   ...(row.transaction_id === null ? {} : { transactionId: row.transaction_id }),
   ...(row.checked_at === null ? {} : { checkedAt: row.checked_at }),
+  ...(row.failure === null ? {} : { failure: row.failure }),
 });
 
 interface ListRow {
@@ -216,13 +222,15 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     ),
     limitPurge: db.prepare('DELETE FROM limit_counters WHERE reset_at <= ?'),
     paymentInsert: db.prepare(
-      `INSERT INTO started_payments VALUES (@txRef, @customerId, @amount, @currency, @createdAt,
-        @state, @transactionId, @checkedAt)`,
+      `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
+        transaction_id, checked_at, failure) VALUES (@txRef, @customerId, @amount, @currency,
+        @createdAt, @state, @transactionId, @checkedAt, @failure)`,
     ),
     paymentGet: db.prepare('SELECT * FROM started_payments WHERE tx_ref = ?'),
     paymentUpdate: db.prepare(
       `UPDATE started_payments SET state = @state, checked_at = @checkedAt,
-        transaction_id = coalesce(@transactionId, transaction_id) WHERE tx_ref = @txRef`,
+        transaction_id = coalesce(@transactionId, transaction_id), failure = @failure
+        WHERE tx_ref = @txRef AND state NOT IN ('successful', 'failed')`,
     ),
     listEnsure: db.prepare('INSERT INTO mirror_lists (list) VALUES (?) ON CONFLICT DO NOTHING'),
     listNextGeneration: db.prepare(
@@ -326,7 +334,7 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
 
   const payments: PaymentStore = {
     async record(payment) {
-      sql.paymentInsert.run({ transactionId: null, checkedAt: null, ...payment });
+      sql.paymentInsert.run({ transactionId: null, checkedAt: null, failure: null, ...payment });
     },
     async find(txRef) {
       const row = sql.paymentGet.get(txRef) as PaymentRow | undefined;
@@ -338,6 +346,7 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
         state: changes.state,
         checkedAt: changes.checkedAt ?? null,
         transactionId: changes.transactionId ?? null,
+        failure: changes.failure ?? null,
       });
     },
   };

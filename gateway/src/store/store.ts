@@ -56,6 +56,12 @@ export interface LimitStore {
 
 export type PaymentState = 'started' | 'pending' | 'successful' | 'failed';
 
+/**
+ * Why a payment failed: the service said it failed or was cancelled (no money was taken), or it
+ * reports a payment that does not match the one asked for (the operator must look into it).
+ */
+export type PaymentFailure = 'declined' | 'mismatch';
+
 /** A payment the gateway started with the payments service. */
 export interface StartedPayment {
   txRef: string;
@@ -69,14 +75,20 @@ export interface StartedPayment {
   transactionId?: string;
   /** When the state was last settled or checked. */
   checkedAt?: number;
+  /** Set with the state "failed". */
+  failure?: PaymentFailure;
 }
 
 export interface PaymentStore {
   record(payment: StartedPayment): Promise<void>;
   find(txRef: string): Promise<StartedPayment | undefined>;
+  /** Changes a payment not yet final; "successful" and "failed" are never changed again. */
   update(
     txRef: string,
-    changes: Pick<StartedPayment, 'state' | 'checkedAt'> & { transactionId?: string },
+    changes: Pick<StartedPayment, 'state' | 'checkedAt'> & {
+      transactionId?: string;
+      failure?: PaymentFailure;
+    },
   ): Promise<void>;
 }
 

@@ -24,10 +24,22 @@ describe('payment creation', () => {
   test('sends the payment request exactly, with the customer from the session', async () => {
     const response = await pay({ amount: '15000', email: 'someone.else@example.mw', id: '1003' });
     assert.equal(response.statusCode, 200);
-    assert.match(response.json().link, new RegExp(`^${world.sandboxUrl}/hosted-pay/`));
+    const { link, txRef, returnUrl } = response.json();
+    assert.match(link, new RegExp(`^${world.sandboxUrl}/hosted-pay/`));
+    assert.equal(returnUrl, `${world.sandboxUrl}/payment-return`);
 
     await pay({ amount: '15000' });
     const [first, second] = await world.sandbox.requests();
+    assert.equal((first?.body as { tx_ref: string }).tx_ref, txRef);
+    // Remembered, for the outcome to be checked later.
+    assert.deepEqual(await world.app.store.payments.find(txRef), {
+      txRef,
+      customerId: '1001',
+      amount: '15000',
+      currency: 'MWK',
+      createdAt: clock,
+      state: 'started',
+    });
     assert.equal(first?.method, 'POST');
     assert.equal(first.url, '/v3/payments');
     assert.equal(first.headers['content-type'], 'application/json; charset=UTF-8');

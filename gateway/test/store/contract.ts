@@ -174,6 +174,19 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
         checkedAt: t0 + 2,
         transactionId: '77',
       });
+      await payments.update('tx-1', { state: 'pending', checkedAt: t0 + 3 });
+      assert.equal((await payments.find('tx-1'))?.state, 'successful', 'a final state stays');
+
+      await payments.record({ ...started, txRef: 'tx-3' });
+      await payments.update('tx-3', { state: 'failed', checkedAt: t0 + 4, failure: 'mismatch' });
+      await payments.update('tx-3', { state: 'successful', checkedAt: t0 + 5 });
+      assert.deepEqual(await payments.find('tx-3'), {
+        ...started,
+        txRef: 'tx-3',
+        state: 'failed',
+        checkedAt: t0 + 4,
+        failure: 'mismatch',
+      });
     });
 
     test('mirror: a new copy is written beside the current one and replaces it at once', async () => {
