@@ -22,8 +22,6 @@ export interface Settings {
 interface Setting<T> {
   name: string;
   fallback?: string;
-  /** Left unset, the value is undefined. */
-  optional?: boolean;
   /** What a good value looks like, for the start-up message. */
   expected: string;
   /** Left unset, the value is undefined. */

@@ -32,7 +32,7 @@ if (!server) {
     await check.end();
     assert.deepEqual(
       rows.map((row) => row.version),
-      [1],
+      [1, 2],
     );
   });
 

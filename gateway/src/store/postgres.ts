@@ -7,6 +7,7 @@ import type {
   MirrorStatus,
   MirrorStore,
   MirrorWriter,
+  PaymentFailure,
   PaymentStore,
   SessionRecord,
   SessionStore,
@@ -70,6 +71,9 @@ const migrations = [
     PRIMARY KEY (list, generation, position)
   );
   CREATE INDEX mirror_rows_key ON mirror_rows (list, generation, key, position);`,
+
+  // Why a payment failed.
+  `ALTER TABLE started_payments ADD COLUMN failure text;`,
 ];
 
 // Any constant shared by every gateway of this schema: only one of them migrates at a time.
@@ -140,13 +144,15 @@ const sql = {
   limitPurge: statement('limit-purge', 'DELETE FROM limit_counters WHERE reset_at <= $1'),
   paymentInsert: statement(
     'payment-insert',
-    'INSERT INTO started_payments VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
+    `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
+      transaction_id, checked_at, failure) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
   ),
   paymentGet: statement('payment-get', 'SELECT * FROM started_payments WHERE tx_ref = $1'),
   paymentUpdate: statement(
     'payment-update',
     `UPDATE started_payments SET state = $2, checked_at = $3,
-      transaction_id = coalesce($4, transaction_id) WHERE tx_ref = $1`,
+      transaction_id = coalesce($4, transaction_id), failure = $5
+      WHERE tx_ref = $1 AND state NOT IN ('successful', 'failed')`,
   ),
   listNextGeneration: statement(
     'list-next-generation',
@@ -224,6 +230,7 @@ interface PaymentRow {
   state: StartedPayment['state'];
   transaction_id: string | null;
   checked_at: number | null;
+  failure: PaymentFailure | null;
 }
 
 interface ListRow {
@@ -376,6 +383,7 @@ export async function openPostgresStore(
           p.state,
           p.transactionId ?? null,
           p.checkedAt ?? null,
+          p.failure ?? null,
         ]),
       );
     },
@@ -391,6 +399,7 @@ export async function openPostgresStore(
         state: row.state,
         ...(row.transaction_id === null ? {} : { transactionId: row.transaction_id }),
         ...(row.checked_at === null ? {} : { checkedAt: row.checked_at }),
+        ...(row.failure === null ? {} : { failure: row.failure }),
       };
     },
     async update(txRef, changes) {
@@ -400,6 +409,7 @@ export async function openPostgresStore(
           changes.state,
           changes.checkedAt ?? null,
           changes.transactionId ?? null,
+          changes.failure ?? null,
         ]),
       );
     },
