@@ -1,4 +1,5 @@
-// Serves app/dist on 127.0.0.1; unknown paths answer index.html so deep links load.
+// Serves app/dist on 127.0.0.1; unknown paths answer index.html so deep links load, except under
+// the hashed-asset folders, where a missing file is a plain 404.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, sep } from 'node:path';
@@ -21,6 +22,43 @@ const types = {
   '.map': 'application/json',
 };
 
+// The origins the page may talk to and frame. The gateway is the only server it calls; the frames
+// are the two hosted checkouts and the payment return page they lead to (all the sandbox in
+// development). Comma-separated lists of origins.
+const originList = (text) =>
+  text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean)
+    .map((origin) => new URL(origin).origin);
+const gatewayOrigins = originList(
+  process.env.WEB_GATEWAY_ORIGIN ?? process.env.EXPO_PUBLIC_GATEWAY_URL ?? 'http://127.0.0.1:4000',
+);
+const frameOrigins = originList(process.env.WEB_FRAME_ORIGINS ?? 'http://127.0.0.1:4010');
+
+// Scripts only from this origin: an injected inline script does not run. Styles may be inline:
+// react-native-web writes its styles into the page.
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  `connect-src ${gatewayOrigins.join(' ')}`,
+  `frame-src ${frameOrigins.join(' ')}`,
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+const securityHeaders = {
+  'Content-Security-Policy': contentSecurityPolicy,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+};
+
 const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf']);
 
 if (!existsSync(join(root, 'index.html'))) {
@@ -41,13 +79,23 @@ function fileFor(urlPath) {
   return existsSync(candidate) && statSync(candidate).isFile() ? candidate : undefined;
 }
 
+// Build output with hashed names: an old page asking for a file that is gone must not get HTML.
+const hashedFolder = /^\/(_expo|assets)\//;
+
 const server = createServer((request, response) => {
-  const file = fileFor(request.url ?? '/') ?? join(root, 'index.html');
+  const found = fileFor(request.url ?? '/');
+  if (!found && hashedFolder.test(request.url ?? '/')) {
+    response.writeHead(404, { ...securityHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
+    response.end('Not found');
+    return;
+  }
+  const file = found ?? join(root, 'index.html');
   const hashed = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
   // Text shrinks to a third or less: worth it on prepaid data. Pictures are compressed already.
   const gzip =
     compressible.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
   response.writeHead(200, {
+    ...securityHeaders,
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     Vary: 'Accept-Encoding',

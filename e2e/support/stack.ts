@@ -35,7 +35,13 @@ export async function startStack(): Promise<Stack> {
       name: 'web',
       cwd: join(repoRoot, 'app'),
       args: ['scripts/serve-web.mjs'],
-      env: { WEB_PORT: String(config.webPort), WEB_DIST: config.webDist },
+      env: {
+        WEB_PORT: String(config.webPort),
+        WEB_DIST: config.webDist,
+        // The page may call only the gateway and frame only the sandbox's hosted pages.
+        WEB_GATEWAY_ORIGIN: config.gatewayUrl,
+        WEB_FRAME_ORIGINS: config.sandboxUrl,
+      },
       readyUrl: config.webUrl,
     }),
   ]);

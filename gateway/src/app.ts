@@ -1,9 +1,10 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { Sessions } from './auth/sessions.ts';
 import { billingPlugin } from './billing/plugin.ts';
-import { registerErrorHandling } from './errors.ts';
+import { frameworkFaultOptions, registerErrorHandling } from './errors.ts';
 import { sharedCounters } from './rateLimits.ts';
 import { createLogger } from './logger.ts';
 import { paymentsPlugin } from './payments/plugin.ts';
@@ -15,10 +16,15 @@ import { sessionRoutes } from './routes/session.ts';
 import type { Settings } from './settings.ts';
 import { openStore } from './store/open.ts';
 import type { GatewayStore } from './store/store.ts';
+import { underDeadline } from './upstream.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: GatewayStore;
+  }
+  interface FastifyRequest {
+    /** When this request's time is up, on the monotonic clock. */
+    deadline: number;
   }
 }
 
@@ -39,8 +45,36 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     bodyLimit: 16 * 1024,
     // A number where a text belongs is a bad request, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
+    // Only the listed proxies' X-Forwarded-For hops are believed; anyone can write the header.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // A slow client is cut off: its headers and body must arrive within the client time-out.
+    requestTimeout: settings.clientTimeoutMs,
+    http: {
+      headersTimeout: settings.clientTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.clientTimeoutMs / 2),
+    },
+    // Longer than the idle time-outs of the usual proxies, so they never reuse a closed socket.
+    keepAliveTimeout: 65_000,
+    // A socket silent for longer than any request may run is dead.
+    connectionTimeout: settings.requestDeadlineMs + settings.clientTimeoutMs,
+    // A backstop only: outside calls already end at the deadline and are answered 502/503.
+    handlerTimeout: settings.requestDeadlineMs + 2000,
+    ...frameworkFaultOptions,
   });
   registerErrorHandling(app);
+
+  // Every outside call a request makes shares one deadline. The hooks carry it across the body
+  // parsing, which runs outside the request's async context.
+  app.decorateRequest('deadline', 0);
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.deadline = performance.now() + settings.requestDeadlineMs;
+    underDeadline(request.deadline, done);
+  });
+  app.addHook('preValidation', (request, _reply, done) => underDeadline(request.deadline, done));
+  app.addHook('preHandler', (request, _reply, done) => underDeadline(request.deadline, done));
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 
   const store = await openStore(settings, now, app.log);
   app.decorate('store', store);
@@ -58,7 +92,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     await store.close();
   });
 
+  await app.register(helmet, {
+    // An API: nothing it answers is a page to render or to frame.
+    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    // Read by the web build on another origin, through CORS.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
   await app.register(cors, {
+    // Preflights that lack their headers get the ordinary answer, not a plain-text error.
+    strictPreflight: false,
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],

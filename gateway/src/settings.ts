@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 export interface Settings {
   billingBaseUrl: string;
   billingApiKey: string;
@@ -17,6 +19,12 @@ export interface Settings {
   operatorTimeZone: string;
   corsOrigins: string[];
   signInAttemptsPerEmail: number;
+  /** Proxies whose X-Forwarded-For hop is believed: addresses or CIDR ranges; none by default. */
+  trustedProxies: string[];
+  /** What a whole gateway request may take, every outside call it makes included. */
+  requestDeadlineMs: number;
+  /** What a client may take to send its request line, headers and body. */
+  clientTimeoutMs: number;
 }
 
 interface Setting<T> {
@@ -75,6 +83,23 @@ function origins(text: string): string[] | undefined {
     .filter(Boolean);
   const valid = list.every((origin) => URL.canParse(origin) && new URL(origin).origin === origin);
   return valid ? list : undefined;
+}
+
+/** An IPv4 or IPv6 address, with or without a /prefix length. */
+function addressRange(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function addressRanges(text: string): string[] | undefined {
+  const list = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  return list.every(addressRange) ? list : undefined;
 }
 
 const serviceUrlExpected = 'an https:// address (http:// only for 127.0.0.1, localhost or [::1])';
@@ -154,6 +179,24 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
     fallback: '10',
     expected: 'a whole number, at least 1',
     parse: wholeNumber(1, 1_000_000),
+  },
+  trustedProxies: {
+    name: 'GATEWAY_TRUSTED_PROXIES',
+    fallback: '',
+    expected: 'comma-separated addresses or CIDR ranges such as 10.0.0.0/8',
+    parse: addressRanges,
+  },
+  requestDeadlineMs: {
+    name: 'REQUEST_DEADLINE_MS',
+    fallback: '20000',
+    expected: 'milliseconds, at least 1',
+    parse: wholeNumber(1, 600_000),
+  },
+  clientTimeoutMs: {
+    name: 'CLIENT_TIMEOUT_MS',
+    fallback: '10000',
+    expected: 'milliseconds, at least 100',
+    parse: wholeNumber(100, 600_000),
   },
 };
 

@@ -1,4 +1,9 @@
-/** An outside service could not be reached, or not in time. */
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { performance } from 'node:perf_hooks';
+import type { Readable } from 'node:stream';
+import { Agent, request } from 'undici';
+
+/** An outside service could not be reached, not in time, or answered unusably. */
 export class UpstreamFault extends Error {}
 
 export interface UpstreamReply {
@@ -6,18 +11,86 @@ export interface UpstreamReply {
   text: string;
 }
 
-/** One outside call, bounded by the time-out, body and all. */
+export interface UpstreamInit {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  /** Replies longer than this are a fault; a hostile or broken peer cannot fill the memory. */
+  maxBytes?: number;
+}
+
+/** Enough for any single record; lists pass their own. */
+export const defaultMaxReplyBytes = 1024 * 1024;
+
+// One keep-alive pool per origin: a new TLS handshake per call costs more than the call.
+const agent = new Agent({ keepAliveTimeout: 10_000, connections: 64 });
+
+// The deadline of the gateway request being served, on a monotonic clock; every outside call it
+// makes shares what is left of it.
+const deadlines = new AsyncLocalStorage<number>();
+
+/** Runs `next`, and everything it starts, under this deadline (on the monotonic clock). */
+export function underDeadline<T>(deadline: number | undefined, next: () => T): T {
+  return deadline === undefined ? deadlines.exit(next) : deadlines.run(deadline, next);
+}
+
+/** Runs `next` free of the current request's deadline: for shared work a request only starts. */
+export const withoutDeadline = <T>(next: () => T): T => deadlines.exit(next);
+
+/** Drops a reply body that will not be read. */
+function discard(body: Readable) {
+  body.on('error', () => {});
+  body.destroy();
+}
+
+/** One outside call, bounded by its time-out and the request's deadline, body and all. */
 export async function callUpstream(
   url: string,
-  init: RequestInit,
+  init: UpstreamInit,
   timeoutMs: number,
 ): Promise<UpstreamReply> {
+  const deadline = deadlines.getStore();
+  const ms = Math.min(timeoutMs, deadline === undefined ? Infinity : deadline - performance.now());
+  if (ms <= 0) throw new UpstreamFault('not tried: the request is out of time');
+  const maxBytes = init.maxBytes ?? defaultMaxReplyBytes;
+  let response;
   try {
-    const response = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
-    return { status: response.status, text: await response.text() };
+    response = await request(url, {
+      dispatcher: agent,
+      method: init.method ?? 'GET',
+      headers: init.headers,
+      body: init.body,
+      signal: AbortSignal.timeout(Math.ceil(ms)),
+    });
   } catch (cause) {
     throw new UpstreamFault('unreachable or too slow', { cause });
   }
+  // Redirects are never followed: the answer must come from the address we hold.
+  if (response.statusCode >= 300 && response.statusCode < 400) {
+    discard(response.body);
+    throw new UpstreamFault(`redirected (${response.statusCode})`);
+  }
+  const declared = Number(response.headers['content-length']);
+  if (declared > maxBytes) {
+    discard(response.body);
+    throw new UpstreamFault('reply too large');
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of response.body as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > maxBytes) {
+        discard(response.body);
+        throw new UpstreamFault('reply too large');
+      }
+      chunks.push(chunk);
+    }
+  } catch (cause) {
+    if (cause instanceof UpstreamFault) throw cause;
+    throw new UpstreamFault('reply cut off or too slow', { cause });
+  }
+  return { status: response.statusCode, text: Buffer.concat(chunks).toString('utf8') };
 }
 
 /** The decoded JSON value, or undefined when the text is not JSON. */

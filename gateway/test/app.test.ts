@@ -34,4 +34,21 @@ describe('the server', () => {
     const other = await preflight('https://elsewhere.example');
     assert.equal(other.headers['access-control-allow-origin'], undefined);
   });
+
+  test('sends security headers, and no reply carrying a token or customer data is cached', async () => {
+    const signIn = await world.app.inject({
+      method: 'POST',
+      url: '/v1/session',
+      payload: { email: 'chikondi.banda@example.mw', password: 'Quorvel2026' },
+    });
+    const token = signIn.json().token as string;
+    const info = await world.asCustomer(token, 'GET', '/v1/me/billing-info');
+    for (const response of [signIn, info]) {
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['cache-control'], 'no-store');
+      assert.equal(response.headers['x-content-type-options'], 'nosniff');
+      assert.match(String(response.headers['content-security-policy']), /frame-ancestors 'none'/);
+      assert.ok(response.headers['strict-transport-security']);
+    }
+  });
 });

@@ -24,6 +24,11 @@ test('only the required settings are needed; the rest have their defaults', () =
   assert.equal(settings.operatorTimeZone, 'Africa/Blantyre');
   assert.deepEqual(settings.corsOrigins, ['http://127.0.0.1:8081', 'http://localhost:8081']);
   assert.equal(settings.signInAttemptsPerEmail, 10);
+  assert.deepEqual(settings.trustedProxies, []);
+  assert.equal(settings.requestDeadlineMs, 20000);
+  assert.equal(settings.clientTimeoutMs, 10000);
+  const proxies = loadSettings({ ...env, GATEWAY_TRUSTED_PROXIES: ' 10.0.0.0/8, ::1,fd00::/8 ' });
+  assert.deepEqual(proxies.trustedProxies, ['10.0.0.0/8', '::1', 'fd00::/8']);
 });
 
 test('a bad setting stops start-up, named but never shown', () => {
@@ -44,6 +49,11 @@ test('a bad setting stops start-up, named but never shown', () => {
     ['GATEWAY_DATABASE_URL', 'mysql://gateway:s3cret-pw@db.internal/gateway'],
     ['GATEWAY_DATABASE_URL', 'postgres://gateway:s3cret-pw@db.internal'],
     ['GATEWAY_DATABASE_URL', 'db.internal:5432'],
+    ['GATEWAY_TRUSTED_PROXIES', 'proxy.quorvel.example'],
+    ['GATEWAY_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['GATEWAY_TRUSTED_PROXIES', '0.0.0.0/0/1'],
+    ['REQUEST_DEADLINE_MS', '20s'],
+    ['CLIENT_TIMEOUT_MS', '99'],
   ];
   for (const [name, value] of bad) {
     assert.throws(

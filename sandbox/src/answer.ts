@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply } from 'fastify';
@@ -61,6 +62,38 @@ const internalError = (operation: Operation): Json =>
     : billingError(500, 'Internal Server Error');
 
 const chunkSize = 64 * 1024;
+
+/** The text a byte at a time, spread over 30 s. */
+function trickle(text: string): Readable {
+  const bytes = Buffer.from(text);
+  const pause = 30_000 / (bytes.length + 1);
+  let sent = 0;
+  let timer: NodeJS.Timeout | undefined;
+  return new Readable({
+    read() {
+      timer = setTimeout(
+        () => this.push(sent < bytes.length ? bytes.subarray(sent, ++sent) : null),
+        pause,
+      );
+    },
+    destroy(error, callback) {
+      clearTimeout(timer);
+      callback(error);
+    },
+  });
+}
+
+/** A JSON list that goes on until the reader hangs up. */
+function endlessList(): Readable {
+  const chunk = Buffer.from('{"id":"0","email":"x@example.mw"},'.repeat(2048));
+  let started = false;
+  return new Readable({
+    read() {
+      this.push(started ? chunk : Buffer.from('['));
+      started = true;
+    },
+  });
+}
 
 /** The list's JSON text in pieces; `cutOff` stops after half of the entries, unclosed. */
 function* listText(list: JsonList & { wrapKey?: string }, cutOff: boolean): Generator<string> {
@@ -135,6 +168,25 @@ export function answerWith(state: SandboxState) {
         return new Promise<never>(() => {});
       case 'cutOff':
         return send(reply, status, body, state.network, true);
+      case 'slow':
+        return reply
+          .code(status)
+          .type('application/json')
+          .send(trickle([...bodyText(body, false)].join('')));
+      case 'reset':
+        reply.hijack();
+        reply.raw.socket?.destroy();
+        return reply;
+      case 'garbage':
+        return reply.code(status).type('application/json').send(randomBytes(512));
+      case 'redirect':
+        return reply
+          .code(302)
+          .header('location', 'http://127.0.0.1:9/elsewhere')
+          .type('application/json')
+          .send('[]');
+      case 'oversized':
+        return reply.code(status).type('application/json').send(endlessList());
       default:
         return send(reply, status, body, state.network);
     }

@@ -19,9 +19,23 @@ export type Operation = (typeof operations)[number];
 
 /**
  * status500: answers 500; notJson: an HTML body; wrongType: a relied-on value of the wrong type;
- * hang: never answers; cutOff: the body stops half-way, as if the connection had dropped.
+ * hang: never answers; cutOff: the body stops half-way, as if the connection had dropped;
+ * slow: the right answer, a byte at a time over 30 s; reset: the connection dropped unanswered;
+ * garbage: random bytes sent as JSON; redirect: a 302 to another host with an empty list as body;
+ * oversized: a JSON list that never ends.
  */
-export const answerFaultKinds = ['status500', 'notJson', 'wrongType', 'hang', 'cutOff'] as const;
+export const answerFaultKinds = [
+  'status500',
+  'notJson',
+  'wrongType',
+  'hang',
+  'cutOff',
+  'slow',
+  'reset',
+  'garbage',
+  'redirect',
+  'oversized',
+] as const;
 // For verifyPayment only: the transaction still pending, paid short, or paid in another currency.
 const verifyOnlyKinds = ['pending', 'lowAmount', 'otherCurrency'] as const;
 export const faultKinds = [...answerFaultKinds, ...verifyOnlyKinds] as const;

@@ -1,6 +1,13 @@
 import { ApiError } from '../errors.ts';
 import type { Settings } from '../settings.ts';
-import { callUpstream, isObject, parseJson, UpstreamFault, type JsonObject } from '../upstream.ts';
+import {
+  callUpstream,
+  isObject,
+  parseJson,
+  UpstreamFault,
+  type JsonObject,
+  type UpstreamInit,
+} from '../upstream.ts';
 
 export class BillingUnavailable extends ApiError {
   constructor(message: string, options?: ErrorOptions) {
@@ -17,7 +24,10 @@ export interface BillingClient {
   fairUsage(serviceId: string): Promise<JsonObject>;
   billingInfo(customerId: string): Promise<JsonObject>;
   payments(): Promise<JsonObject[]>;
-  /** Status and JSON body of the reset request, whatever they are. */
+  /**
+   * Status and JSON body of an accepted reset request (2xx); a refusal (4xx) is an `ApiError`
+   * with its status and our own message, anything else `BillingUnavailable`.
+   */
   requestPasswordReset(email: string): Promise<{ status: number; body: unknown }>;
 }
 
@@ -51,12 +61,15 @@ const isBillingInfo = (value: unknown): value is JsonObject =>
 
 const segment = encodeURIComponent;
 
+// The whole customer or payments list comes in one reply.
+const listBytes = 64 * 1024 * 1024;
+
 /** The billing system's REST interface, version 2.0. Status codes are not examined. */
 export function createBillingClient(settings: Settings): BillingClient {
   const credentials = `${settings.billingApiKey}:${settings.billingApiSecret}`;
   const authorization = `Basic ${Buffer.from(credentials).toString('base64')}`;
 
-  async function send(operation: string, path: string, init: RequestInit = {}) {
+  async function send(operation: string, path: string, init: UpstreamInit = {}) {
     const url = `${settings.billingBaseUrl}${path}`;
     const headers = { ...init.headers, authorization };
     let reply;
@@ -73,14 +86,20 @@ export function createBillingClient(settings: Settings): BillingClient {
     return { status: reply.status, body };
   }
 
-  async function get<T>(operation: string, path: string, isShaped: (body: unknown) => body is T) {
-    const { body } = await send(operation, path);
+  async function get<T>(
+    operation: string,
+    path: string,
+    isShaped: (body: unknown) => body is T,
+    maxBytes?: number,
+  ) {
+    const { body } = await send(operation, path, { maxBytes });
     if (!isShaped(body)) throw new BillingUnavailable(`Billing ${operation}: unexpected reply`);
     return body;
   }
 
   return {
-    customerList: () => get('customer list', '/api/2.0/admin/customers/customer', Array.isArray),
+    customerList: () =>
+      get('customer list', '/api/2.0/admin/customers/customer', Array.isArray, listBytes),
 
     async customerPassword(customerId) {
       const path = `/api/2.0/admin/customers/customer/${segment(customerId)}`;
@@ -112,13 +131,22 @@ export function createBillingClient(settings: Settings): BillingClient {
         isBillingInfo,
       ),
 
-    payments: () => get('payments', '/api/2.0/admin/finance/payments', isArrayOfObjects),
+    payments: () => get('payments', '/api/2.0/admin/finance/payments', isArrayOfObjects, listBytes),
 
-    requestPasswordReset: (email) =>
-      send('reset request', '/api/2.0/portal/profile/reset-password-request', {
+    async requestPasswordReset(email) {
+      const reply = await send('reset request', '/api/2.0/portal/profile/reset-password-request', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ login_for_reset_password: email, email_for_reset_password: email }),
-      }),
+      });
+      // A refusal's or a fault's body is the billing system's own: it may name files or tables.
+      if (reply.status >= 400 && reply.status < 500) {
+        throw new ApiError(reply.status, 'reset_refused', 'The reset request was refused');
+      }
+      if (reply.status < 200 || reply.status >= 300) {
+        throw new BillingUnavailable(`Billing reset request: status ${reply.status}`);
+      }
+      return reply;
+    },
   };
 }

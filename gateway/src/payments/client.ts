@@ -39,6 +39,20 @@ export interface PaymentClient {
 const unavailable = (message: string, options?: ErrorOptions) =>
   new ApiError(503, 'payment_unavailable', message, {}, options);
 
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The hosted page must be an https address; plain http only to this machine, and only while the
+ * payments interface is itself the local sandbox. Anything else (a `javascript:` link) is refused.
+ */
+function isPaymentPage(link: string, paymentsBaseUrl: string): boolean {
+  if (!URL.canParse(link)) return false;
+  const { protocol, hostname } = new URL(link);
+  if (protocol === 'https:') return true;
+  const local = (url: URL) => url.protocol === 'http:' && loopbackHosts.has(url.hostname);
+  return protocol === 'http:' && loopbackHosts.has(hostname) && local(new URL(paymentsBaseUrl));
+}
+
 export function createPaymentClient(settings: Settings, now: () => number): PaymentClient {
   function paymentRequest(customer: Customer, amount: string) {
     const createdAt = creationDate(new Date(now()), settings.operatorTimeZone);
@@ -90,6 +104,9 @@ export function createPaymentClient(settings: Settings, now: () => number): Paym
       }
       const link = isObject(answer.data) ? answer.data.link : undefined;
       if (typeof link !== 'string') throw unavailable('Payments interface: the reply has no link');
+      if (!isPaymentPage(link, settings.flutterwaveBaseUrl)) {
+        throw unavailable('Payments interface: the link is not an https address');
+      }
       return { link, txRef: request.tx_ref };
     },
 

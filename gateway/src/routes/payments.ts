@@ -19,8 +19,8 @@ const createSchema = {
   body: {
     type: 'object',
     required: ['amount'],
-    // Whole kwacha, as decimal digits.
-    properties: { amount: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+    // Whole kwacha from 1 up, as decimal digits without leading zeros.
+    properties: { amount: { type: 'string', pattern: '^[1-9][0-9]{0,11}$' } },
   },
   response: {
     200: {

@@ -59,6 +59,13 @@ describe('bad input gets a 4xx in the error shape, never a 500', () => {
     ['an unknown route', () => ({ method: 'GET', url: '/v1/nothing' }), 404],
     ['a wrong method', () => ({ method: 'GET', url: '/v1/session' }), 404],
     ['a bad escape in the path', () => ({ method: 'GET', url: '/v1/me/fup/%E0%A4%A' }), 400],
+    ['a bad escape in a route path', () => ({ method: 'GET', url: '/v1/%E0%A4%A/x' }), 400],
+    [
+      'an overlong path parameter',
+      () => ({ method: 'GET', url: `/v1/me/fup/${'9'.repeat(500)}`, headers: bearer }),
+      414,
+    ],
+    ['a preflight without its headers', () => ({ method: 'OPTIONS', url: '/v1/session' }), 204],
     [
       'a malformed Authorization header',
       () => ({ method: 'GET', url: '/v1/me/payments', headers: { authorization: 'Bearer ä' } }),
@@ -78,11 +85,15 @@ describe('bad input gets a 4xx in the error shape, never a 500', () => {
 
   for (const [name, request, status] of cases) {
     test(name, async () => {
-      const response = await world.app.inject(request());
+      const sent = request();
+      const response = await world.app.inject(sent);
       assert.equal(response.statusCode, status);
+      assert.equal(response.headers['cache-control'], 'no-store');
+      if (status === 204) return assert.equal(response.body, '');
       const body = response.json();
-      assert.equal(typeof body.error, 'string');
-      assert.equal(typeof body.message, 'string');
+      assert.deepEqual(Object.keys(body), ['error', 'message']);
+      // Fixed texts: nothing of the path comes back.
+      assert.ok(!body.message.includes('/v1'), body.message);
     });
   }
 

@@ -27,7 +27,7 @@ describe('password reset', () => {
     ]);
   });
 
-  test("passes on the billing system's status and JSON body", async () => {
+  test("passes on the billing system's 2xx status and JSON body", async () => {
     const sent = await reset('chikondi.banda@example.mw');
     assert.equal(sent.statusCode, 201);
     assert.deepEqual(sent.json(), { message: 'Password reset e-mail sent' });
@@ -35,23 +35,42 @@ describe('password reset', () => {
     const unknown = await reset('nobody@example.mw');
     assert.equal(unknown.statusCode, 200);
     assert.deepEqual(unknown.json(), { message: 'No customer with this login' });
+  });
 
-    await world.sandbox.setFaults({ resetPassword: 'status500' });
-    const failed = await reset('thoko.phiri@example.mw');
-    assert.equal(failed.statusCode, 500);
-    assert.deepEqual(failed.json(), { error: { message: 'Internal Server Error', code: 500 } });
+  test("a refusal keeps its status but not the billing system's body", async () => {
+    const refused = await startWorld({ env: { BILLING_API_KEY: 'f'.repeat(32) } });
+    try {
+      const response = await refused.app.inject({
+        method: 'POST',
+        url: '/v1/password-reset',
+        payload: { email: 'chikondi.banda@example.mw' },
+      });
+      assert.equal(response.statusCode, 401);
+      assert.deepEqual(response.json(), {
+        error: 'reset_refused',
+        message: 'The reset request was refused',
+      });
+    } finally {
+      await refused.close();
+    }
   });
 
   const faults: [string, FaultKind][] = [
+    ['is a 500 page', 'status500'],
     ['is not JSON', 'notJson'],
     ['never comes', 'hang'],
+    ['is a redirect', 'redirect'],
   ];
   for (const [name, kind] of faults) {
     test(`a billing reply that ${name} is answered 502`, async () => {
       await world.sandbox.setFaults({ resetPassword: kind });
       const response = await reset(`${kind}@example.mw`);
       assert.equal(response.statusCode, 502);
-      assert.equal(response.json().error, 'billing_unavailable');
+      const body = response.json();
+      assert.equal(body.error, 'billing_unavailable');
+      // Our own words only, never the billing system's page.
+      assert.match(body.message, /^Billing reset request: /);
+      assert.doesNotMatch(body.message, /Internal Server Error|Bad Gateway/);
     });
   }
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import Fastify from 'fastify';
 import type { FaultKind } from '../../../sandbox/src/fixture.ts';
 import { devEnv, seed, startWorld, type World } from '../helpers.ts';
 
@@ -76,8 +77,19 @@ describe('payment creation', () => {
     );
   });
 
-  test('an amount that is not whole kwacha as digits is refused before any request', async () => {
-    for (const amount of [15000, '150.50', '', '-5', ' 100', '1e3', null]) {
+  test('an amount that is not whole kwacha from 1 up is refused before any request', async () => {
+    for (const amount of [
+      15000,
+      '150.50',
+      '',
+      '-5',
+      ' 100',
+      '1e3',
+      null,
+      '0',
+      '00000000000',
+      '0100',
+    ]) {
       const response = await pay({ amount });
       assert.equal(response.statusCode, 400, String(amount));
       assert.equal(response.json().error, 'bad_request');
@@ -101,6 +113,11 @@ describe('payment creation', () => {
     ['is not JSON', 'notJson'],
     ['has no text link', 'wrongType'],
     ['never comes', 'hang'],
+    ['comes too slowly', 'slow'],
+    ['is cut off', 'reset'],
+    ['is garbage', 'garbage'],
+    ['is a redirect', 'redirect'],
+    ['never ends', 'oversized'],
   ];
   for (const [name, kind] of unusable) {
     test(`a reply that ${name} is 503`, async () => {
@@ -134,5 +151,37 @@ test('a wrong secret key is refused by the payments interface: 502 with its stat
     assert.equal(response.json().upstreamStatus, 401);
   } finally {
     await world.close();
+  }
+});
+
+test('only an https payment page is passed on (plain http to this machine in development)', async () => {
+  // A payments interface that answers whatever link the case needs.
+  let link = '';
+  const payments = Fastify();
+  payments.post('/v3/payments', async () => ({ status: 'success', data: { link } }));
+  const paymentsUrl = await payments.listen({ host: '127.0.0.1', port: 0 });
+  const world = await startWorld({ env: { FLUTTERWAVE_BASE_URL: paymentsUrl } });
+  try {
+    const token = await world.signIn();
+    const cases: [string, number][] = [
+      ['https://checkout.flutterwave.example/pay/abc', 200],
+      [`${paymentsUrl}/hosted-pay/abc`, 200],
+      ['javascript:alert(document.cookie)', 503],
+      ['http://checkout.flutterwave.example/pay/abc', 503],
+      ['data:text/html,<script>alert(1)</script>', 503],
+      ['not a link', 503],
+    ];
+    for (const [offered, status] of cases) {
+      link = offered;
+      const response = await world.asCustomer(token, 'POST', '/v1/payments/flutterwave', {
+        amount: '15000',
+      });
+      assert.equal(response.statusCode, status, offered);
+      if (status === 200) assert.equal(response.json().link, offered);
+      else assert.equal(response.json().error, 'payment_unavailable');
+    }
+  } finally {
+    await world.close();
+    await payments.close();
   }
 });

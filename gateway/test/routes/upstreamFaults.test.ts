@@ -14,11 +14,15 @@ const calls: [operation: Operation, method: 'GET' | 'POST', url: string][] = [
   ['payments', 'GET', '/v1/me/payments'],
 ];
 
-describe('billing faults are answered 502 and the gateway goes on', () => {
+const deadlineMs = 500;
+// Scheduling on a shared machine; far below any upstream time-out.
+const slack = 400;
+
+describe('billing faults are answered 502 within the deadline, and the gateway goes on', () => {
   let world: World;
   let token: string;
   before(async () => {
-    world = await startWorld();
+    world = await startWorld({ env: { REQUEST_DEADLINE_MS: String(deadlineMs) } });
   });
   beforeEach(async () => {
     await world.sandbox.reset();
@@ -31,7 +35,9 @@ describe('billing faults are answered 502 and the gateway goes on', () => {
       test(`${method} ${url} with ${operation} ${kind}`, async () => {
         await world.sandbox.setFaults({ [operation]: kind });
         const payload = method === 'POST' ? demoSignIn : undefined;
+        const started = performance.now();
         const response = await world.asCustomer(token, method, url, payload);
+        assert.ok(performance.now() - started < deadlineMs + slack);
         assert.equal(response.statusCode, 502);
         assert.equal(response.json().error, 'billing_unavailable');
         await world.sandbox.setFaults({});
@@ -39,6 +45,26 @@ describe('billing faults are answered 502 and the gateway goes on', () => {
       });
     }
   }
+
+  test("a request's outside calls share one deadline", async () => {
+    // Each call is well within its own time-out; together they are not.
+    const slowWorld = await startWorld({
+      env: { UPSTREAM_TIMEOUT_MS: '1000', REQUEST_DEADLINE_MS: '1200' },
+    });
+    try {
+      await slowWorld.sandbox.setNetwork({ latencyMs: 700 });
+      const started = performance.now();
+      const response = await slowWorld.app.inject({
+        method: 'POST',
+        url: '/v1/session',
+        payload: demoSignIn,
+      });
+      assert.equal(response.statusCode, 502);
+      assert.ok(performance.now() - started < 1200 + slack);
+    } finally {
+      await slowWorld.close();
+    }
+  });
 
   test('an unreachable billing system is 502 too', async () => {
     const unreachable = await startWorld({ env: { BILLING_BASE_URL: 'http://127.0.0.1:9' } });
