@@ -6,7 +6,7 @@ import { Sessions } from './auth/sessions.ts';
 import { billingPlugin } from './billing/plugin.ts';
 import { frameworkFaultOptions, registerErrorHandling } from './errors.ts';
 import { sharedCounters } from './rateLimits.ts';
-import { createLogger } from './logger.ts';
+import { createLogger, OneLinePerRequest } from './logger.ts';
 import { paymentsPlugin } from './payments/plugin.ts';
 import { healthRoutes } from './routes/health.ts';
 import { meRoutes } from './routes/me.ts';
@@ -60,6 +60,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     // A backstop only: outside calls already end at the deadline and are answered 502/503.
     handlerTimeout: settings.requestDeadlineMs + 2000,
     ...frameworkFaultOptions,
+    logController: new OneLinePerRequest(),
   });
   registerErrorHandling(app);
 

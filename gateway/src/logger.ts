@@ -1,4 +1,9 @@
-import type { FastifyBaseLogger } from 'fastify';
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 
 // Belt and braces: nothing logs these on purpose, but a stray object must not leak them.
@@ -20,4 +25,24 @@ const redactPaths = [
 /** The gateway's logger: JSON lines, secrets redacted. */
 export function createLogger(destination?: DestinationStream, level = 'info'): FastifyBaseLogger {
   return pino({ level, redact: { paths: redactPaths, censor: '[redacted]' } }, destination);
+}
+
+/** One line per request, written when it ends, in place of Fastify's two. */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    const line = {
+      method: request.method,
+      url: request.url,
+      status: reply.statusCode,
+      ms: reply.elapsedTime,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
 }

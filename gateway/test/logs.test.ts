@@ -46,3 +46,25 @@ test('the logs hold no password, token or key', async () => {
   ];
   for (const secret of secrets) assert.ok(!text.includes(secret), 'a secret was logged');
 });
+
+test('one log line per request, with its status and duration', async () => {
+  const logs = logCapture();
+  const world = await startWorld({ logStream: logs.stream });
+  try {
+    const token = await world.signIn();
+    const before = logs.text().split('\n').filter(Boolean).length;
+    await world.asCustomer(token, 'GET', '/v1/me/billing-info');
+    const lines = logs
+      .text()
+      .split('\n')
+      .filter(Boolean)
+      .slice(before)
+      .map((line) => JSON.parse(line));
+    assert.equal(lines.length, 1);
+    assert.equal(lines[0].url, '/v1/me/billing-info');
+    assert.equal(lines[0].status, 200);
+    assert.equal(typeof lines[0].ms, 'number');
+  } finally {
+    await world.close();
+  }
+});

@@ -30,9 +30,10 @@ if (!server) {
     await check.connect();
     const { rows } = await check.query('SELECT version FROM schema_migrations ORDER BY version');
     await check.end();
+    const versions = rows.map((row) => row.version);
     assert.deepEqual(
-      rows.map((row) => row.version),
-      [1, 2],
+      versions,
+      versions.map((_, index) => index + 1),
     );
   });
 

@@ -74,6 +74,10 @@ const migrations = [
 
   // Why a payment failed.
   `ALTER TABLE started_payments ADD COLUMN failure text;`,
+
+  // The cap per customer walks sessions newest first, ties broken by the hash.
+  `DROP INDEX sessions_customer;
+  CREATE INDEX sessions_customer ON sessions (customer_id, created_at, token_hash);`,
 ];
 
 // Any constant shared by every gateway of this schema: only one of them migrates at a time.
@@ -97,12 +101,13 @@ const sql = {
   sessionCreate: statement(
     'session-create',
     // The statement's parts share one snapshot: the trim sees the customer's sessions before
-    // this one was added.
+    // this one was added, and walks their index from the newest down to the cap.
     `WITH added AS (
       INSERT INTO sessions VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
     )
-    DELETE FROM sessions WHERE customer_id = $2 AND token_hash NOT IN
-      (SELECT token_hash FROM sessions WHERE customer_id = $2 ORDER BY created_at DESC LIMIT $11)`,
+    DELETE FROM sessions WHERE customer_id = $2
+      AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM sessions
+        WHERE customer_id = $2 ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET $11)`,
   ),
   // The check, the end of an ended session and the renewal in one round trip.
   sessionUse: statement(

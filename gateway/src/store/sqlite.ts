@@ -199,10 +199,12 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
       `INSERT INTO sessions VALUES (@tokenHash, @id, @name, @email, @status, @phone, @passwordTag,
         @createdAt, @usedAt, @checkedAt)`,
     ),
+    // Walks the customer's index from the newest down to the cap: cheap however many there are.
     sessionTrim: db.prepare(
-      `DELETE FROM sessions WHERE customer_id = @id AND token_hash <> @keep AND token_hash NOT IN
-        (SELECT token_hash FROM sessions WHERE customer_id = @id AND token_hash <> @keep
-          ORDER BY created_at DESC LIMIT @others)`,
+      `DELETE FROM sessions WHERE customer_id = @id AND token_hash <> @keep
+        AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM sessions
+          WHERE customer_id = @id AND token_hash <> @keep
+          ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET @others)`,
     ),
     sessionGet: db.prepare('SELECT * FROM sessions WHERE token_hash = ?'),
     sessionRenew: db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?'),

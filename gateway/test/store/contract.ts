@@ -94,6 +94,11 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
         true,
       ]);
 
+      // A cap of one keeps only the newest.
+      await sessions.create(session('only1', 'c3', t0), 1);
+      await sessions.create(session('only2', 'c3', t0 + 1), 1);
+      assert.deepEqual(await Promise.all(['only1', 'only2'].map(live)), [false, true]);
+
       const changed = { ...customer('c1'), email: 'new@example.mw', status: 'blocked' };
       await sessions.markChecked('s3', changed, 'tag2', t0 + 5);
       const checked = await sessions.use('s3', t0 + 6, lifetimes(t0 + 6));

@@ -100,15 +100,24 @@ export interface Proxy {
   close(): Promise<void>;
 }
 
+export interface ProxyOptions {
+  /**
+   * Loopback source addresses (127.0.0.2 onward) to spread the calls to the backends over, so
+   * that a benchmark's many sign-ins look like many clients to the per-client limit.
+   */
+  sources?: number;
+}
+
 /**
  * A round-robin HTTP proxy as an operator would put in front of the gateways: a request that
  * cannot reach one backend goes to the next, and it adds the client's address to
  * X-Forwarded-For.
  */
-export async function startProxy(backends: string[]): Promise<Proxy> {
+export async function startProxy(backends: string[], options: ProxyOptions = {}): Promise<Proxy> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   const answered = new Map(backends.map((backend) => [backend, 0]));
   let next = 0;
+  let source = 0;
 
   const forward = (
     backend: string,
@@ -124,6 +133,7 @@ export async function startProxy(backends: string[]): Promise<Proxy> {
         method: request.method,
         headers: { ...request.headers, host: target.host, 'x-forwarded-for': forwardedFor },
         agent,
+        ...(options.sources ? { localAddress: `127.0.0.${2 + (source++ % options.sources)}` } : {}),
       });
       upstream.once('response', resolve);
       upstream.once('error', reject);
