@@ -14,6 +14,8 @@ export interface JourneyWorld {
   page: Page;
   context: BrowserContext;
   sandbox: Sandbox;
+  /** For a journey that needs profiles of its own (other screen sizes, say). */
+  browser: Browser;
 }
 
 /**
@@ -51,7 +53,7 @@ export function journeys(): (name: string, body: (world: JourneyWorld) => Promis
       const context = await phoneContext(browser);
       const page = await context.newPage();
       try {
-        await body({ page, context, sandbox: stack.sandbox });
+        await body({ page, context, sandbox: stack.sandbox, browser });
       } catch (error) {
         await screenshot(page, `failed-${name.replace(/[^a-z0-9]+/gi, '-')}`).catch(() => {});
         throw error;

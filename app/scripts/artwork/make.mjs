@@ -24,6 +24,9 @@ const pictures = {
   'user2.png': avatar,
   'speed.gif': speed,
   'live_chat.gif': liveChat,
+  // First frames, shown instead of the animations when the user asks for less motion.
+  'speed_still.png': () => speed().frames[0],
+  'live_chat_still.png': () => liveChat().frames[0],
   ...Object.fromEntries(
     Object.entries(deals).map(([name, deal]) => [name, () => dealBanner(deal)]),
   ),

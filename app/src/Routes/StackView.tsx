@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
+import { useReducedMotion } from '../core/motion';
 import { navigator as appNavigator, type Navigator } from '../core/navigation';
 import { RouteContext } from '../core/route';
 import { screenComponents } from './screenComponents';
@@ -33,15 +34,20 @@ export const StackView = observer(function StackView({ nav = appNavigator }: { n
 
 /** A new screen slides in a little and fades in, as a phone's screens do. */
 function Entering({ onTop, children }: { onTop: boolean; children: ReactNode }) {
+  const reducedMotion = useReducedMotion();
   const shown = useRef(new Animated.Value(0)).current;
   useEffect(() => {
+    if (reducedMotion) {
+      shown.setValue(1);
+      return;
+    }
     Animated.timing(shown, {
       toValue: 1,
       duration: ENTER_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: true,
     }).start();
-  }, [shown]);
+  }, [shown, reducedMotion]);
   const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
   return (
     <Animated.View
@@ -51,6 +57,7 @@ function Entering({ onTop, children }: { onTop: boolean; children: ReactNode }) 
         !onTop && styles.hidden,
       ]}
       aria-hidden={!onTop}
+      role="main"
       testID={onTop ? 'top-route' : undefined}
     >
       {children}

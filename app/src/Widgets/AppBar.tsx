@@ -1,18 +1,19 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from '../core/theme';
 import { BackArrow } from './BackArrow';
+import { ScreenHeading } from './ScreenHeading';
 
 /** A material app bar: the back arrow (the screen's back action) and a centred title. */
-export function AppBar({ title }: { title: string }) {
+export function AppBar({ title, screenTitle = title }: { title: string; screenTitle?: string }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
       <BackArrow color={theme.onPrimary} testID="app-bar-back" style={styles.back} />
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <ScreenHeading title={screenTitle} style={styles.title}>
         {title}
-      </Text>
+      </ScreenHeading>
       <View style={styles.back} />
     </View>
   );

@@ -15,17 +15,24 @@ export const red = {
 /** The brand red, ARGB 0xFFB42218. */
 export const brandRed = '#B42218';
 
+/**
+ * Every text keeps at least 4.5:1 against what is behind it: fills that carry white text use the
+ * brand red or a darker red (white on the swatch's red 500 is only 3.7:1), and the greys are a
+ * step darker than the material ones.
+ */
 export const theme = {
-  primary: red[500],
-  primaryDark: red[700],
+  primary: brandRed,
+  primaryDark: '#8F1B13',
   accent: red[900],
   background: '#FAFAFA',
   surface: '#FFFFFF',
   text: '#212121',
-  textMuted: '#757575',
+  textMuted: '#616161',
+  /** Placeholders of the input fields. */
+  placeholder: '#757575',
   divider: '#E0E0E0',
   onPrimary: '#FFFFFF',
-  slateGrey: '#708090',
+  slateGrey: '#5A6775',
   blueGrey: '#607D8B',
   green: '#2E7D32',
   blue: '#1565C0',

@@ -1,9 +1,10 @@
-import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { navigator } from '../../core/navigation';
 import { fonts, theme } from '../../core/theme';
 import { AuthColumn } from './AuthColumn';
 import { RedButton } from './RedButton';
+import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
 /** The confirmation that the reset e-mail is on its way. */
 export function CompleteResetPasswordScreen() {
@@ -17,9 +18,9 @@ export function CompleteResetPasswordScreen() {
         accessibilityIgnoresInvertColors
         style={[styles.picture, { width: pictureWidth, height: pictureWidth * 0.75 }]}
       />
-      <Text style={styles.message} accessibilityRole="header">
+      <ScreenHeading title="Reset email sent" style={styles.message}>
         Password reset email sent. Check your mail
-      </Text>
+      </ScreenHeading>
       <RedButton
         label="Back To Login"
         onPress={() => navigator.replace('LoginPage')}

@@ -15,6 +15,7 @@ import { LoginController } from './LoginController';
 import { OutlinedField } from './OutlinedField';
 import { RedButton } from './RedButton';
 import { isSignInAddress } from './signInAddress';
+import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
 /** The sign-in form; its texts live in the registered `LoginController`. */
 export const LoginPage = observer(function LoginPage() {
@@ -40,9 +41,9 @@ export const LoginPage = observer(function LoginPage() {
 
   return (
     <AuthColumn testID="screen-LoginPage">
-      <Text style={styles.heading} accessibilityRole="header">
+      <ScreenHeading title="Sign in" style={styles.heading}>
         Welcome!
-      </Text>
+      </ScreenHeading>
       <Text style={formText.subheading}>Login into your account</Text>
       <OutlinedField
         field={controller.emailController}

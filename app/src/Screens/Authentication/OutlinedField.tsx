@@ -51,7 +51,7 @@ export const OutlinedField = observer(function OutlinedField({
           onBlur={() => setFocused(false)}
           autoCapitalize="none"
           autoCorrect={false}
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor={theme.placeholder}
           accessibilityLabel={label ?? inputProps.placeholder}
           testID={testID}
           style={styles.input}

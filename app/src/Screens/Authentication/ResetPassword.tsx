@@ -10,15 +10,16 @@ import { GreyLink } from './GreyLink';
 import { OutlinedField } from './OutlinedField';
 import { RedButton } from './RedButton';
 import { ResetPasswordController } from './ResetPasswordController';
+import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
 /** Asks for the address to send a password-reset e-mail to. */
 export const ResetPassword = observer(function ResetPassword() {
   const controller = useController(ResetPasswordController, () => new ResetPasswordController());
   return (
     <AuthColumn testID="screen-ResetPassword">
-      <Text style={styles.heading} accessibilityRole="header">
+      <ScreenHeading title="Password Recovery" style={styles.heading}>
         Password Recovery
-      </Text>
+      </ScreenHeading>
       <Text style={formText.subheading}>Please Enter your Email Below.</Text>
       <OutlinedField
         field={controller.emailController}

@@ -1,10 +1,19 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  PanResponder,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { red } from '../../core/theme';
+import { useReducedMotion } from '../../core/motion';
+import { brandRed } from '../../core/theme';
 import { noticeQueue, SLIDE_MS, type NoticeQueue } from './noticeQueue';
 
 const HIDDEN_OFFSET = -200;
@@ -36,7 +45,13 @@ function NoticeCard(props: { title: string; message: string; leaving: boolean; o
   const offset = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
   const drag = useRef(new Animated.Value(0)).current;
   const pulse = useRef(new Animated.Value(1)).current;
-  const { onSwipe } = props;
+  const { onSwipe, title, message } = props;
+  const reducedMotion = useReducedMotion();
+
+  // A phone's screen reader does not read a new alert by itself: say it.
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility(`${title}. ${message}`);
+  }, [title, message]);
 
   useEffect(() => {
     Animated.timing(offset, {
@@ -48,6 +63,7 @@ function NoticeCard(props: { title: string; message: string; leaving: boolean; o
   }, [offset, props.leaving]);
 
   useEffect(() => {
+    if (reducedMotion) return;
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(pulse, { toValue: 0.3, duration: 600, useNativeDriver: false }),
@@ -56,7 +72,7 @@ function NoticeCard(props: { title: string; message: string; leaving: boolean; o
     );
     loop.start();
     return () => loop.stop();
-  }, [pulse]);
+  }, [pulse, reducedMotion]);
 
   const swipe = useRef(
     PanResponder.create({
@@ -97,7 +113,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 16,
     borderRadius: 12,
-    backgroundColor: red[500],
+    backgroundColor: brandRed,
     flexDirection: 'row',
     alignItems: 'center',
     shadowColor: '#000',

@@ -43,34 +43,36 @@ export function BottomBar() {
       <View style={styles.body}>
         <Screen key={label} />
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        {TABS.map((tab, index) => {
-          const isSelected = index === selectedIndex;
-          return (
-            <Pressable
-              key={tab.label}
-              onPress={() => _onItemTapped(index)}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected: isSelected }}
-              testID={`tab-${tab.label}`}
-              style={styles.item}
-            >
-              <Image
-                source={tab.icon}
-                style={{
-                  width: width * 0.07,
-                  height: width * 0.07,
-                  tintColor: isSelected ? brandRed : theme.blueGrey,
-                }}
-                resizeMode="contain"
-              />
-              <Text style={[styles.label, { color: isSelected ? brandRed : theme.slateGrey }]}>
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation">
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map((tab, index) => {
+            const isSelected = index === selectedIndex;
+            return (
+              <Pressable
+                key={tab.label}
+                onPress={() => _onItemTapped(index)}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected: isSelected }}
+                testID={`tab-${tab.label}`}
+                style={styles.item}
+              >
+                <Image
+                  source={tab.icon}
+                  style={{
+                    width: width * 0.07,
+                    height: width * 0.07,
+                    tintColor: isSelected ? brandRed : theme.blueGrey,
+                  }}
+                  resizeMode="contain"
+                />
+                <Text style={[styles.label, { color: isSelected ? brandRed : theme.slateGrey }]}>
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -80,7 +82,6 @@ const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: theme.background },
   body: { flex: 1, justifyContent: 'center' },
   bar: {
-    flexDirection: 'row',
     backgroundColor: theme.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: theme.divider,
@@ -90,6 +91,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
+  tabs: { flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 3 },
   label: { fontFamily: fonts.semiBold, fontSize: 12 },
 });

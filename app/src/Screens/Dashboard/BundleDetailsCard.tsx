@@ -20,13 +20,12 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
     BundleDetailCardController,
     () => new BundleDetailCardController(),
   );
-  const { width, height } = useWindowDimensions();
-  const place = {
-    left: width * 0.1,
-    width: width * 0.8,
-    top: height * 0.19,
-    height: height * 0.25,
-  };
+  const { width, height, fontScale } = useWindowDimensions();
+  // The design's height is the least the card takes; large text makes it taller.
+  const place = { marginHorizontal: width * 0.1, minHeight: height * 0.25 };
+  // Too narrow for three figures side by side (a zoomed page, very large text): one below the
+  // other, and the refresh below the plan.
+  const stacked = (width * 0.8 - CARD_PADDING * 2) / fontScale < STACK_BELOW;
 
   if (controller.isLoading) {
     return (
@@ -37,7 +36,7 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
   }
   return (
     <View style={[styles.card, place]} testID="bundle-card">
-      <View style={styles.headingBand}>
+      <View style={[styles.headingBand, stacked && styles.stacked]}>
         <View style={styles.plan}>
           <Text style={styles.heading}>Current Data Plan</Text>
           <Text style={styles.description} testID="bundle-description">
@@ -51,7 +50,7 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
           testID="bundle-refresh"
           style={({ pressed }) => [
             styles.refresh,
-            { height: height * 0.04, width: width * 0.2 },
+            { minHeight: height * 0.04, minWidth: width * 0.2 },
             pressed && styles.pressed,
           ]}
         >
@@ -59,16 +58,16 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
           <Text style={styles.refreshText}>Refresh</Text>
         </Pressable>
       </View>
-      <View style={styles.figures}>
+      <View style={[styles.figures, stacked && styles.stacked]}>
         <View style={styles.column}>
-          <Text style={styles.heading}>Balance</Text>
+          <Text style={[styles.heading, styles.centred]}>Balance</Text>
           <Text style={styles.balance} testID="bundle-balance">
             {controller.balance}
           </Text>
         </View>
-        <View style={styles.rule} />
+        {stacked ? null : <View style={styles.rule} />}
         <Counter heading="Data Used" used={controller.usedText} all={controller.allText} />
-        <View style={styles.rule} />
+        {stacked ? null : <View style={styles.rule} />}
         <Counter
           heading="NS Balance"
           used={controller.bonusUsedText}
@@ -84,7 +83,7 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
 function Counter({ heading, used, all }: { heading: string; used: string; all: string }) {
   return (
     <View style={styles.column}>
-      <Text style={styles.heading}>{heading}</Text>
+      <Text style={[styles.heading, styles.centred]}>{heading}</Text>
       <Text style={styles.counter} testID={`counter-${heading}`}>
         <Text style={styles.used}>{used}</Text>
         <Text style={styles.total}>{` - ${all}`}</Text>
@@ -93,12 +92,15 @@ function Counter({ heading, used, all }: { heading: string; used: string; all: s
   );
 }
 
+const CARD_PADDING = 14;
+/** Inner width of the card, in unscaled points, under which its parts go one below the other. */
+const STACK_BELOW = 200;
+
 const styles = StyleSheet.create({
   card: {
-    position: 'absolute',
     borderRadius: 16,
     backgroundColor: 'rgba(255, 255, 255, 0.97)',
-    paddingHorizontal: 14,
+    paddingHorizontal: CARD_PADDING,
     paddingVertical: 10,
     shadowColor: '#000',
     shadowOpacity: 0.18,
@@ -109,6 +111,8 @@ const styles = StyleSheet.create({
   headingBand: { flexDirection: 'row', alignItems: 'flex-start' },
   plan: { flex: 1, paddingRight: 8 },
   heading: { color: brandRed, fontFamily: fonts.bold, fontSize: 14 },
+  centred: { textAlign: 'center' },
+  stacked: { flexDirection: 'column', alignItems: 'stretch', gap: 6 },
   description: {
     color: theme.textMuted,
     fontFamily: fonts.regular,
@@ -123,6 +127,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
   },
   pressed: { opacity: 0.75 },
   refreshText: { color: '#FFFFFF', fontFamily: fonts.semiBold, fontSize: 11 },

@@ -1,70 +1,90 @@
 import { observer } from 'mobx-react-lite';
-import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { sessionStore } from '../../core/sessionStore';
 import { brandRed, fonts, theme } from '../../core/theme';
+import { AnimatedPicture } from '../../Widgets/AnimatedPicture';
 import { LightStatusBar } from '../../Widgets/LightStatusBar';
+import { ScreenHeading } from '../../Widgets/ScreenHeading';
 import { BestDeals } from './BestDeals';
 import { BundleDetailsCard } from './BundleDetailsCard';
 import { HOME_DEALS } from './homeDeals';
 import { QuickMenuContainer } from './QuickMenuContainer';
 
 /**
- * The home tab. Blocks sit at fixed fractions of the whole screen, later ones over earlier
- * ones; the page scrolls only where the bar below leaves less room than the screen.
+ * The home tab. Blocks follow each other at the screen fractions of the design; where a block's
+ * content needs more room (a short screen, large text) it takes it and pushes the rest down, and
+ * the page scrolls.
  */
 export const Dashboard = observer(function Dashboard() {
   const { width: W, height: H } = useWindowDimensions();
   const name = sessionStore.text('CustomerName');
   const initial = sessionStore.text('CustomerInitial').toUpperCase();
+  // The banner reaches a little past the card's top, wherever the greeting leaves the card.
+  const [cardTop, setCardTop] = useState(H * 0.19);
+  const bannerHeight = Math.max(H * 0.32, cardTop + H * 0.13);
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={{ height: H * 0.98 }}
+      contentContainerStyle={{ minHeight: H * 0.98 }}
       showsVerticalScrollIndicator={false}
       testID="screen-Dashboard"
     >
       <LightStatusBar />
-      <View style={[styles.banner, { height: H * 0.32 }]}>
-        <Image
+      <View style={[styles.banner, { height: bannerHeight }]}>
+        <AnimatedPicture
           source={require('../../../assets/images/speed.gif')}
+          still={require('../../../assets/images/speed_still.png')}
           style={styles.bannerPicture}
           resizeMode="cover"
         />
       </View>
 
-      <View style={[styles.greeting, { left: W * 0.1, width: W * 0.8, top: H * 0.1 }]}>
-        <View style={styles.greetingText}>
-          <Text style={styles.hello}>Hello</Text>
-          <Text style={styles.name} numberOfLines={1} testID="greeting-name">
-            {name}
-          </Text>
-        </View>
-        {initial ? (
-          <View style={styles.initialSquare}>
-            <Text style={styles.initial} testID="greeting-initial">
-              {initial}
+      <View
+        style={{ paddingTop: H * 0.1, minHeight: H * 0.19, marginHorizontal: W * 0.1 }}
+        onLayout={({ nativeEvent }) => setCardTop(nativeEvent.layout.y + nativeEvent.layout.height)}
+      >
+        <View style={styles.greeting}>
+          <View style={styles.greetingText}>
+            <ScreenHeading title="Home" style={styles.hello}>
+              Hello
+            </ScreenHeading>
+            <Text style={styles.name} testID="greeting-name">
+              {name}
             </Text>
           </View>
-        ) : null}
+          {initial ? (
+            <View style={styles.initialSquare}>
+              <Text style={styles.initial} testID="greeting-initial">
+                {initial}
+              </Text>
+            </View>
+          ) : null}
+        </View>
       </View>
 
       <BundleDetailsCard />
 
       <Text
-        style={[styles.heading, { left: W * 0.38, top: H * 0.46, height: H * 0.05 }]}
+        style={[
+          styles.heading,
+          { paddingLeft: W * 0.38, marginTop: H * 0.02, minHeight: H * 0.05 },
+        ]}
         accessibilityRole="header"
       >
         Quick <Text style={styles.red}>Menu</Text>
       </Text>
 
-      <QuickMenuContainer />
+      <View style={{ minHeight: H * 0.12 }}>
+        <QuickMenuContainer />
+      </View>
 
       <Text
         style={[
           styles.heading,
           styles.red,
-          { left: W * 0.03, width: W * 0.47, top: H * 0.63, paddingLeft: W * 0.05 },
+          { marginLeft: W * 0.03, paddingLeft: W * 0.05, minHeight: H * 0.05 },
         ]}
         accessibilityRole="header"
       >
@@ -74,7 +94,7 @@ export const Dashboard = observer(function Dashboard() {
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
-        style={[styles.strip, { top: H * 0.68, height: H * 0.3 }]}
+        style={{ height: H * 0.3 }}
         contentContainerStyle={[styles.stripContent, { paddingRight: W * 0.04 }]}
         testID="deals-strip"
       >
@@ -100,7 +120,7 @@ const styles = StyleSheet.create({
   },
   bannerPicture: { width: '100%', height: '100%' },
   greeting: {
-    position: 'absolute',
+    marginBottom: 8,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -117,8 +137,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initial: { color: brandRed, fontFamily: fonts.bold, fontSize: 22 },
-  heading: { position: 'absolute', color: theme.text, fontFamily: fonts.bold, fontSize: 18 },
+  heading: { color: theme.text, fontFamily: fonts.bold, fontSize: 18 },
   red: { color: brandRed },
-  strip: { position: 'absolute', left: 0, right: 0 },
   stripContent: { alignItems: 'flex-start', paddingTop: 2 },
 });

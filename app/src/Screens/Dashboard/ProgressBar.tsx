@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useController } from '../../core/route';
@@ -14,20 +15,33 @@ export const ProgressBar = observer(function ProgressBar() {
   );
   const { height } = useWindowDimensions();
   const { usedFraction, usedPercent } = controller;
+  const width = height * 0.325;
+  // Narrower than designed where the card is narrower than the bar (a wide, short window).
+  const [drawnWidth, setDrawnWidth] = useState(width);
+  const label = `${usedPercent} %`;
+  // The label is drawn twice: dark red over the pale track and, clipped to the fill, white over
+  // the fill, so each part of it stands out from what is behind it.
   return (
     <View
-      style={[styles.track, { width: height * 0.325 }]}
+      style={[styles.track, { width }]}
+      onLayout={({ nativeEvent }) => setDrawnWidth(nativeEvent.layout.width)}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: usedPercent }}
+      accessibilityLabel="Data used"
+      accessibilityValue={{ min: 0, max: 100, now: usedPercent, text: label }}
+      aria-label="Data used"
       testID="usage-bar"
     >
+      <Text style={[styles.label, styles.onTrack]} testID="usage-bar-label">
+        {label}
+      </Text>
       <View
         style={[styles.fill, { width: `${drawnFill(usedFraction) * 100}%` }]}
         testID="usage-bar-fill"
-      />
-      <Text style={styles.label} testID="usage-bar-label">
-        {`${usedPercent} %`}
-      </Text>
+      >
+        <Text style={[styles.label, styles.onFill, { width: drawnWidth }]} aria-hidden>
+          {label}
+        </Text>
+      </View>
     </View>
   );
 });
@@ -42,6 +56,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
     alignSelf: 'center',
+    maxWidth: '100%',
   },
   fill: {
     position: 'absolute',
@@ -50,14 +65,14 @@ const styles = StyleSheet.create({
     bottom: 0,
     borderRadius: BAR_HEIGHT / 2,
     backgroundColor: brandRed,
+    overflow: 'hidden',
   },
   label: {
-    color: '#FFFFFF',
     fontFamily: fonts.bold,
     fontSize: 12,
     lineHeight: BAR_HEIGHT,
     textAlign: 'center',
-    textShadowColor: 'rgba(0, 0, 0, 0.35)',
-    textShadowRadius: 2,
   },
+  onTrack: { color: '#7A1710' },
+  onFill: { position: 'absolute', left: 0, top: 0, color: '#FFFFFF' },
 });

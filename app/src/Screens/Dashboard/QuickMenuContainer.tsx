@@ -11,9 +11,9 @@ const TOOLTIP_SHOWN_MS = 1500;
 
 /** Shortcuts from the home tab: payment history, the plan catalogue and support. */
 export function QuickMenuContainer() {
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
   return (
-    <View style={[styles.row, { left: width * 0.003, top: height * 0.51, width: width * 0.994 }]}>
+    <View style={[styles.row, { marginLeft: width * 0.003, width: width * 0.994 }]}>
       <Tile
         label="Payments"
         testID="tile-Payments"
@@ -82,8 +82,9 @@ function useTooltip(): [boolean, () => void] {
 const CIRCLE = 58;
 
 const styles = StyleSheet.create({
-  row: { position: 'absolute', flexDirection: 'row', justifyContent: 'space-evenly' },
-  tile: { alignItems: 'center', width: 96 },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 8 },
+  // A third of the row at most, so that three tiles fit the narrowest screen.
+  tile: { alignItems: 'center', width: 96, maxWidth: '33%' },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -98,5 +99,11 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   pressed: { opacity: 0.8 },
-  label: { marginTop: 6, color: theme.text, fontFamily: fonts.semiBold, fontSize: 12 },
+  label: {
+    marginTop: 6,
+    color: theme.text,
+    fontFamily: fonts.semiBold,
+    fontSize: 12,
+    textAlign: 'center',
+  },
 });

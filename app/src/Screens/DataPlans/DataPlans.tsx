@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { FlatList, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigator } from '../../core/navigation';
@@ -8,6 +8,7 @@ import { fonts, theme } from '../../core/theme';
 import { ScreenBackButton } from '../Payments/ScreenBackButton';
 import { DataPlanController, purchaseArguments } from './DataPlanController';
 import { PlanCard } from './PlanCard';
+import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
 const logoPicture = require('../../../assets/images/dataplana_logo.png');
 
@@ -22,9 +23,9 @@ export const DataPlans = observer(function DataPlans() {
       <View style={styles.header}>
         <ScreenBackButton />
         <Image source={logoPicture} style={{ width: logo, height: logo }} />
-        <Text style={styles.heading} accessibilityRole="header">
+        <ScreenHeading title="Data Plans" style={styles.heading}>
           Data Plans
-        </Text>
+        </ScreenHeading>
       </View>
       <FlatList
         data={controller.plans}

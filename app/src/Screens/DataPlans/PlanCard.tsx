@@ -7,7 +7,10 @@ import type { PlanRecord } from './planCatalogue';
 const wifiPicture = require('../../../assets/images/wi_fi.png');
 const arrowPicture = require('../../../assets/images/collapse_arrow.png');
 
-/** One plan of the catalogue; the whole card starts its purchase. */
+/**
+ * One plan of the catalogue; the whole card starts its purchase. Screen readers name it by all
+ * its texts, title, service, amount and validity, in the order shown.
+ */
 export function PlanCard({
   plan,
   index,
@@ -19,20 +22,26 @@ export function PlanCard({
 }) {
   const { width } = useWindowDimensions();
   const picture = width * 0.12;
+  const lines = [
+    'Service : ' + plan.Service,
+    'Amount : MWK ' + plan.Price,
+    'Validity : ' + plan.Validity,
+  ];
   return (
     <Pressable
       onPress={onPress}
       testID={`plan-card-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`${plan.Title}, MWK ${plan.Price}, ${plan.Validity}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <Image source={wifiPicture} style={{ width: picture, height: picture }} />
       <View style={styles.details}>
         <Text style={styles.title}>{plan.Title}</Text>
-        <Text style={styles.line}>{'Service : ' + plan.Service}</Text>
-        <Text style={styles.line}>{'Amount : MWK ' + plan.Price}</Text>
-        <Text style={styles.line}>{'Validity : ' + plan.Validity}</Text>
+        {lines.map((line) => (
+          <Text key={line} style={styles.line}>
+            {line}
+          </Text>
+        ))}
       </View>
       <Image source={arrowPicture} style={{ width: picture * 0.6, height: picture * 0.6 }} />
     </Pressable>

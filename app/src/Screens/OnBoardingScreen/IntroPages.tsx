@@ -1,7 +1,19 @@
-import { Image, ImageBackground, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { fonts } from '../../core/theme';
+import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
 const photograph = require('../../../assets/images/elephant.jpg');
 
@@ -9,29 +21,61 @@ interface IntroPageProps {
   icon?: ImageSourcePropType;
   heading: readonly string[];
   body: readonly string[];
+  /** Names the screen (page title, focus) on the page a start opens with. */
+  screenTitle?: string;
 }
 
-/** One full-screen page: the tinted photograph with its icon, heading and body lines. */
-function IntroPage({ icon, heading, body }: IntroPageProps) {
+// Room the carousel's own controls take: the logo above, the dots and the button below.
+const TOP_CONTROLS = 48 + 16;
+const BOTTOM_CONTROLS = 36 + 48 + 20;
+
+/**
+ * One full-screen page: the tinted photograph with its icon, heading and body lines. The text
+ * starts half-way down; where it would run into the button (a short screen, large text) it moves
+ * up, and when even that is not enough the page scrolls.
+ */
+function IntroPage({ icon, heading, body, screenTitle }: IntroPageProps) {
   const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [blockHeight, setBlockHeight] = useState(0);
+  const top = insets.top + height * 0.09 + TOP_CONTROLS;
+  const bottom = insets.bottom + BOTTOM_CONTROLS;
+  const lowest = height - bottom - blockHeight;
+  const blockTop = Math.max(top, Math.min(height * 0.5, lowest));
   return (
     <ImageBackground source={photograph} resizeMode="cover" style={{ width, height }}>
       <View style={[StyleSheet.absoluteFill, styles.tint]} />
-      <View style={[styles.block, { top: height * 0.5, left: width * 0.1, right: width * 0.05 }]}>
-        {icon && <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />}
-        {heading.map((line) => (
-          <Text key={line} style={styles.heading} accessibilityRole="header">
-            {line}
-          </Text>
-        ))}
-        <View style={styles.body}>
-          {body.map((line) => (
-            <Text key={line} style={styles.bodyLine}>
-              {line}
-            </Text>
-          ))}
+      <ScrollView
+        contentContainerStyle={{
+          paddingTop: blockTop,
+          paddingBottom: bottom,
+          paddingLeft: width * 0.1,
+          paddingRight: width * 0.05,
+        }}
+        showsVerticalScrollIndicator={false}
+      >
+        <View onLayout={({ nativeEvent }) => setBlockHeight(nativeEvent.layout.height)}>
+          {icon && <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />}
+          {heading.map((line, index) =>
+            screenTitle && index === 0 ? (
+              <ScreenHeading key={line} title={screenTitle} style={styles.heading}>
+                {line}
+              </ScreenHeading>
+            ) : (
+              <Text key={line} style={styles.heading} accessibilityRole="header">
+                {line}
+              </Text>
+            ),
+          )}
+          <View style={styles.body}>
+            {body.map((line) => (
+              <Text key={line} style={styles.bodyLine}>
+                {line}
+              </Text>
+            ))}
+          </View>
         </View>
-      </View>
+      </ScrollView>
     </ImageBackground>
   );
 }
@@ -40,6 +84,7 @@ export function IntroPage1() {
   return (
     <IntroPage
       heading={['Welcome']}
+      screenTitle="Introduction"
       body={['Get Connected to Unlimited Possibilities\n with our Affordable 4G/LTE Data']}
     />
   );
@@ -77,7 +122,6 @@ export function IntroPage4() {
 
 const styles = StyleSheet.create({
   tint: { backgroundColor: 'rgba(74, 8, 6, 0.62)' },
-  block: { position: 'absolute' },
   icon: { width: 64, height: 64, marginBottom: 20 },
   heading: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 40, lineHeight: 48 },
   body: { marginTop: 14 },

@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigator } from '../../core/navigation';
+import { useReducedMotion } from '../../core/motion';
 import { brandRed, fonts } from '../../core/theme';
 import { LightStatusBar } from '../../Widgets/LightStatusBar';
 import { freeScroll } from './freeScroll';
@@ -38,6 +39,7 @@ export function OnBoardingScreen() {
   const [page, setPage] = useState(0);
   const [moving, setMoving] = useState(false);
   const isLastPage = page === LAST_PAGE;
+  const reducedMotion = useReducedMotion();
 
   // The animated move steps the pager along; the pager's own scroll events then do the rest.
   useEffect(() => {
@@ -80,6 +82,12 @@ export function OnBoardingScreen() {
     }
     stopMove();
     const target = page + 1;
+    if (reducedMotion) {
+      // No slide: the next page is simply there.
+      pager.current?.scrollTo({ x: target * width, animated: false });
+      setPage(target);
+      return;
+    }
     travel.setValue(offset.current);
     setMoving(true);
     const animation = Animated.timing(travel, {
@@ -108,6 +116,9 @@ export function OnBoardingScreen() {
         onScroll={onScroll}
         onScrollBeginDrag={stopMove}
         style={moving && freeScroll}
+        // Reachable by keyboard, so that its pages can be scrolled without a pointer.
+        focusable
+        accessibilityLabel={`Introduction, page ${page + 1} of ${PAGES.length}`}
         testID="onboarding-pager"
       >
         {PAGES.map((Page, index) => (

@@ -28,7 +28,7 @@ export function DPOPayment() {
 
   return (
     <View style={styles.page} testID="screen-DPOPayment">
-      <AppBar title="Make Payment" />
+      <AppBar title="Make Payment" screenTitle="Card payment" />
       <PaymentWebView uri={address} />
       {exitDialog}
     </View>

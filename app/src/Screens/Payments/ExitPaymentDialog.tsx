@@ -7,6 +7,9 @@ import { fonts, theme } from '../../core/theme';
 const MESSAGE =
   "Are you sure you want to exit? If you didn't complete the transaction, your payment will be canceled.";
 
+const TITLE_ID = 'exit-dialog-title';
+const MESSAGE_ID = 'exit-dialog-message';
+
 /** The question asked before a checkout closes. A tap outside or a back counts as "No". */
 function ExitPaymentDialog({
   title,
@@ -28,12 +31,25 @@ function ExitPaymentDialog({
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={() => onAnswer(false)}
+          accessibilityRole="button"
           accessibilityLabel="Dismiss"
           testID="dialog-backdrop"
         />
-        <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.message}>{MESSAGE}</Text>
+        <View
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={TITLE_ID}
+          aria-describedby={MESSAGE_ID}
+          accessibilityViewIsModal
+          testID="exit-dialog"
+        >
+          <Text style={styles.title} nativeID={TITLE_ID} role="heading">
+            {title}
+          </Text>
+          <Text style={styles.message} nativeID={MESSAGE_ID}>
+            {MESSAGE}
+          </Text>
           <View style={styles.actions}>
             <DialogButton label="Yes" onPress={() => onAnswer(true)} />
             <DialogButton label="No" onPress={() => onAnswer(false)} />

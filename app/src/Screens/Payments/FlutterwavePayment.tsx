@@ -28,7 +28,7 @@ export const FlutterwavePayment = observer(function FlutterwavePayment() {
 
   return (
     <View style={styles.page} testID="screen-FlutterwavePayment">
-      <AppBar title="Make Payment" />
+      <AppBar title="Make Payment" screenTitle="Flutterwave payment" />
       {controller.isLoading ? <Loader /> : <PaymentWebView uri={controller.paymentLink} />}
       {exitDialog}
     </View>

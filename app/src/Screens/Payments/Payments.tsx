@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/route';
@@ -8,6 +8,7 @@ import { Loader } from '../../Widgets/Loader';
 import { PaymentCard } from './PaymentCard';
 import { PaymentController } from './PaymentController';
 import { ScreenBackButton } from './ScreenBackButton';
+import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
 /** The payment history of the signed-in customer. */
 export const Payments = observer(function Payments() {
@@ -18,9 +19,9 @@ export const Payments = observer(function Payments() {
     <View style={[styles.page, { paddingTop: insets.top }]} testID="screen-Payments">
       <View style={[styles.header, { paddingVertical: height * 0.025 }]}>
         <ScreenBackButton />
-        <Text style={styles.heading} accessibilityRole="header">
+        <ScreenHeading title="Payments" style={styles.heading}>
           Your Payments
-        </Text>
+        </ScreenHeading>
       </View>
       {controller.isLoading ? (
         <Loader />

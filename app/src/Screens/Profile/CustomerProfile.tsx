@@ -14,6 +14,7 @@ import { useController } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { LogoutController } from '../Authentication/LogoutController';
+import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
 /** Who is signed in, as the session record holds it, and the way out. */
 export function CustomerProfile() {
@@ -33,9 +34,9 @@ export function CustomerProfile() {
         style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}
         accessibilityLabel="Avatar"
       />
-      <Text style={styles.name} testID="profile-name">
+      <ScreenHeading title="Profile" style={styles.name} testID="profile-name">
         {sessionStore.text('CustomerName')}
-      </Text>
+      </ScreenHeading>
       <Text style={styles.role}>Customer</Text>
 
       <View style={styles.rule} />

@@ -1,5 +1,4 @@
 import {
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -10,12 +9,16 @@ import {
 
 import { useRouteArgs } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
+import { AnimatedPicture } from '../../Widgets/AnimatedPicture';
 import { AppBar } from '../../Widgets/AppBar';
 import { _openEmailClient } from './openEmailClient';
 
 /** The pictures callers may name, by their asset path. */
-const pictures: Record<string, ImageSourcePropType> = {
-  'assets/images/live_chat.gif': require('../../../assets/images/live_chat.gif'),
+const pictures: Record<string, { moving: ImageSourcePropType; still: ImageSourcePropType }> = {
+  'assets/images/live_chat.gif': {
+    moving: require('../../../assets/images/live_chat.gif'),
+    still: require('../../../assets/images/live_chat_still.png'),
+  },
 };
 
 /** A picture and one way to reach support: a new mail in the device's mail application. */
@@ -27,8 +30,9 @@ export function SupportPage() {
     <View style={styles.page} testID="screen-SupportPage">
       <AppBar title="Support Page" />
       {picture && (
-        <Image
-          source={picture}
+        <AnimatedPicture
+          source={picture.moving}
+          still={picture.still}
           style={{ width, height: height * 0.6 }}
           resizeMode="cover"
           accessibilityIgnoresInvertColors

@@ -9,6 +9,7 @@ import { brandRed, fonts, red, theme } from '../../core/theme';
 import { Loader } from '../../Widgets/Loader';
 import { CustomerUsageStats } from './CustomerUsageStats';
 import { UsageRing } from './UsageRing';
+import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
 const DARK_GREEN = '#1B5E20';
 const LIGHT_GREEN = '#C8E6C9';
@@ -16,7 +17,10 @@ const LIGHT_GREEN = '#C8E6C9';
 /** The usage tab: shares used as rings, the amounts behind them, and a refresh. */
 export const Usage = observer(function Usage() {
   const stats = useController(CustomerUsageStats, () => new CustomerUsageStats(sessionStore));
-  const { width: W, height: H } = useWindowDimensions();
+  const { width: W, height: H, fontScale } = useWindowDimensions();
+  // Two cards side by side need room; on a narrow or zoomed screen they go one below the other.
+  const stacked = W / fontScale < STACK_BELOW;
+  const cardSize = { width: stacked ? W * 0.9 : W * 0.4, minHeight: H * 0.2 };
   const insets = useSafeAreaInsets();
 
   if (stats.isLoading) {
@@ -33,11 +37,11 @@ export const Usage = observer(function Usage() {
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}
       testID="screen-Usage"
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <ScreenHeading title="Usage" style={styles.title}>
         Your Usage Statistics
-      </Text>
+      </ScreenHeading>
 
-      <View style={[styles.card, styles.summary, { width: W * 0.9, height: H * 0.25 }]}>
+      <View style={[styles.card, styles.summary, { width: W * 0.9, minHeight: H * 0.25 }]}>
         <Text style={styles.cardHeading}>Anytime Data - Night Shift Data</Text>
         <View style={styles.rings}>
           <UsageRing
@@ -46,6 +50,7 @@ export const Usage = observer(function Usage() {
             color={DARK_GREEN}
             trackColor={LIGHT_GREEN}
             size={ringSize}
+            name="Anytime data used"
             testID="ring-anytime"
           />
           <UsageRing
@@ -54,6 +59,7 @@ export const Usage = observer(function Usage() {
             color={brandRed}
             trackColor={red[100]}
             size={ringSize}
+            name="Night shift data used"
             testID="ring-night"
           />
         </View>
@@ -62,13 +68,13 @@ export const Usage = observer(function Usage() {
       <Text style={styles.heading} accessibilityRole="header">
         Usage Breakdown
       </Text>
-      <View style={[styles.breakdown, { width: W * 0.9 }]}>
+      <View style={[styles.breakdown, stacked && styles.stacked, { width: W * 0.9 }]}>
         <Breakdown
           title="Anytime Data"
           used={stats.usedLabelTitle}
           remaining={stats.remainsText}
           total={stats.allText}
-          size={{ width: W * 0.4, height: H * 0.2 }}
+          size={cardSize}
           testID="breakdown-anytime"
         />
         <Breakdown
@@ -76,7 +82,7 @@ export const Usage = observer(function Usage() {
           used={stats.bonusUsedLabelTitle}
           remaining={stats.bonusRemainsText}
           total={stats.bonusAllText}
-          size={{ width: W * 0.4, height: H * 0.2 }}
+          size={cardSize}
           testID="breakdown-night"
         />
       </View>
@@ -86,7 +92,7 @@ export const Usage = observer(function Usage() {
         accessibilityRole="button"
         accessibilityLabel="Refresh Stats"
         testID="usage-refresh"
-        style={({ pressed }) => [styles.refresh, { width: W * 0.4 }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.refresh, { minWidth: W * 0.4 }, pressed && styles.pressed]}
       >
         <MaterialIcons name="refresh" size={18} color="#FFFFFF" />
         <Text style={styles.refreshText}>Refresh Stats</Text>
@@ -100,7 +106,8 @@ interface BreakdownProps {
   used: string;
   remaining: string;
   total: string;
-  size: { width: number; height: number };
+  /** The design's size; large text makes the card taller. */
+  size: { width: number; minHeight: number };
   testID: string;
 }
 
@@ -138,10 +145,20 @@ function Amount({ label, value, color, testID }: AmountProps) {
   );
 }
 
+/** Screen width, in unscaled points, under which the breakdown cards stack. */
+const STACK_BELOW = 300;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
   content: { alignItems: 'center', paddingBottom: 24 },
-  title: { fontFamily: fonts.bold, fontSize: 20, color: theme.text, marginBottom: 16 },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: 20,
+    color: theme.text,
+    marginBottom: 16,
+    paddingHorizontal: 16,
+    textAlign: 'center',
+  },
   card: {
     backgroundColor: theme.surface,
     borderRadius: 14,
@@ -167,6 +184,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   breakdown: { flexDirection: 'row', justifyContent: 'space-between' },
+  stacked: { flexDirection: 'column', gap: 12 },
   breakdownCard: { padding: 12, justifyContent: 'space-evenly' },
   breakdownTitle: { fontFamily: fonts.semiBold, fontSize: 14, color: theme.text },
   // A value that does not fit beside its label moves below it as a whole.
@@ -175,7 +193,9 @@ const styles = StyleSheet.create({
   value: { fontFamily: fonts.semiBold, fontSize: 12 },
   refresh: {
     marginTop: 24,
-    height: 44,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
     borderRadius: 22,
     backgroundColor: brandRed,
     flexDirection: 'row',

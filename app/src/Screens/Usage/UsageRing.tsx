@@ -10,11 +10,14 @@ interface UsageRingProps {
   color: string;
   trackColor: string;
   size: number;
+  /** What the ring shows, for screen readers ("Anytime data used"). */
+  name: string;
   testID: string;
 }
 
 /** A circular percentage indicator filled clockwise from the top, its percentage in the middle. */
-export function UsageRing({ fraction, percent, color, trackColor, size, testID }: UsageRingProps) {
+export function UsageRing(props: UsageRingProps) {
+  const { fraction, percent, color, trackColor, size, name, testID } = props;
   const stroke = Math.max(8, size * 0.1);
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -24,7 +27,9 @@ export function UsageRing({ fraction, percent, color, trackColor, size, testID }
     <View
       style={{ width: size, height: size }}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      accessibilityLabel={name}
+      aria-label={name}
+      accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent} %` }}
       testID={testID}
     >
       <Svg width={size} height={size}>

@@ -1,0 +1,35 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { navigator } from '../core/navigation';
+import { useCurrentRoute } from '../core/route';
+import { announceScreen } from '../core/screenFocus';
+
+/**
+ * A screen's main heading. While the screen is on top it names the screen (`title`, e.g. the
+ * page title "Home · My Quorvel") and takes the focus, so a screen reader starts there.
+ */
+export const ScreenHeading = observer(function ScreenHeading({
+  title,
+  style,
+  children,
+  testID,
+}: {
+  title: string;
+  style?: StyleProp<TextStyle>;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const route = useCurrentRoute();
+  const heading = useRef<Text>(null);
+  const onTop = navigator.top?.key === route.key;
+  useEffect(() => {
+    if (onTop) announceScreen(title, heading.current);
+  }, [onTop, title]);
+  return (
+    <Text ref={heading} style={style} accessibilityRole="header" testID={testID}>
+      {children}
+    </Text>
+  );
+});

@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { demoCustomer, seed } from '../../sandbox/src/seed.ts';
+import { openApp } from '../support/browser.ts';
+import { journeys } from '../support/journey.ts';
+import { keepScreenshot, layoutFaults, seriousViolations } from '../support/layoutChecks.ts';
+import { seedSignedIn } from '../support/session.ts';
+
+const journey = journeys();
+
+interface Size {
+  name: string;
+  width: number;
+  height: number;
+  /** Browser zoom: the page is laid out on a viewport this many times smaller. */
+  zoom?: number;
+  reducedMotion?: 'reduce';
+}
+
+const SIZES: Size[] = [
+  { name: '320x568', width: 320, height: 568, reducedMotion: 'reduce' },
+  { name: '390x844', width: 390, height: 844 },
+  { name: '412x915', width: 412, height: 915 },
+];
+
+/**
+ * The screen on top is whole: no serious accessibility fault, no text over another or out of
+ * its card or the screen, the page title and the focus on its heading; and a picture kept.
+ */
+async function checkScreen(
+  page: Page,
+  size: string,
+  name: string,
+  expect: { title?: string; scope?: string },
+) {
+  if (expect.title) {
+    const title = `${expect.title} · My Quorvel`;
+    await page.waitForFunction((wanted) => document.title === wanted, title, { timeout: 10_000 });
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement;
+      return element?.getAttribute('role') === 'heading' ? element.textContent : null;
+    });
+    assert.ok(focused, `${name} at ${size}: the focus is not on a heading`);
+  }
+  // The fonts in place, so that what is measured is what the user sees.
+  await page.evaluate(() => document.fonts.ready);
+  await keepScreenshot(page, size, name);
+  assert.deepEqual(await seriousViolations(page, expect.scope), [], `${name} at ${size}: axe`);
+  assert.deepEqual(await layoutFaults(page, expect.scope), [], `${name} at ${size}: layout`);
+}
+
+async function phone(browser: Browser, size: Size) {
+  const zoom = size.zoom ?? 1;
+  const context = await browser.newContext({
+    viewport: { width: Math.round(size.width / zoom), height: Math.round(size.height / zoom) },
+    deviceScaleFactor: zoom,
+    locale: 'en-US',
+    reducedMotion: size.reducedMotion ?? 'no-preference',
+  });
+  return { context, page: await context.newPage() };
+}
+
+const tops = (page: Page, testId: string) =>
+  page.getByTestId('top-route').getByTestId(testId).first();
+
+for (const size of SIZES) {
+  journey(`every screen holds together at ${size.name}`, async ({ browser, sandbox }) => {
+    await sandbox.reset(seed);
+    const { context, page } = await phone(browser, size);
+    try {
+      const check = (name: string, expect: { title?: string; scope?: string } = {}) =>
+        checkScreen(page, size.name, name, expect);
+      await openApp(page);
+
+      for (let number = 1; number <= 4; number++) {
+        const shown = page.locator(
+          `[data-testid="intro-page-${number}"]:not([aria-hidden="true"])`,
+        );
+        await shown.waitFor();
+        await page.waitForFunction(
+          (index) => {
+            const pager = document.querySelector('[data-testid="onboarding-pager"]');
+            return pager !== null && Math.abs(pager.scrollLeft - index * window.innerWidth) < 1;
+          },
+          number - 1,
+          { timeout: 10_000 },
+        );
+        await check(`intro-${number}`, { title: number === 1 ? 'Introduction' : undefined });
+        await page.getByTestId('onboarding-next').click();
+      }
+
+      await tops(page, 'screen-LoginPage').waitFor();
+      await check('login', { title: 'Sign in' });
+      await tops(page, 'login-email').fill(demoCustomer.email);
+      await tops(page, 'login-password').fill('not the password');
+      await tops(page, 'login-button').click();
+      await page.getByTestId('notice').getByText('Wrong email or password').waitFor();
+      await check('login-notice', { scope: 'notice' });
+      await page.getByTestId('notice').waitFor({ state: 'detached', timeout: 15_000 });
+
+      await tops(page, 'login-forgot-password').click();
+      await tops(page, 'screen-ResetPassword').waitFor();
+      await check('reset', { title: 'Password Recovery' });
+      await tops(page, 'reset-email').fill(demoCustomer.email);
+      await tops(page, 'reset-button').click();
+      await tops(page, 'screen-CompleteResetPasswordScreen').waitFor();
+      await check('reset-sent', { title: 'Reset email sent' });
+      await tops(page, 'complete-back-to-login').click();
+
+      await tops(page, 'screen-LoginPage').waitFor();
+      await tops(page, 'login-email').fill(demoCustomer.email);
+      await tops(page, 'login-password').fill(demoCustomer.password);
+      await tops(page, 'login-button').click();
+      await page
+        .getByTestId('bundle-balance')
+        .getByText(seed.billingInfo['1001'].deposit)
+        .waitFor();
+      await check('home', { title: 'Home' });
+
+      await page.getByTestId('tab-Discover').click();
+      await page.getByTestId('plan-card-0').waitFor();
+      await check('discover', { title: 'Data Plans' });
+      await page.getByTestId('tab-Usage').click();
+      await page.getByTestId('ring-night-label').getByText('13 %').waitFor();
+      await check('usage', { title: 'Usage' });
+      await page.getByTestId('tab-user').click();
+      await page.getByTestId('profile-email').waitFor();
+      await check('profile', { title: 'Profile' });
+      await page.getByTestId('tab-Home').click();
+
+      await page.getByTestId('tile-Payments').click();
+      await page.getByTestId('payment-card-0').waitFor();
+      await check('payments', { title: 'Payments' });
+      await page.goBack();
+      await page.getByTestId('tile-Support').click();
+      await tops(page, 'screen-SupportPage').waitFor();
+      await check('support', { title: 'Support Page' });
+      await page.goBack();
+
+      await page.getByTestId('tab-Discover').click();
+      await page.getByTestId('plan-card-0').click();
+      await tops(page, 'screen-PaymentMethod').waitFor();
+      await check('payment-method', { title: 'Select Payment Option' });
+      await page.getByTestId('process-flutterwave').click();
+      await tops(page, 'screen-FlutterwavePayment').waitFor();
+      await page.frameLocator('[data-testid="payment-webview"]').getByText('MWK 1000').waitFor();
+      await check('flutterwave', { title: 'Flutterwave payment' });
+      await page.getByTestId('app-bar-back').click();
+      await page.getByTestId('exit-dialog').waitFor();
+      await check('exit-dialog', { scope: 'exit-dialog' });
+
+      await page.getByText('Yes', { exact: true }).click();
+
+      await page.getByTestId('tab-Home').click();
+      await page.getByTestId('deal-0').click();
+      await page.getByTestId('process-dpo').click();
+      await tops(page, 'screen-DPOPayment').waitFor();
+      await check('card-checkout', { title: 'Card payment' });
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+journey('home and usage hold together at 200 % zoom', async ({ browser, context: seeded }) => {
+  await seeded.close();
+  const { context, page } = await phone(browser, {
+    name: '390x844-zoom200',
+    width: 390,
+    height: 844,
+    zoom: 2,
+  });
+  try {
+    await seedSignedIn(context, demoCustomer);
+    await openApp(page);
+    await page.getByTestId('bundle-balance').getByText(seed.billingInfo['1001'].deposit).waitFor();
+    await checkScreen(page, '390x844-zoom200', 'home', { title: 'Home' });
+    await page.getByTestId('tab-Usage').click();
+    await page.getByTestId('ring-night-label').getByText('13 %').waitFor();
+    await checkScreen(page, '390x844-zoom200', 'usage', { title: 'Usage' });
+  } finally {
+    await context.close();
+  }
+});
