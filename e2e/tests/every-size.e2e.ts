@@ -51,6 +51,26 @@ async function checkScreen(
   assert.deepEqual(await layoutFaults(page, expect.scope), [], `${name} at ${size}: layout`);
 }
 
+/** Waits until an entering notice or dialog has come to rest: fully opaque, in view, still. */
+async function atRest(page: Page, testId: string) {
+  await page.waitForFunction(
+    (id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      if (!element) return false;
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        if (getComputedStyle(at).opacity !== '1') return false;
+      }
+      const { top } = element.getBoundingClientRect();
+      const state = window as unknown as { lastTop?: number };
+      const still = state.lastTop === top;
+      state.lastTop = top;
+      return still && top >= 0;
+    },
+    testId,
+    { polling: 'raf', timeout: 10_000 },
+  );
+}
+
 async function phone(browser: Browser, size: Size) {
   const zoom = size.zoom ?? 1;
   const context = await browser.newContext({
@@ -97,6 +117,7 @@ for (const size of SIZES) {
       await tops(page, 'login-password').fill('not the password');
       await tops(page, 'login-button').click();
       await page.getByTestId('notice').getByText('Wrong email or password').waitFor();
+      await atRest(page, 'notice');
       await check('login-notice', { scope: 'notice' });
       await page.getByTestId('notice').waitFor({ state: 'detached', timeout: 15_000 });
 
@@ -149,6 +170,7 @@ for (const size of SIZES) {
       await check('flutterwave', { title: 'Flutterwave payment' });
       await page.getByTestId('app-bar-back').click();
       await page.getByTestId('exit-dialog').waitFor();
+      await atRest(page, 'exit-dialog');
       await check('exit-dialog', { scope: 'exit-dialog' });
 
       await page.getByText('Yes', { exact: true }).click();

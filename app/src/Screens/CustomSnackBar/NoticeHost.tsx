@@ -54,13 +54,17 @@ function NoticeCard(props: { title: string; message: string; leaving: boolean; o
   }, [title, message]);
 
   useEffect(() => {
+    if (reducedMotion) {
+      offset.setValue(props.leaving ? HIDDEN_OFFSET : 0);
+      return;
+    }
     Animated.timing(offset, {
       toValue: props.leaving ? HIDDEN_OFFSET : 0,
       duration: SLIDE_MS,
       easing: easeOutCirc,
       useNativeDriver: false,
     }).start();
-  }, [offset, props.leaving]);
+  }, [offset, props.leaving, reducedMotion]);
 
   useEffect(() => {
     if (reducedMotion) return;

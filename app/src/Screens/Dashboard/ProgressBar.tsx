@@ -31,14 +31,22 @@ export const ProgressBar = observer(function ProgressBar() {
       aria-label="Data used"
       testID="usage-bar"
     >
-      <Text style={[styles.label, styles.onTrack]} testID="usage-bar-label">
+      <Text
+        style={[styles.label, styles.onTrack]}
+        maxFontSizeMultiplier={LABEL_MAX_SCALE}
+        testID="usage-bar-label"
+      >
         {label}
       </Text>
       <View
         style={[styles.fill, { width: `${drawnFill(usedFraction) * 100}%` }]}
         testID="usage-bar-fill"
       >
-        <Text style={[styles.label, styles.onFill, { width: drawnWidth }]} aria-hidden>
+        <Text
+          style={[styles.label, styles.onFill, { width: drawnWidth }]}
+          maxFontSizeMultiplier={LABEL_MAX_SCALE}
+          aria-hidden
+        >
           {label}
         </Text>
       </View>
@@ -47,6 +55,8 @@ export const ProgressBar = observer(function ProgressBar() {
 });
 
 const BAR_HEIGHT = 18;
+// The label lives inside the bar's fixed height; larger would be cut.
+const LABEL_MAX_SCALE = 1.3;
 
 const styles = StyleSheet.create({
   track: {

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useReducedMotion } from '../../core/motion';
 import { useBackGuard } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 
@@ -20,11 +21,12 @@ function ExitPaymentDialog({
   visible: boolean;
   onAnswer: (leave: boolean) => void;
 }) {
+  const reducedMotion = useReducedMotion();
   return (
     <Modal
       transparent
       visible={visible}
-      animationType="fade"
+      animationType={reducedMotion ? 'none' : 'fade'}
       onRequestClose={() => onAnswer(false)}
     >
       <View style={styles.centre}>

@@ -59,7 +59,12 @@ export function UsageRing(props: UsageRingProps) {
         ) : null}
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <Text style={[styles.label, { color, fontSize: size * 0.16 }]} testID={`${testID}-label`}>
+        {/* The percentage has the ring's hole and no more. */}
+        <Text
+          style={[styles.label, { color, fontSize: size * 0.16 }]}
+          maxFontSizeMultiplier={1.3}
+          testID={`${testID}-label`}
+        >
           {`${percent} %`}
         </Text>
       </View>
