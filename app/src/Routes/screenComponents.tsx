@@ -10,6 +10,7 @@ import { DataPlans } from '../Screens/DataPlans/DataPlans';
 import { DPOPayment } from '../Screens/Payments/DPOPayment';
 import { FlutterwavePayment } from '../Screens/Payments/FlutterwavePayment';
 import { PaymentMethod } from '../Screens/Payments/PaymentMethod';
+import { PaymentResult } from '../Screens/Payments/PaymentResult';
 import { Payments } from '../Screens/Payments/Payments';
 import { OnBoardingScreen } from '../Screens/OnBoardingScreen/OnBoardingScreen';
 import { CustomerProfile } from '../Screens/Profile/CustomerProfile';
@@ -34,4 +35,5 @@ export const screenComponents: Record<ScreenName, ComponentType> = {
   PaymentMethod,
   FlutterwavePayment,
   DPOPayment,
+  PaymentResult,
 };

@@ -43,6 +43,17 @@ describe('gateway client', () => {
     expect((calls[0].init.headers as Record<string, string>).Authorization).toBe('Bearer t0k');
   });
 
+  it("asks for a payment's outcome by its reference, with the transaction id when known", async () => {
+    const outcome = { state: 'pending', amount: '2500', currency: 'MWK' };
+    const { client, calls } = clientAnswering(json(200, outcome));
+    expect(await client.paymentOutcome('Ab3dE6gH9', '4242')).toMatchObject({ data: outcome });
+    await client.paymentOutcome('Ab3dE6gH9');
+    expect(calls.map((call) => call.url)).toEqual([
+      'https://gw.test/v1/payments/flutterwave/Ab3dE6gH9?transaction_id=4242',
+      'https://gw.test/v1/payments/flutterwave/Ab3dE6gH9',
+    ]);
+  });
+
   it('reports an ended session from a customer call, and makes none without a token', async () => {
     const ended = jest.fn();
     const { client } = clientAnswering(json(401, { error: 'unauthorized', message: 'x' }));

@@ -30,6 +30,25 @@ export interface SessionReply {
   customer: Customer;
 }
 
+export interface PaymentLinkReply {
+  link: string;
+  /** The reference the payment was created with. */
+  txRef: string;
+  /** Where the hosted page sends the customer afterwards; the checkout watches for it. */
+  returnUrl: string;
+}
+
+/** "started": the payments service has said nothing yet; "successful" and "failed" are final. */
+export type PaymentState = 'started' | 'pending' | 'successful' | 'failed';
+
+export interface PaymentOutcome {
+  state: PaymentState;
+  amount: string;
+  currency: string;
+  /** With "failed": "declined" means no money was taken; "mismatch" that it must be looked into. */
+  failure?: 'declined' | 'mismatch';
+}
+
 export function problemFor(status: number, errorCode: unknown): Problem {
   if (status === 401) return 'unauthorized';
   if (status === 404) return 'not-found';
@@ -110,12 +129,18 @@ export class GatewayClient {
   }
 
   flutterwavePayment(amount: string) {
-    return this.call<{ link: string }>({
+    return this.call<PaymentLinkReply>({
       method: 'POST',
       path: '/v1/payments/flutterwave',
       body: { amount },
       auth: true,
     });
+  }
+
+  /** How a payment this customer started has ended, as the payments service says. */
+  paymentOutcome(txRef: string, transactionId?: string) {
+    const query = transactionId ? `?transaction_id=${encodeURIComponent(transactionId)}` : '';
+    return this.me<PaymentOutcome>(`/v1/payments/flutterwave/${encodeURIComponent(txRef)}${query}`);
   }
 
   private async me<T>(path: string): Promise<ApiResult<T>> {

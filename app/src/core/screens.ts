@@ -20,6 +20,8 @@ export interface ScreenArgs {
   /** Price text, title text. */
   FlutterwavePayment: [price: string, title: string];
   DPOPayment: [price: string, title: string];
+  /** The payment's reference, the transaction id from the return address (or ""), price, title. */
+  PaymentResult: [txRef: string, transactionId: string, price: string, title: string];
 }
 
 export type ScreenName = keyof ScreenArgs;

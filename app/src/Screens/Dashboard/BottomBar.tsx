@@ -10,8 +10,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useController } from '../../core/route';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { DataPlans } from '../DataPlans/DataPlans';
+import { PaymentOutcomeWatch } from '../Payments/PaymentOutcomeWatch';
 import { CustomerProfile } from '../Profile/CustomerProfile';
 import { Usage } from '../Usage/Usage';
 import { Dashboard } from './Dashboard';
@@ -32,6 +34,8 @@ const TABS: readonly Tab[] = [
 /** The signed-in shell: the selected tab's screen above a fixed four-item navigation bar. */
 export function BottomBar() {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // A payment left before its result was shown is answered when the shell opens.
+  useController(PaymentOutcomeWatch, () => new PaymentOutcomeWatch());
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 

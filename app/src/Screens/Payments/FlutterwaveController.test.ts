@@ -1,14 +1,23 @@
-import type { ApiResult } from '../../core/gatewayClient';
-import { FlutterwaveController, type PaymentLinkArgs } from './FlutterwaveController';
+import type { ApiResult, PaymentLinkReply } from '../../core/gatewayClient';
+import {
+  FlutterwaveController,
+  type PaymentFollowUp,
+  type PaymentLinkArgs,
+} from './FlutterwaveController';
 
-type Reply = ApiResult<{ link: string }>;
+type Reply = ApiResult<PaymentLinkReply>;
 
 const LINK = 'https://pay.example/hosted/abc';
-const ok: Reply = { ok: true, status: 200, data: { link: LINK } };
+const RETURN = 'https://quorvel.example/payment-return';
+const ok: Reply = {
+  ok: true,
+  status: 200,
+  data: { link: LINK, txRef: 'Ab3dE6gH9', returnUrl: RETURN },
+};
 const rejected: Reply = { ok: false, problem: 'rejected', status: 502, message: 'rejected' };
 const unavailable: Reply = { ok: false, problem: 'unavailable', status: 503, message: 'down' };
 const noConnection: Reply = { ok: false, problem: 'cannot-connect', message: 'offline' };
-const noLink: Reply = { ok: true, status: 200, data: {} as { link: string } };
+const noLink: Reply = { ok: true, status: 200, data: {} as PaymentLinkReply };
 
 const ARGS: PaymentLinkArgs = ['1001', '2500', 'c@x.mw', '+265', 'Chikondi', '1001'];
 
@@ -16,8 +25,14 @@ const ARGS: PaymentLinkArgs = ['1001', '2500', 'c@x.mw', '+265', 'Chikondi', '10
 function checkout(...replies: Reply[]) {
   const flutterwavePayment = jest.fn(async (_amount: string) => replies.shift() ?? ok);
   const notify = jest.fn();
-  const controller = new FlutterwaveController(ARGS, { flutterwavePayment }, notify);
-  return { controller, flutterwavePayment, notify };
+  const followUp = {
+    title: '10GB Monthly',
+    nav: { replace: jest.fn() },
+    open: { add: jest.fn(async () => {}) },
+    now: () => 1234,
+  } satisfies PaymentFollowUp;
+  const controller = new FlutterwaveController(ARGS, { flutterwavePayment }, notify, followUp);
+  return { controller, flutterwavePayment, notify, ...followUp };
 }
 
 describe('FlutterwaveController', () => {
@@ -97,5 +112,56 @@ describe('FlutterwaveController', () => {
     answer(rejected);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(flutterwavePayment).toHaveBeenCalledTimes(1);
+  });
+
+  it('remembers the payment it started and turns the return address into the result screen', async () => {
+    const { controller, nav, open } = checkout(ok);
+    controller.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(open.add.mock.calls).toEqual([
+      [
+        {
+          txRef: 'Ab3dE6gH9',
+          customerId: '1001',
+          amount: '2500',
+          title: '10GB Monthly',
+          startedAt: 1234,
+        },
+      ],
+    ]);
+
+    // The hosted page and its own steps load as usual.
+    expect(controller.paymentReturned(LINK)).toBe(true);
+    expect(controller.paymentReturned(`${RETURN}/elsewhere?tx_ref=Ab3dE6gH9`)).toBe(true);
+    expect(nav.replace).not.toHaveBeenCalled();
+
+    const back = `${RETURN}?status=successful&tx_ref=Ab3dE6gH9&transaction_id=4242`;
+    expect(controller.paymentReturned(back)).toBe(false);
+    // A redirect seen twice (asked, then reported) opens one result screen.
+    expect(controller.paymentReturned(back)).toBe(false);
+    expect(nav.replace.mock.calls).toEqual([
+      ['PaymentResult', 'Ab3dE6gH9', '4242', '2500', '10GB Monthly'],
+    ]);
+  });
+
+  it('asks only about its own payment: a transaction id sent back for another is dropped', async () => {
+    const { controller, nav } = checkout(ok);
+    controller.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    controller.paymentReturned(`${RETURN}?status=successful&tx_ref=Other0000&transaction_id=1`);
+    expect(nav.replace.mock.calls).toEqual([
+      ['PaymentResult', 'Ab3dE6gH9', '', '2500', '10GB Monthly'],
+    ]);
+  });
+
+  it('still shows the page when the gateway names no reference, and watches nothing', async () => {
+    const plain: Reply = { ok: true, status: 200, data: { link: LINK } as PaymentLinkReply };
+    const { controller, nav, open } = checkout(plain);
+    controller.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.paymentLink).toBe(LINK);
+    expect(controller.paymentReturned(`${RETURN}?tx_ref=Ab3dE6gH9`)).toBe(true);
+    expect(open.add).not.toHaveBeenCalled();
+    expect(nav.replace).not.toHaveBeenCalled();
   });
 });

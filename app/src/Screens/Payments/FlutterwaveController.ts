@@ -2,8 +2,11 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { errorText, gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
 import { asObject, text } from '../../core/json';
+import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
 import { customSnackbar } from '../CustomSnackBar/customSnackbar';
+import { openPayments as appOpenPayments, type OpenPayments } from './openPayments';
+import { returnParams } from './paymentReturn';
 
 const RETRY_DELAY_MS = 2000;
 /** Rejected attempts are retried, but never beyond this many attempts in all. */
@@ -21,10 +24,30 @@ export type PaymentLinkArgs = [
 
 type Notify = (title: string, message: string) => void;
 
+/** What the checkout needs to follow a payment to its result screen. */
+export interface PaymentFollowUp {
+  /** The plan's title, for the result screen. */
+  title: string;
+  nav: Pick<Navigator, 'replace'>;
+  open: Pick<OpenPayments, 'add'>;
+  now: () => number;
+}
+
+export const appFollowUp = (title: string): PaymentFollowUp => ({
+  title,
+  nav: appNavigator,
+  open: appOpenPayments,
+  now: Date.now,
+});
+
 /** Obtains the hosted payment page's address, retrying the attempts the payments side rejects. */
 export class FlutterwaveController implements Controller {
   paymentLink = '';
   isLoading = false;
+  /** The reference of the payment the link is for, and the address the page returns to. */
+  txRef = '';
+  returnUrl = '';
+  private returned = false;
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
@@ -33,11 +56,15 @@ export class FlutterwaveController implements Controller {
     private readonly firstAttempt: PaymentLinkArgs,
     private readonly api: Pick<GatewayClient, 'flutterwavePayment'> = appGateway,
     private readonly notify: Notify = customSnackbar,
+    private readonly followUp: PaymentFollowUp = appFollowUp(''),
   ) {
-    makeObservable<FlutterwaveController, 'showLink' | 'stopLoading'>(this, {
+    makeObservable<FlutterwaveController, 'follow' | 'showLink' | 'stopLoading'>(this, {
       paymentLink: observable,
       isLoading: observable,
+      txRef: observable,
+      returnUrl: observable,
       getPaymentLink: action,
+      follow: action,
       showLink: action,
       stopLoading: action,
     });
@@ -64,7 +91,14 @@ export class FlutterwaveController implements Controller {
 
     if (result.ok) {
       try {
-        this.showLink(text(asObject(result.data), 'link'));
+        const data = asObject(result.data);
+        const link = text(data, 'link');
+        // A gateway that names no reference still gives a page to pay on.
+        const { txRef, returnUrl } = data;
+        if (typeof txRef === 'string' && typeof returnUrl === 'string') {
+          this.follow(txRef, returnUrl, args);
+        }
+        this.showLink(link);
       } catch (error) {
         console.log(`${errorText(error)} this is an error getPaymentLink`);
       }
@@ -81,8 +115,34 @@ export class FlutterwaveController implements Controller {
     }
   }
 
+  /**
+   * Every address the web view goes to. The return address is not shown: the result screen
+   * takes the checkout's place. Answers whether the web view may load the address.
+   */
+  paymentReturned(address: string): boolean {
+    if (!this.returnUrl) return true;
+    const params = returnParams(address, this.returnUrl);
+    if (!params) return true;
+    if (!this.returned) {
+      this.returned = true;
+      // Only our own reference is asked about; a transaction id for another one is dropped.
+      const transactionId = params.txRef === this.txRef ? params.transactionId : '';
+      const { title, nav } = this.followUp;
+      nav.replace('PaymentResult', this.txRef, transactionId, this.firstAttempt[1], title);
+    }
+    return false;
+  }
+
   retryFuture(attempt: () => Promise<void>): void {
     this.retryTimer = setTimeout(() => void attempt(), RETRY_DELAY_MS);
+  }
+
+  /** Remembers the payment on the device until its result has been shown. */
+  private follow(txRef: string, returnUrl: string, args: PaymentLinkArgs): void {
+    this.txRef = txRef;
+    this.returnUrl = returnUrl;
+    const { title, open, now } = this.followUp;
+    void open.add({ txRef, customerId: args[0], amount: args[1], title, startedAt: now() });
   }
 
   private showLink(link: string): void {

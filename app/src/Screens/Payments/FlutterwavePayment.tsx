@@ -7,29 +7,42 @@ import { theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
 import { Loader } from '../../Widgets/Loader';
 import { useExitPaymentDialog } from './ExitPaymentDialog';
-import { FlutterwaveController } from './FlutterwaveController';
+import { appFollowUp, FlutterwaveController } from './FlutterwaveController';
 import { PaymentWebView } from './PaymentWebView';
 
 /** Flutterwave's hosted payment page for the chosen price, inside the app. */
 export const FlutterwavePayment = observer(function FlutterwavePayment() {
-  const [amount] = useRouteArgs('FlutterwavePayment');
+  const [amount, title] = useRouteArgs('FlutterwavePayment');
   const controller = useController(FlutterwaveController, () => {
     const customerId = sessionStore.text('QuorvelID');
-    return new FlutterwaveController([
-      customerId,
-      amount,
-      sessionStore.text('email'),
-      sessionStore.text('phone'),
-      sessionStore.text('CustomerName'),
-      customerId,
-    ]);
+    return new FlutterwaveController(
+      [
+        customerId,
+        amount,
+        sessionStore.text('email'),
+        sessionStore.text('phone'),
+        sessionStore.text('CustomerName'),
+        customerId,
+      ],
+      undefined,
+      undefined,
+      appFollowUp(title),
+    );
   });
   const exitDialog = useExitPaymentDialog('Exit Payment');
 
   return (
     <View style={styles.page} testID="screen-FlutterwavePayment">
       <AppBar title="Make Payment" screenTitle="Flutterwave payment" />
-      {controller.isLoading ? <Loader /> : <PaymentWebView uri={controller.paymentLink} />}
+      {controller.isLoading ? (
+        <Loader />
+      ) : (
+        <PaymentWebView
+          uri={controller.paymentLink}
+          returnUrl={controller.returnUrl}
+          onNavigate={(address) => controller.paymentReturned(address)}
+        />
+      )}
       {exitDialog}
     </View>
   );

@@ -1,10 +1,53 @@
-/** A payment page in the browser: a frame, whose pages run their scripts by default. */
-export function PaymentWebView({ uri }: { uri: string }) {
+import { useEffect, useRef } from 'react';
+
+import type { PaymentWebViewProps } from './PaymentWebView';
+
+/** The origin of an address, or undefined when it is not one. */
+function originOf(address: string | undefined): string | undefined {
+  try {
+    return address ? new URL(address).origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A payment page in the browser: a frame, whose pages run their scripts by default. A framed page
+ * of another origin cannot be read, so the return page says where it is with a message; only a
+ * message from this frame and from the return address's origin is believed.
+ */
+export function PaymentWebView({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+
+  useEffect(() => {
+    const origin = originOf(returnUrl);
+    if (!origin || !onNavigate) return undefined;
+    const listener = (event: MessageEvent) => {
+      if (event.source !== frame.current?.contentWindow || event.origin !== origin) return;
+      const data = event.data as { type?: unknown; href?: unknown } | null;
+      if (data?.type === 'payment-return' && typeof data.href === 'string') onNavigate(data.href);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [returnUrl, onNavigate]);
+
+  // A return page on this app's own origin can be read directly.
+  const onLoad = () => {
+    try {
+      const address = frame.current?.contentWindow?.location.href;
+      if (address && onNavigate) onNavigate(address);
+    } catch {
+      // Another origin: its message tells.
+    }
+  };
+
   return (
     <iframe
+      ref={frame}
       data-testid="payment-webview"
       title="Payment page"
       src={uri || 'about:blank'}
+      onLoad={onLoad}
       style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}
     />
   );

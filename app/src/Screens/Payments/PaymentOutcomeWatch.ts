@@ -1,0 +1,55 @@
+import { gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
+import { navigator as appNavigator, type Navigator } from '../../core/navigation';
+import type { Controller } from '../../core/registry';
+import { sessionStore as appSessionStore, type SessionStore } from '../../core/sessionStore';
+import {
+  OPEN_PAYMENT_LIFETIME_MS,
+  openPayments as appOpenPayments,
+  type OpenPayments,
+} from './openPayments';
+
+/**
+ * When the signed-in shell opens, asks about the payments whose result the customer never saw
+ * (a checkout left before its end) and shows the first one that has ended, once.
+ */
+export class PaymentOutcomeWatch implements Controller {
+  private closed = false;
+
+  constructor(
+    private readonly api: Pick<GatewayClient, 'paymentOutcome'> = appGateway,
+    private readonly open: Pick<OpenPayments, 'of' | 'remove'> = appOpenPayments,
+    private readonly store: Pick<SessionStore, 'text'> = appSessionStore,
+    private readonly nav: Pick<Navigator, 'push'> = appNavigator,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  onInit(): void {
+    void this.look();
+  }
+
+  onClose(): void {
+    this.closed = true;
+  }
+
+  async look(): Promise<void> {
+    for (const payment of await this.open.of(this.store.text('QuorvelID'))) {
+      if (this.closed) return;
+      const result = await this.api.paymentOutcome(payment.txRef);
+      if (this.closed) return;
+      if (!result.ok) {
+        // Not this customer's, or no longer known: nothing to show. Otherwise ask next time.
+        if (result.problem === 'not-found') void this.open.remove(payment.txRef);
+        continue;
+      }
+      const { state } = result.data;
+      if (state === 'successful' || state === 'failed') {
+        // The result screen asks once more (from the gateway's store) and lets it go.
+        this.nav.push('PaymentResult', payment.txRef, '', payment.amount, payment.title);
+        return;
+      }
+      if (this.now() - payment.startedAt > OPEN_PAYMENT_LIFETIME_MS) {
+        void this.open.remove(payment.txRef);
+      }
+    }
+  }
+}

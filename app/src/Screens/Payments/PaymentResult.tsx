@@ -1,0 +1,107 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useController, useRouteArgs } from '../../core/route';
+import { fonts, theme } from '../../core/theme';
+import { AppBar } from '../../Widgets/AppBar';
+import { RedButton } from '../Authentication/RedButton';
+import { PaymentResultController } from './PaymentResultController';
+
+const ICONS = {
+  received: { name: 'check-circle', color: theme.green },
+  notCompleted: { name: 'cancel', color: theme.accent },
+  pending: { name: 'schedule', color: '#EF6C00' },
+} as const;
+
+/** How the payment ended, in plain words, once the gateway has asked the payments service. */
+export const PaymentResult = observer(function PaymentResult() {
+  const [txRef, transactionId, price, title] = useRouteArgs('PaymentResult');
+  const controller = useController(
+    PaymentResultController,
+    () => new PaymentResultController(txRef, transactionId, price, title),
+  );
+  const { view } = controller;
+
+  return (
+    <View style={styles.page} testID="screen-PaymentResult">
+      <AppBar title="Payment" />
+      {view === 'checking' ? (
+        <View style={styles.centre} testID="payment-checking">
+          <ActivityIndicator size="large" color={theme.primary} />
+          <Text style={styles.line}>Checking your payment…</Text>
+        </View>
+      ) : (
+        <View style={styles.centre} testID={`payment-${view}`}>
+          <MaterialIcons name={ICONS[view].name} size={72} color={ICONS[view].color} />
+          {view === 'received' && (
+            <>
+              <Text style={styles.heading} accessibilityRole="header">
+                Payment received
+              </Text>
+              <Text style={styles.title}>{controller.title}</Text>
+              <Text style={styles.amount}>{'MWK ' + controller.amount}</Text>
+              <Text style={styles.line}>Your bundle will be updated shortly.</Text>
+            </>
+          )}
+          {view === 'notCompleted' && (
+            <>
+              <Text style={styles.heading} accessibilityRole="header">
+                Payment not completed
+              </Text>
+              {controller.noMoneyTaken && <Text style={styles.line}>No money was taken.</Text>}
+            </>
+          )}
+          {view === 'pending' && (
+            <>
+              <Text style={styles.heading} accessibilityRole="header">
+                Payment pending
+              </Text>
+              <Text style={styles.line}>
+                We will confirm it as soon as the payments service does.
+              </Text>
+            </>
+          )}
+          <View style={styles.actions}>
+            {view === 'pending' && (
+              <Pressable
+                onPress={() => void controller.check()}
+                accessibilityRole="button"
+                testID="payment-check-again"
+                style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+              >
+                <Text style={styles.outlinedLabel}>Check again</Text>
+              </Pressable>
+            )}
+            <RedButton label="Done" onPress={() => controller.done()} testID="payment-done" />
+          </View>
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  heading: { fontFamily: fonts.bold, fontSize: 22, color: theme.text, textAlign: 'center' },
+  title: { fontFamily: fonts.semiBold, fontSize: 17, color: theme.text, textAlign: 'center' },
+  amount: { fontFamily: fonts.bold, fontSize: 20, color: theme.accent },
+  line: {
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    lineHeight: 22,
+    color: theme.textMuted,
+    textAlign: 'center',
+  },
+  actions: { alignSelf: 'stretch', marginTop: 20, gap: 12 },
+  outlined: {
+    borderWidth: 1.5,
+    borderColor: theme.primary,
+    borderRadius: 8,
+    paddingVertical: 13,
+    alignItems: 'center',
+  },
+  pressed: { backgroundColor: '#FDECEC' },
+  outlinedLabel: { color: theme.primary, fontFamily: fonts.bold, fontSize: 16, letterSpacing: 1 },
+});
