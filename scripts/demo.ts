@@ -49,7 +49,11 @@ function stop() {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-start('sandbox', 'sandbox', ['--import', 'tsx', 'src/server.ts'], { SANDBOX_PORT: '4010' });
+start('sandbox', 'sandbox', ['--import', 'tsx', 'src/server.ts'], {
+  SANDBOX_PORT: '4010',
+  SANDBOX_WEBHOOK_URL: `${gatewayUrl}/v1/payments/flutterwave/webhook`,
+  SANDBOX_WEBHOOK_HASH: devEnv.FLUTTERWAVE_WEBHOOK_HASH!,
+});
 start('gateway', 'gateway', ['--import', 'tsx', 'src/server.ts'], devEnv);
 start('web', 'app', ['scripts/serve-web.mjs'], { WEB_PORT: '8081' });
 

@@ -21,7 +21,13 @@ export async function startStack(): Promise<Stack> {
       name: 'sandbox',
       cwd: join(repoRoot, 'sandbox'),
       args: ['--import', 'tsx', 'src/server.ts'],
-      env: { SANDBOX_PORT: String(config.sandboxPort) },
+      env: {
+        SANDBOX_PORT: String(config.sandboxPort),
+        // The payments stand-in notifies the gateway, and its return page tells the web app.
+        SANDBOX_WEBHOOK_URL: `${config.gatewayUrl}/v1/payments/flutterwave/webhook`,
+        SANDBOX_WEBHOOK_HASH: devEnv.FLUTTERWAVE_WEBHOOK_HASH!,
+        SANDBOX_APP_ORIGINS: config.webUrl,
+      },
       readyUrl: `${config.sandboxUrl}/__requests`,
     }),
     startServer({

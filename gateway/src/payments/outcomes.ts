@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { PaymentFailure, PaymentState, PaymentStore, StartedPayment } from '../store/store.ts';
-import { isObject, parseJson, type UpstreamReply } from '../upstream.ts';
+import { isObject, parseJson, withoutDeadline, type UpstreamReply } from '../upstream.ts';
 import type { PaymentClient } from './client.ts';
 
 export interface Verdict {
@@ -82,9 +82,9 @@ export class PaymentOutcomes {
 
   /** Settles in the background (for notifications); faults are logged, never thrown. */
   settleLater(txRef: string, transactionId: string | undefined, log: FastifyBaseLogger): void {
-    const work = this.store
-      .find(txRef)
-      .then((payment) => payment && this.settle(payment, transactionId))
+    // Outlives the notification's request, so it is not bound by that request's deadline.
+    const work = withoutDeadline(() => this.store.find(txRef))
+      .then((payment) => payment && withoutDeadline(() => this.settle(payment, transactionId)))
       .catch((error: unknown) => log.warn({ err: error }, 'Settling a payment failed'))
       .finally(() => this.background.delete(work));
     this.background.add(work);

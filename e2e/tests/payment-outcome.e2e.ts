@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { demoCustomer } from '../../sandbox/src/seed.ts';
+import { openApp, recordScreens, screenWasShown, screenshot } from '../support/browser.ts';
+import { journeys } from '../support/journey.ts';
+import { seedSignedIn } from '../support/session.ts';
+
+const journey = journeys();
+
+/** Signed in on the home tab, then through the promoted deal to Flutterwave's hosted page. */
+async function openCheckout(page: Page, context: BrowserContext) {
+  await recordScreens(context);
+  await seedSignedIn(context, demoCustomer);
+  await openApp(page);
+  await page.getByTestId('screen-Dashboard').waitFor();
+  await page.getByTestId('deal-2').click();
+  await page.getByTestId('process-flutterwave').click();
+  const hosted = page.frameLocator('[data-testid="payment-webview"]');
+  await hosted.getByText('MWK 2500', { exact: true }).waitFor();
+  return hosted;
+}
+
+const result = (page: Page) => page.getByTestId('screen-PaymentResult');
+
+async function expectReceived(page: Page) {
+  const screen = result(page);
+  await screen.getByText('Payment received', { exact: true }).waitFor();
+  for (const line of ['Half-Month Combo', 'MWK 2500', 'Your bundle will be updated shortly.']) {
+    await screen.getByText(line, { exact: true }).waitFor();
+  }
+}
+
+const openPaymentsKept = (page: Page) =>
+  page.evaluate(() => JSON.parse(window.localStorage.getItem('quorvel.open-payments') ?? '[]'));
+
+journey(
+  'paid on the hosted page: the app checks with the gateway and says it was received',
+  async ({ page, context, sandbox }) => {
+    const hosted = await openCheckout(page, context);
+    await hosted.getByText('Pay now', { exact: true }).click();
+
+    await expectReceived(page);
+    assert.ok(await screenWasShown(page, 'payment-checking'), 'the spinner came first');
+    // The return page is never shown: the result screen took the checkout's place.
+    assert.equal(await page.getByTestId('screen-FlutterwavePayment').count(), 0);
+    const verified = await sandbox.requestsTo(/^\/v3\/transactions\//);
+    assert.ok(verified.length >= 1);
+    await screenshot(page, 'payment-received');
+
+    await page.getByTestId('payment-done').click();
+    await page.getByTestId('screen-Dashboard').waitFor();
+    assert.equal(await result(page).count(), 0);
+    assert.equal(await page.getByTestId('screen-PaymentMethod').count(), 0);
+    assert.deepEqual(await openPaymentsKept(page), []);
+
+    // The history asks the billing system anew when it is next opened.
+    await sandbox.clearRequests();
+    await page.getByTestId('tile-Payments').click();
+    await page.getByTestId('screen-Payments').getByText('Your Payments').waitFor();
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="screen-Payments"] [data-testid="loader"]'),
+    );
+    assert.equal((await sandbox.requestsTo(/\/finance\/payments$/)).length, 1);
+  },
+);
+
+journey(
+  'cancelled on the hosted page: not completed, no money taken',
+  async ({ page, context }) => {
+    const hosted = await openCheckout(page, context);
+    await hosted.getByText('Cancel', { exact: true }).click();
+
+    const screen = result(page);
+    await screen.getByText('Payment not completed', { exact: true }).waitFor();
+    await screen.getByText('No money was taken.', { exact: true }).waitFor();
+    assert.equal(await screen.getByText('Payment received').count(), 0);
+    await screenshot(page, 'payment-not-completed');
+    await page.getByTestId('payment-done').click();
+    await page.getByTestId('screen-Dashboard').waitFor();
+  },
+);
+
+journey(
+  'still pending at the payments service, then "Check again" finds it received',
+  async ({ page, context, sandbox }) => {
+    await sandbox.setFaults({ verifyPayment: 'pending' });
+    const hosted = await openCheckout(page, context);
+    await hosted.getByText('Pay now', { exact: true }).click();
+
+    const screen = result(page);
+    await screen.getByText('Payment pending', { exact: true }).waitFor();
+    await screen
+      .getByText('We will confirm it as soon as the payments service does.', { exact: true })
+      .waitFor();
+    await screenshot(page, 'payment-pending');
+
+    await sandbox.setFaults({});
+    await page.getByTestId('payment-check-again').click();
+    await expectReceived(page);
+    assert.deepEqual(await openPaymentsKept(page), []);
+  },
+);
+
+journey(
+  'left with "Exit Payment" after paying: the result shows at the next start, once',
+  async ({ page, context }) => {
+    await openCheckout(page, context);
+    // The payment goes through while the customer leaves before the page comes back.
+    const link = await page.getByTestId('payment-webview').getAttribute('src');
+    const paid = await fetch(`${link}/complete?status=successful`, { redirect: 'manual' });
+    assert.equal(paid.status, 302);
+    await page.getByTestId('app-bar-back').click();
+    await page.getByText('Exit Payment', { exact: true }).waitFor();
+    await page.getByText('Yes', { exact: true }).click();
+    await page.getByTestId('screen-Dashboard').waitFor();
+    assert.equal(await result(page).count(), 0);
+    assert.equal((await openPaymentsKept(page)).length, 1);
+
+    await page.reload();
+    await expectReceived(page);
+    await page.getByTestId('payment-done').click();
+    await page.getByTestId('screen-Dashboard').waitFor();
+    assert.deepEqual(await openPaymentsKept(page), []);
+
+    // Shown once: the next start goes straight to the home tab and stays there.
+    await page.reload();
+    await page.getByTestId('bundle-balance').waitFor();
+    assert.equal(await screenWasShown(page, 'screen-PaymentResult'), false);
+    assert.equal(await result(page).count(), 0);
+  },
+);
