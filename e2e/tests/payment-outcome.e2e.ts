@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { demoCustomer } from '../../sandbox/src/seed.ts';
 import { openApp, recordScreens, screenWasShown, screenshot } from '../support/browser.ts';
 import { journeys } from '../support/journey.ts';
+import { layoutFaults, seriousViolations } from '../support/layoutChecks.ts';
 import { seedSignedIn } from '../support/session.ts';
 
 const journey = journeys();
@@ -48,6 +49,8 @@ journey(
     const verified = await sandbox.requestsTo(/^\/v3\/transactions\//);
     assert.ok(verified.length >= 1);
     await screenshot(page, 'payment-received');
+    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await layoutFaults(page), []);
 
     await page.getByTestId('payment-done').click();
     await page.getByTestId('screen-Dashboard').waitFor();
@@ -95,6 +98,7 @@ journey(
       .getByText('We will confirm it as soon as the payments service does.', { exact: true })
       .waitFor();
     await screenshot(page, 'payment-pending');
+    assert.deepEqual(await seriousViolations(page), []);
 
     await sandbox.setFaults({});
     await page.getByTestId('payment-check-again').click();

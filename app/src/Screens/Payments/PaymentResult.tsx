@@ -25,7 +25,7 @@ export const PaymentResult = observer(function PaymentResult() {
 
   return (
     <View style={styles.page} testID="screen-PaymentResult">
-      <AppBar title="Payment" />
+      <AppBar title="Payment" screenTitle="Payment result" />
       {view === 'checking' ? (
         <View style={styles.centre} testID="payment-checking">
           <ActivityIndicator size="large" color={theme.primary} />
