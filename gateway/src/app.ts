@@ -3,6 +3,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { Sessions } from './auth/sessions.ts';
+import { BillingMirror } from './billing/mirror.ts';
 import { billingPlugin } from './billing/plugin.ts';
 import { frameworkFaultOptions, registerErrorHandling } from './errors.ts';
 import { sharedCounters } from './rateLimits.ts';
@@ -21,6 +22,8 @@ import { underDeadline } from './upstream.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     store: GatewayStore;
+    /** The copy of the billing lists; undefined when the live lists are read instead. */
+    mirror: BillingMirror | undefined;
   }
   interface FastifyRequest {
     /** When this request's time is up, on the monotonic clock. */
@@ -86,10 +89,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     );
   }, sweepEveryMs);
   sweep.unref();
+  app.decorate('mirror', undefined);
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     // Notifications still being settled finish first.
     await app.paymentOutcomes?.idle();
+    await app.mirror?.stop();
     await store.close();
   });
 
@@ -109,11 +114,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   });
   await app.register(rateLimit, { global: false, store: sharedCounters(store.limits, now) });
   await app.register(billingPlugin, { settings });
+  if (settings.billingMirror) {
+    app.mirror = new BillingMirror(store.mirror, app.billing, settings, app.log, now);
+    // The first copies are taken at once; until then sign-in reads the live list.
+    app.addHook('onReady', async () => app.mirror?.start());
+  }
   await app.register(paymentsPlugin, { settings, now });
 
   await app.register(healthRoutes);
   await app.register(sessionRoutes, { settings });
-  await app.register(meRoutes, { prefix: '/v1/me' });
+  await app.register(meRoutes, { prefix: '/v1/me', settings, now });
   await app.register(passwordResetRoutes);
   await app.register(paymentRoutes, { settings, now });
   return app;

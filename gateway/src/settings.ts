@@ -25,6 +25,18 @@ export interface Settings {
   requestDeadlineMs: number;
   /** What a client may take to send its request line, headers and body. */
   clientTimeoutMs: number;
+  /** Sign-in and payment history read the gateway's copy of the billing lists; off: the live lists. */
+  billingMirror: boolean;
+  /** Background refresh of each copied list. */
+  mirrorRefreshIntervalMs: number;
+  /** Requests never start a refresh sooner than this after the last one. */
+  mirrorMinIntervalMs: number;
+  /** A payment history waits for a refresh when the copy is older than this. */
+  mirrorMaxAgeMs: number;
+  /** A list reply larger than this is refused as a billing fault. */
+  mirrorMaxBytes: number;
+  /** The longest one refresh may take, download and writing included. */
+  mirrorRefreshTimeoutMs: number;
 }
 
 interface Setting<T> {
@@ -103,6 +115,10 @@ function addressRanges(text: string): string[] | undefined {
 }
 
 const serviceUrlExpected = 'an https:// address (http:// only for 127.0.0.1, localhost or [::1])';
+
+function onOff(text: string): boolean | undefined {
+  return text === 'on' ? true : text === 'off' ? false : undefined;
+}
 
 const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
   billingBaseUrl: { name: 'BILLING_BASE_URL', expected: serviceUrlExpected, parse: baseUrl },
@@ -197,6 +213,37 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
     fallback: '10000',
     expected: 'milliseconds, at least 100',
     parse: wholeNumber(100, 600_000),
+  },
+  billingMirror: { name: 'BILLING_MIRROR', fallback: 'on', expected: 'on or off', parse: onOff },
+  mirrorRefreshIntervalMs: {
+    name: 'MIRROR_REFRESH_INTERVAL_MS',
+    fallback: '60000',
+    expected: 'milliseconds, at least 1000',
+    parse: wholeNumber(1000, 86_400_000),
+  },
+  mirrorMinIntervalMs: {
+    name: 'MIRROR_MIN_INTERVAL_MS',
+    fallback: '10000',
+    expected: 'milliseconds',
+    parse: wholeNumber(0, 86_400_000),
+  },
+  mirrorMaxAgeMs: {
+    name: 'MIRROR_MAX_AGE_MS',
+    fallback: '60000',
+    expected: 'milliseconds',
+    parse: wholeNumber(0, 86_400_000),
+  },
+  mirrorMaxBytes: {
+    name: 'MIRROR_MAX_BYTES',
+    fallback: '1073741824',
+    expected: 'bytes, at least 1',
+    parse: wholeNumber(1, 2 ** 50),
+  },
+  mirrorRefreshTimeoutMs: {
+    name: 'MIRROR_REFRESH_TIMEOUT_MS',
+    fallback: '600000',
+    expected: 'milliseconds, at least 1000',
+    parse: wholeNumber(1000, 86_400_000),
   },
 };
 

@@ -9,9 +9,16 @@ describe('the server', () => {
   });
   after(() => world.close());
 
-  test('answers its health check', async () => {
+  test('answers its health check, with the age and state of each copied list', async () => {
     const response = await world.app.inject({ method: 'GET', url: '/healthz' });
-    assert.deepEqual(response.json(), { status: 'ok' });
+    const { status, mirror } = response.json();
+    assert.equal(status, 'ok');
+    assert.deepEqual(Object.keys(mirror), ['customers', 'payments']);
+    for (const list of Object.values(mirror) as { ageMs: number; failed: boolean }[]) {
+      assert.ok(list.ageMs >= 0 && list.ageMs < 60_000);
+      assert.equal(list.failed, false);
+    }
+    assert.equal(mirror.customers.rows, 5);
   });
 
   test('lets the local web app, and no other origin, call it from a browser', async () => {

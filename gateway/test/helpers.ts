@@ -25,7 +25,8 @@ export interface WorldOptions {
  * `inject()`.
  */
 export async function startWorld(options: WorldOptions = {}) {
-  const sandbox = buildSandbox({ fixture: options.fixture ?? seed });
+  const { faults, ...fixture }: Fixture = options.fixture ?? seed;
+  const sandbox = buildSandbox({ fixture });
   const sandboxUrl = await sandbox.listen({ host: '127.0.0.1', port: 0 });
   const settings = loadSettings({
     ...devEnv,
@@ -36,10 +37,27 @@ export async function startWorld(options: WorldOptions = {}) {
     UPSTREAM_TIMEOUT_MS: '300',
     // Tests sign in far more often than people do.
     SIGNIN_ATTEMPTS_PER_EMAIL: '1000',
+    // Copies are refreshed when a test changes the billing system (below), not by the clock.
+    MIRROR_REFRESH_INTERVAL_MS: '3600000',
+    MIRROR_MIN_INTERVAL_MS: '0',
     ...options.env,
   });
   const logger = createLogger(options.logStream, options.logStream ? 'info' : 'silent');
   const app = await buildApp(settings, { logger, now: options.now });
+  const control = sandboxControl(sandboxUrl);
+
+  /** Takes fresh copies of the billing lists, as if the gateway had just started. */
+  async function refreshMirror() {
+    const { mirror } = app;
+    if (!mirror) return;
+    await mirror.settle();
+    await Promise.all([mirror.refresh('customers'), mirror.refresh('payments')]);
+  }
+
+  await app.ready();
+  await refreshMirror();
+  await control.clearRequests();
+  if (faults) await control.setFaults(faults);
 
   async function signIn(email = demoSignIn.email, password = demoSignIn.password) {
     const response = await app.inject({
@@ -53,7 +71,23 @@ export async function startWorld(options: WorldOptions = {}) {
 
   return {
     app,
-    sandbox: sandboxControl(sandboxUrl),
+    /**
+     * The sandbox's controls; a reset also refreshes the gateway's copies of the lists before
+     * the fixture's faults apply, and leaves the request log empty.
+     */
+    sandbox: {
+      ...control,
+      async reset(next?: Fixture) {
+        const { faults: nextFaults, ...rest }: Fixture = next ?? seed;
+        await control.reset(next === undefined ? undefined : rest);
+        await refreshMirror();
+        await control.clearRequests();
+        if (nextFaults) await control.setFaults(nextFaults);
+      },
+    },
+    /** The sandbox's controls alone: the billing system changes, the gateway's copies do not. */
+    upstream: control,
+    refreshMirror,
     sandboxUrl,
     settings,
     signIn,

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { BillingUnavailable, type BillingClient } from '../billing/client.ts';
+import type { BillingMirror } from '../billing/mirror.ts';
 import { isObject } from '../upstream.ts';
 import type { Customer } from './customer.ts';
 
@@ -29,34 +30,91 @@ export function findCustomers(list: unknown[], address: string) {
 // Hashed as UTF-16 code units: as UTF-8, an unpaired surrogate would equal U+FFFD.
 const digest = (text: string) => createHash('sha256').update(Buffer.from(text, 'utf16le')).digest();
 
-/** Compares the typed password, every U+0020 removed, with the customer record's, in constant time. */
-export async function verifyPassword(
-  billing: BillingClient,
-  customerId: string,
-  typedPassword: string,
-): Promise<boolean> {
-  const stored = await billing.customerPassword(customerId);
-  return timingSafeEqual(digest(typedPassword.replaceAll(' ', '')), digest(stored));
+/** The typed password, every U+0020 removed, against the stored one, in constant time. */
+const passwordsEqual = (typed: string, stored: string) =>
+  timingSafeEqual(digest(typed.replaceAll(' ', '')), digest(stored));
+
+interface Found {
+  matches: Customer[];
+  complete: boolean;
+  /** From the gateway's copy rather than the live list. */
+  mirrored: boolean;
+}
+
+/** The matches in the copy of the customer list; undefined while there is no copy. */
+async function findInMirror(mirror: BillingMirror, address: string): Promise<Found | undefined> {
+  const status = await mirror.status('customers');
+  if (status.refreshedAt === undefined) return undefined;
+  const rows = await mirror.byKey('customers', address);
+  const { matches, complete } = findCustomers(
+    rows.map((row) => JSON.parse(row.json) as unknown),
+    address,
+  );
+  return { matches, complete: complete && status.stoppedAt === undefined, mirrored: true };
+}
+
+// A customer whose record a sign-in without any match fetches all the same, so that an unknown
+// address takes as long as a wrong password. The last one matched, so always a real record.
+let decoyId: string | undefined;
+
+/** Fetches a record and compares a password for nothing: only the time it takes counts. */
+async function decoyCheck(billing: BillingClient, customerId: string, password: string) {
+  try {
+    passwordsEqual(password, (await billing.customerRecord(customerId)).password);
+  } catch {
+    // The answer is thrown away, and so is its failure.
+  }
+}
+
+export interface SignInSources {
+  billing: BillingClient;
+  /** The copy of the customer list; without it (or before its first copy) the live list. */
+  mirror?: BillingMirror;
 }
 
 /**
  * The customer these credentials belong to, or undefined when they belong to nobody. Matches
- * are checked in list order up to the first success. A billing fault is only reported when no
- * check could give an answer at all.
+ * are checked in list order up to the first success, each against its live record: one whose
+ * address has changed since the copy was taken is passed over and the copy refreshed. A billing
+ * fault is only reported when no check could give an answer at all.
  */
 export async function signIn(
-  billing: BillingClient,
+  { billing, mirror }: SignInSources,
   email: string,
   password: string,
   log: FastifyBaseLogger,
 ): Promise<Customer | undefined> {
-  const { matches, complete } = findCustomers(await billing.customerList(), searchAddress(email));
-  let refused = complete && matches.length === 0;
+  const address = searchAddress(email);
+  let found = mirror && (await findInMirror(mirror, address));
+  let firstId: unknown;
+  if (!found) {
+    const list = await billing.customerList();
+    firstId = isObject(list[0]) ? list[0].id : undefined;
+    found = { ...findCustomers(list, address), mirrored: false };
+  }
+  const { matches, complete, mirrored } = found;
+  if (matches.length === 0) {
+    // A customer created since the copy was taken can sign in once it is refreshed.
+    if (mirrored) mirror!.soon('customers');
+    const decoy =
+      decoyId ?? mirror?.sampleCustomerId ?? (typeof firstId === 'string' ? firstId : '0');
+    await decoyCheck(billing, decoy, password);
+    if (complete) return undefined;
+    throw new BillingUnavailable('Billing customer list could not be read');
+  }
+  let refused = false;
   for (const customer of matches) {
+    decoyId = customer.id;
     try {
-      if (await verifyPassword(billing, customer.id, password)) {
-        const { id, name, email: address, status, phone } = customer;
-        return { id, name, email: address, status, phone };
+      const record = await billing.customerRecord(customer.id);
+      if (record.email !== undefined && record.email !== address) {
+        if (mirrored) mirror!.soon('customers');
+        refused = true;
+        continue;
+      }
+      if (passwordsEqual(password, record.password)) {
+        const { id, name, email: listed, status, phone } = customer;
+        return { id, name, email: listed, status, phone };
       }
       refused = true;
     } catch (error) {

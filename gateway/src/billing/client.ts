@@ -8,6 +8,8 @@ import {
   type JsonObject,
   type UpstreamInit,
 } from '../upstream.ts';
+import type { MirrorList } from '../store/store.ts';
+import { ListFault, readJsonArray, type ListReadOptions } from './listStream.ts';
 
 export class BillingUnavailable extends ApiError {
   constructor(message: string, options?: ErrorOptions) {
@@ -18,8 +20,18 @@ export class BillingUnavailable extends ApiError {
 export interface BillingClient {
   /** The whole customer list; its entries are checked by whoever reads them. */
   customerList(): Promise<unknown[]>;
-  /** The "password" of the customer record. */
-  customerPassword(customerId: string): Promise<string>;
+  /**
+   * The customer list or the payments list read as a stream, handed on in batches of entries
+   * in list order; answers the entry count. A reply that is not a whole JSON array within the
+   * size limit is a `BillingUnavailable`, raised once seen (batches already handed on are void).
+   */
+  streamList(
+    list: MirrorList,
+    options: ListReadOptions & { signal: AbortSignal },
+    onBatch: (entries: unknown[]) => Promise<void>,
+  ): Promise<number>;
+  /** The customer record: "password" a text, "email" a text when present. */
+  customerRecord(customerId: string): Promise<CustomerRecord>;
   internetServices(customerId: string): Promise<JsonObject[]>;
   fairUsage(serviceId: string): Promise<JsonObject>;
   billingInfo(customerId: string): Promise<JsonObject>;
@@ -30,6 +42,16 @@ export interface BillingClient {
    */
   requestPasswordReset(email: string): Promise<{ status: number; body: unknown }>;
 }
+
+export interface CustomerRecord {
+  password: string;
+  email?: string;
+}
+
+const listPaths: Record<MirrorList, [operation: string, path: string]> = {
+  customers: ['customer list', '/api/2.0/admin/customers/customer'],
+  payments: ['payments', '/api/2.0/admin/finance/payments'],
+};
 
 const fupNumbers = ['used_percent', 'bonus_used_percent'];
 const fupTexts = [
@@ -101,13 +123,50 @@ export function createBillingClient(settings: Settings): BillingClient {
     customerList: () =>
       get('customer list', '/api/2.0/admin/customers/customer', Array.isArray, listBytes),
 
-    async customerPassword(customerId) {
+    async streamList(list, options, onBatch) {
+      const [operation, path] = listPaths[list];
+      const fault = (reason: string, cause?: unknown) =>
+        new BillingUnavailable(`Billing ${operation}: ${reason}`, { cause });
+      let response;
+      try {
+        response = await fetch(`${settings.billingBaseUrl}${path}`, {
+          headers: { authorization },
+          redirect: 'manual',
+          signal: options.signal,
+        });
+      } catch (error) {
+        throw fault('unreachable or too slow', error);
+      }
+      const length = Number(response.headers.get('content-length') ?? 0);
+      if (length > options.maxBytes || !response.body) {
+        await response.body?.cancel();
+        throw fault(response.body ? `larger than ${options.maxBytes} bytes` : 'empty body');
+      }
+      // A fault of the caller's own (writing the copy) is not the billing system's.
+      let ownFault: unknown;
+      const handOn = (entries: unknown[]) =>
+        onBatch(entries).catch((error: unknown) => {
+          ownFault = error;
+          throw error;
+        });
+      try {
+        return await readJsonArray(response.body, options, handOn);
+      } catch (error) {
+        await response.body.cancel().catch(() => {});
+        if (error === ownFault) throw error;
+        if (error instanceof ListFault) throw fault(error.message);
+        throw fault('cut off or too slow', error);
+      }
+    },
+
+    async customerRecord(customerId) {
       const path = `/api/2.0/admin/customers/customer/${segment(customerId)}`;
       const record = await get('customer record', path, isObject);
       if (typeof record.password !== 'string') {
         throw new BillingUnavailable('Billing customer record: unexpected reply');
       }
-      return record.password;
+      const email = typeof record.email === 'string' ? record.email : undefined;
+      return { password: record.password, email };
     },
 
     internetServices: (customerId) =>

@@ -1,26 +1,34 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { authenticate } from '../auth/authenticate.ts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { authenticate, bearerToken } from '../auth/authenticate.ts';
+import { tokenHash } from '../auth/sessions.ts';
+import { OwnedServices } from '../billing/ownedServices.ts';
 import { notFound } from '../errors.ts';
+import type { Settings } from '../settings.ts';
+import type { JsonObject } from '../upstream.ts';
 import { errorResponses } from './schemas.ts';
-
-// Ids are compared as the texts that go into the billing system's paths.
-const idText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 
 const schema = { response: errorResponses };
 
+// The session a services list was fetched by.
+const sessionKey = (request: FastifyRequest) => tokenHash(bearerToken(request) as string);
+
 /** The signed-in customer's own data, each call asking the billing system for it alone. */
-export const meRoutes: FastifyPluginAsync = async (app) => {
+export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => number }> = async (
+  app,
+  { settings, now },
+) => {
   app.addHook('onRequest', authenticate);
+  const owned = new OwnedServices(app.billing, now);
 
   app.get('/internet-services', { schema }, async (request) =>
-    app.billing.internetServices(request.customer.id),
+    owned.list(sessionKey(request), request.customer.id),
   );
 
   app.get<{ Params: { serviceId: string } }>('/fup/:serviceId', { schema }, async (request) => {
     const { serviceId } = request.params;
-    const services = await app.billing.internetServices(request.customer.id);
-    if (!services.some((service) => idText(service.id) === serviceId)) throw notFound();
+    if (!(await owned.owns(sessionKey(request), request.customer.id, serviceId))) {
+      throw notFound();
+    }
     return app.billing.fairUsage(serviceId);
   });
 
@@ -28,8 +36,19 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
     app.billing.billingInfo(request.customer.id),
   );
 
-  // Plain equality: a "customer_id" that is a number never belongs to the customer.
-  app.get('/payments', { schema }, async (request) =>
-    (await app.billing.payments()).filter((payment) => payment.customer_id === request.customer.id),
-  );
+  // Plain equality: a "customer_id" that is a number never belongs to the customer. From the
+  // copy when there is one; one older than the maximum age is refreshed first, so that a
+  // payment just made shows.
+  app.get('/payments', { schema }, async (request): Promise<JsonObject[]> => {
+    const { mirror } = app;
+    if (mirror) {
+      await mirror.fresh('payments', settings.mirrorMaxAgeMs);
+      if ((await mirror.status('payments')).refreshedAt !== undefined) {
+        const rows = await mirror.byKey('payments', request.customer.id);
+        return rows.map((row) => JSON.parse(row.json) as JsonObject);
+      }
+    }
+    const payments = await app.billing.payments();
+    return payments.filter((payment) => payment.customer_id === request.customer.id);
+  });
 };

@@ -53,7 +53,8 @@ export const sessionRoutes: FastifyPluginAsync<{ settings: Settings }> = async (
     },
     async (request) => {
       const { email, password } = request.body;
-      const customer = await signIn(app.billing, email, password, request.log);
+      const sources = { billing: app.billing, mirror: app.mirror };
+      const customer = await signIn(sources, email, password, request.log);
       if (!customer) throw new ApiError(401, 'invalid_credentials', 'Wrong email or password');
       return { token: await app.sessions.create(customer), customer };
     },

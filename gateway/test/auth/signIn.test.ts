@@ -23,6 +23,8 @@ interface Case {
   password: string;
   /** The id signed in to, or the status answered. */
   expected: string | 401 | 502;
+  /** Where reading the copy answers otherwise: it does not fetch the list. */
+  fromCopy?: string | 401 | 502;
 }
 
 const cases: Case[] = [
@@ -138,6 +140,7 @@ const cases: Case[] = [
     email: ada,
     password: 'Secret1',
     expected: 502,
+    fromCopy: '1',
   },
   {
     name: 'a customer record without a text password is a billing fault',
@@ -149,53 +152,68 @@ const cases: Case[] = [
   },
 ];
 
-describe('sign-in matching and password check', () => {
-  let world: World;
-  before(async () => {
-    world = await startWorld();
-  });
-  after(() => world.close());
+const paths = [
+  { path: 'the copy of the list', env: { BILLING_MIRROR: 'on' }, listFetched: false },
+  { path: 'the whole live list', env: { BILLING_MIRROR: 'off' }, listFetched: true },
+];
 
-  for (const { name, customers, faults, email, password, expected } of cases) {
-    test(name, async () => {
-      await world.sandbox.reset({ customers, faults });
-      const response = await world.app.inject({
-        method: 'POST',
-        url: '/v1/session',
-        payload: { email, password },
+for (const { path, env, listFetched } of paths) {
+  describe(`sign-in matching and password check, from ${path}`, () => {
+    let world: World;
+    before(async () => {
+      world = await startWorld({ env });
+    });
+    after(() => world.close());
+
+    const signIn = (email: string, password: string) =>
+      world.app.inject({ method: 'POST', url: '/v1/session', payload: { email, password } });
+    const asked = async () => (await world.sandbox.requests()).map((request) => request.url);
+    const list = listFetched ? ['/api/2.0/admin/customers/customer'] : [];
+
+    for (const { name, customers, faults, email, password, ...outcome } of cases) {
+      test(name, async () => {
+        const expected = listFetched ? outcome.expected : (outcome.fromCopy ?? outcome.expected);
+        await world.sandbox.reset({ customers, faults });
+        const response = await signIn(email, password);
+        if (expected === 401) {
+          assert.equal(response.statusCode, 401);
+          assert.deepEqual(response.json(), {
+            error: 'invalid_credentials',
+            message: 'Wrong email or password',
+          });
+        } else if (expected === 502) {
+          assert.equal(response.statusCode, 502);
+          assert.equal(response.json().error, 'billing_unavailable');
+        } else {
+          assert.equal(response.statusCode, 200);
+          const { token, customer } = response.json();
+          const { password: _stored, ...fields } = customers.find(
+            (entry) => entry.id === expected,
+          )!;
+          assert.deepEqual(customer, fields);
+          assert.match(token, /^[A-Za-z0-9_-]{43,}$/);
+        }
       });
-      if (expected === 401) {
-        assert.equal(response.statusCode, 401);
-        assert.deepEqual(response.json(), {
-          error: 'invalid_credentials',
-          message: 'Wrong email or password',
-        });
-      } else if (expected === 502) {
-        assert.equal(response.statusCode, 502);
-        assert.equal(response.json().error, 'billing_unavailable');
-      } else {
-        assert.equal(response.statusCode, 200);
-        const { token, customer } = response.json();
-        const { password: _stored, ...fields } = customers.find((entry) => entry.id === expected)!;
-        assert.deepEqual(customer, fields);
-        assert.match(token, /^[A-Za-z0-9_-]{43,}$/);
-      }
-    });
-  }
+    }
 
-  test('checks stop at the first success', async () => {
-    await world.sandbox.reset({
-      customers: [person('1', ada, 'Same'), person('2', ada, 'Same')],
+    test('checks stop at the first success', async () => {
+      await world.sandbox.reset({
+        customers: [person('1', ada, 'Same'), person('2', ada, 'Same')],
+      });
+      await signIn(ada, 'Same');
+      assert.deepEqual(await asked(), [...list, '/api/2.0/admin/customers/customer/1']);
     });
-    await world.app.inject({
-      method: 'POST',
-      url: '/v1/session',
-      payload: { email: ada, password: 'Same' },
+
+    test('an unknown address costs one record fetch, as a wrong password does', async () => {
+      const records = async () => (await asked()).filter((url) => /\/customer\/[^/]+$/.test(url));
+      await world.sandbox.reset({ customers: [person('1', ada, 'Secret1')] });
+      await signIn(ada, 'wrong');
+      assert.equal((await records()).length, 1);
+      await world.sandbox.clearRequests();
+      await signIn('nobody@example.mw', 'Secret1');
+      assert.equal((await records()).length, 1);
+      // The copy is refreshed in the background, for a customer who has just been created.
+      await world.app.mirror?.settle();
     });
-    const paths = (await world.sandbox.requests()).map((request) => request.url);
-    assert.deepEqual(paths, [
-      '/api/2.0/admin/customers/customer',
-      '/api/2.0/admin/customers/customer/1',
-    ]);
   });
-});
+}

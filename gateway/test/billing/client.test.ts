@@ -14,7 +14,7 @@ describe('billing client', () => {
     await world.sandbox.reset();
     const billing = createBillingClient(world.settings);
     await billing.customerList();
-    await billing.customerPassword('1001');
+    await billing.customerRecord('1001');
     await billing.internetServices('1001');
     await billing.fairUsage('2001');
     await billing.billingInfo('1001');

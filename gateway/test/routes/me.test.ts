@@ -33,6 +33,40 @@ describe("a customer's own data", () => {
     assert.ok(asked.every((url) => !url.includes('/fup/')));
   });
 
+  test("counters check ownership against the session's services list of the last minute", async () => {
+    const asked = async () => (await world.sandbox.requests()).map((request) => request.url);
+    const services = '/api/2.0/admin/customers/customer/1001/internet-services';
+    await world.sandbox.clearRequests();
+    await get('/v1/me/internet-services');
+    assert.equal((await get('/v1/me/fup/2001')).statusCode, 200);
+    assert.equal((await get('/v1/me/fup/2002')).statusCode, 200);
+    assert.deepEqual(await asked(), [
+      services,
+      '/api/2.0/admin/fup/usage/2001?with_texts=with_texts',
+      '/api/2.0/admin/fup/usage/2002?with_texts=with_texts',
+    ]);
+
+    // A service the list did not show gets one fresh look, which finds it once it is there.
+    const added = { id: '2010', status: 'active', description: 'Quorvel 1GB' };
+    await world.upstream.reset({
+      ...seed,
+      internetServices: { ...seed.internetServices, '1001': [added] },
+      fup: { ...seed.fup, '2010': seed.fup['2001'] },
+    });
+    assert.equal((await get('/v1/me/fup/2010')).statusCode, 200);
+    assert.equal((await get('/v1/me/fup/2001')).statusCode, 404);
+    assert.deepEqual(
+      (await asked()).filter((url) => url === services),
+      [services, services],
+    );
+
+    // Another session of the same customer has a list of its own.
+    const other = await world.signIn();
+    await world.sandbox.clearRequests();
+    assert.equal((await world.asCustomer(other, 'GET', '/v1/me/fup/2010')).statusCode, 200);
+    assert.deepEqual((await asked())[0], services);
+  });
+
   test('a numeric service id is matched by its text', async () => {
     await world.sandbox.reset({
       ...seed,

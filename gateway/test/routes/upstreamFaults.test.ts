@@ -3,7 +3,8 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { answerFaultKinds, type Operation } from '../../../sandbox/src/fixture.ts';
 import { demoSignIn, startWorld, type World } from '../helpers.ts';
 
-// Each call, and the billing operation whose fault it must survive.
+// Each call, and the billing operation whose fault it must survive. Sign-in and the payment
+// history read the big lists live only without the copy (its faults are the mirror's tests').
 const calls: [operation: Operation, method: 'GET' | 'POST', url: string][] = [
   ['customerList', 'POST', '/v1/session'],
   ['customer', 'POST', '/v1/session'],
@@ -22,7 +23,9 @@ describe('billing faults are answered 502 within the deadline, and the gateway g
   let world: World;
   let token: string;
   before(async () => {
-    world = await startWorld({ env: { REQUEST_DEADLINE_MS: String(deadlineMs) } });
+    world = await startWorld({
+      env: { REQUEST_DEADLINE_MS: String(deadlineMs), BILLING_MIRROR: 'off' },
+    });
   });
   beforeEach(async () => {
     await world.sandbox.reset();

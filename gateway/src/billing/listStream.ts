@@ -1,0 +1,91 @@
+import { JSONParser } from '@streamparser/json';
+
+/** Why a list reply was refused; the text never quotes the body. */
+export class ListFault extends Error {}
+
+export interface ListReadOptions {
+  /** Bytes of body beyond which the reply is refused. */
+  maxBytes: number;
+  /** Entries handed on at a time. */
+  batchSize: number;
+}
+
+// Parsing is cut into slices of this many bytes, with a turn of the event loop after each, so
+// that requests are served between them however large the list.
+const sliceBytes = 16 * 1024;
+
+const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const whitespace = new Set([0x20, 0x09, 0x0a, 0x0d]);
+
+/** The first byte that is not whitespace or part of a byte-order mark, if any. */
+function firstSignificant(chunk: Uint8Array): number | undefined {
+  for (const byte of chunk) {
+    if (!whitespace.has(byte) && byte !== 0xef && byte !== 0xbb && byte !== 0xbf) return byte;
+  }
+  return undefined;
+}
+
+/**
+ * Reads a JSON array from a body stream one entry at a time and hands the entries on in
+ * batches, in order; memory does not grow with the list. A body that is not a JSON array,
+ * stops before its end or exceeds the size limit is a `ListFault`, raised once it is seen:
+ * batches handed on before then must be thrown away by the caller. Answers the entry count.
+ */
+export async function readJsonArray(
+  body: AsyncIterable<Uint8Array>,
+  options: ListReadOptions,
+  onBatch: (entries: unknown[]) => Promise<void>,
+): Promise<number> {
+  const parser = new JSONParser({ paths: ['$.*'], keepStack: false });
+  let batch: unknown[] = [];
+  let count = 0;
+  let bytes = 0;
+  let opened = false;
+  let notArray = false;
+  parser.onValue = ({ value, parent }) => {
+    // `$.*` also matches the members of an object at the top.
+    if (!Array.isArray(parent)) notArray = true;
+    else batch.push(value);
+  };
+  const write = (slice: Uint8Array) => {
+    try {
+      parser.write(slice);
+    } catch {
+      // The parser's message can quote the body.
+      throw new ListFault(parser.isEnded ? 'data after the end of the list' : 'not JSON');
+    }
+    if (notArray) throw new ListFault('not a JSON array');
+  };
+  const handOn = async () => {
+    const entries = batch;
+    batch = [];
+    count += entries.length;
+    await onBatch(entries);
+  };
+
+  for await (const chunk of body) {
+    bytes += chunk.length;
+    if (bytes > options.maxBytes) throw new ListFault(`larger than ${options.maxBytes} bytes`);
+    if (!opened) {
+      const first = firstSignificant(chunk);
+      if (first !== undefined && first !== 0x5b) throw new ListFault('not a JSON array');
+      opened = first !== undefined;
+    }
+    for (let start = 0; start < chunk.length; start += sliceBytes) {
+      write(chunk.subarray(start, start + sliceBytes));
+      if (batch.length >= options.batchSize) await handOn();
+      else await yieldToEvents();
+    }
+  }
+  if (!opened) throw new ListFault('empty body');
+  if (!parser.isEnded) {
+    try {
+      parser.end();
+    } catch {
+      throw new ListFault('cut off before the end of the list');
+    }
+  }
+  if (batch.length > 0) await handOn();
+  return count;
+}

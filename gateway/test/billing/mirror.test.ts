@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Fault, Fixture, JsonObject } from '../../../sandbox/src/fixture.ts';
+import { logCapture, seed, startWorld, type World } from '../helpers.ts';
+
+const person = (id: string, email: string, password: string): JsonObject => ({
+  id,
+  name: `Customer ${id}`,
+  email,
+  status: 'active',
+  phone: '+265990000000',
+  password,
+});
+
+const ada = person('1', 'ada@example.mw', 'Secret1');
+const payment = (id: string, customerId: string) => ({
+  id,
+  customer_id: customerId,
+  date: '2026-04-01',
+  amount: '1000.00',
+});
+const before1: Fixture = { customers: [ada], payments: [payment('p1', '1'), payment('p2', '2')] };
+
+const listDownloads = async (world: World) => {
+  const urls = (await world.sandbox.requests()).map((request) => request.url);
+  return {
+    customers: urls.filter((url) => url === '/api/2.0/admin/customers/customer').length,
+    payments: urls.filter((url) => url === '/api/2.0/admin/finance/payments').length,
+  };
+};
+
+describe('the billing mirror', () => {
+  let world: World;
+  let clock = Date.now();
+  const log = logCapture();
+  before(async () => {
+    world = await startWorld({ fixture: before1, now: () => clock, logStream: log.stream });
+  });
+  beforeEach(async () => {
+    clock = Date.now();
+    await world.sandbox.reset(before1);
+  });
+  after(() => world.close());
+
+  const signIn = (email: string, password: string) =>
+    world.app.inject({ method: 'POST', url: '/v1/session', payload: { email, password } });
+  const history = async (token: string) =>
+    (await world.asCustomer(token, 'GET', '/v1/me/payments')).json() as { id: string }[];
+
+  test('a customer added upstream can sign in once the refresh it started has finished', async () => {
+    const bob = person('2', 'bob@example.mw', 'Secret2');
+    await world.upstream.reset({ ...before1, customers: [ada, bob] });
+    assert.equal((await signIn('bob@example.mw', 'Secret2')).statusCode, 401);
+    await world.app.mirror!.settle();
+    assert.equal((await signIn('bob@example.mw', 'Secret2')).statusCode, 200);
+  });
+
+  test('a changed address stops matching the old one', async () => {
+    await world.upstream.reset({ ...before1, customers: [{ ...ada, email: 'ada@new.mw' }] });
+    // The copy still has the old address; the live record tells otherwise.
+    assert.equal((await signIn('ada@example.mw', 'Secret1')).statusCode, 401);
+    await world.app.mirror!.settle();
+    assert.equal((await signIn('ada@example.mw', 'Secret1')).statusCode, 401);
+    assert.equal((await signIn('ada@new.mw', 'Secret1')).statusCode, 200);
+  });
+
+  // Each spoiled reply comes after the billing system changed, so a copy replaced would show.
+  const spoiled: [name: string, fault: Fault][] = [
+    ['answers 500', 'status500'],
+    ['is not JSON', 'notJson'],
+    ['is not an array', 'wrongType'],
+    ['is cut off mid-stream', 'cutOff'],
+  ];
+  for (const [name, fault] of spoiled) {
+    test(`a list reply that ${name} keeps the old copy, and says so`, async () => {
+      const token = await world.signIn('ada@example.mw', 'Secret1');
+      const bob = person('2', 'bob@example.mw', 'Secret2');
+      await world.upstream.reset({ customers: [ada, bob], payments: [payment('p3', '1')] });
+      await world.upstream.setFaults({ customerList: fault, payments: fault });
+      const { refreshedAt } = await world.app.mirror!.status('customers');
+      clock += 1000;
+      await world.refreshMirror();
+
+      assert.equal((await signIn('ada@example.mw', 'Secret1')).statusCode, 200);
+      assert.equal((await signIn('bob@example.mw', 'Secret2')).statusCode, 401);
+      assert.deepEqual(
+        (await history(token)).map((entry) => entry.id),
+        ['p1'],
+      );
+      assert.equal((await world.app.mirror!.status('customers')).refreshedAt, refreshedAt);
+      const health = (await world.app.inject({ method: 'GET', url: '/healthz' })).json();
+      assert.equal(health.mirror.customers.failed, true);
+      assert.equal(health.mirror.payments.failed, true);
+      assert.match(log.text(), /refresh failed, the last copy stays/);
+    });
+  }
+
+  test('a payment added upstream shows within the maximum age', async () => {
+    const token = await world.signIn('ada@example.mw', 'Secret1');
+    await world.upstream.reset({
+      ...before1,
+      payments: [...before1.payments!, payment('p9', '1')],
+    });
+    assert.deepEqual(
+      (await history(token)).map((entry) => entry.id),
+      ['p1'],
+      'a copy younger than the maximum age is answered as it is',
+    );
+    clock += world.settings.mirrorMaxAgeMs + 1;
+    assert.deepEqual(
+      (await history(token)).map((entry) => entry.id),
+      ['p1', 'p9'],
+    );
+  });
+});
+
+test('a list reply above the size limit is refused and the copy stays', async () => {
+  const world = await startWorld({ env: { MIRROR_MAX_BYTES: '2000' } });
+  try {
+    const { rows } = await world.app.mirror!.status('customers');
+    assert.equal(rows, seed.customers.length);
+    await world.upstream.reset({
+      ...seed,
+      customers: [
+        ...seed.customers,
+        ...Array.from({ length: 20 }, (_, i) => person(`9${i}`, `c${i}@example.mw`, 'x')),
+      ],
+    });
+    await world.refreshMirror();
+    const status = await world.app.mirror!.status('customers');
+    assert.equal(status.rows, seed.customers.length);
+    assert.ok(status.failedAt !== undefined);
+  } finally {
+    await world.close();
+  }
+});
+
+test('requests during a refresh see the old list or the new one, never a mix', async () => {
+  // Customer 100000 has 3 payments, then 5; the list is sent slowly so the refresh takes a while.
+  const world = await startWorld({ fixture: { generate: { customers: 2000, payments: 3 } } });
+  try {
+    const token = await world.signIn('customer0@example.mw', 'Password0');
+    await world.upstream.reset({ generate: { customers: 2000, payments: 5 } });
+    await world.upstream.setNetwork({ bytesPerSecond: 400_000 });
+    const refresh = world.refreshMirror();
+    const counts = new Set<number>();
+    let done = false;
+    void refresh.then(() => (done = true));
+    while (!done) {
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, () => world.asCustomer(token, 'GET', '/v1/me/payments')),
+      );
+      for (const answer of answers) counts.add(answer.json().length);
+    }
+    await refresh;
+    counts.add((await world.asCustomer(token, 'GET', '/v1/me/payments')).json().length);
+    assert.deepEqual([...counts].sort(), [3, 5]);
+  } finally {
+    await world.upstream.setNetwork({ bytesPerSecond: 0 });
+    await world.close();
+  }
+});
+
+test('gateways sharing a store download a list once between them', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'mirror-'));
+  const env = { GATEWAY_DB: join(folder, 'gateway.db') };
+  const first = await startWorld({ env });
+  // The second gateway speaks to the first one's billing system.
+  const second = await startWorld({ env: { ...env, BILLING_BASE_URL: first.sandboxUrl } });
+  try {
+    await first.upstream.setNetwork({ bytesPerSecond: 200_000 });
+    await first.sandbox.clearRequests();
+    await Promise.all([first.refreshMirror(), second.refreshMirror()]);
+    assert.deepEqual(await listDownloads(first), { customers: 1, payments: 1 });
+  } finally {
+    await first.upstream.setNetwork({ bytesPerSecond: 0 });
+    await second.close();
+    await first.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('a list reply that never comes is ended by the refresh time-out; the copy stays', async () => {
+  const world = await startWorld({ env: { MIRROR_REFRESH_TIMEOUT_MS: '1000' } });
+  try {
+    await world.upstream.setFaults({ customerList: 'hang' });
+    await world.refreshMirror();
+    const status = await world.app.mirror!.status('customers');
+    assert.equal(status.rows, seed.customers.length);
+    assert.ok(status.failedAt !== undefined);
+  } finally {
+    await world.close();
+  }
+});
+
+test('a burst of sign-ins and history views downloads each list once at most', async () => {
+  let clock = Date.now();
+  const world = await startWorld({
+    env: { MIRROR_MIN_INTERVAL_MS: '60000', MIRROR_MAX_AGE_MS: '0' },
+    now: () => clock,
+  });
+  try {
+    const token = await world.signIn();
+    const burst = () =>
+      Promise.all(
+        Array.from({ length: 40 }, (_, index) =>
+          index % 2 === 0
+            ? world.app.inject({
+                method: 'POST',
+                url: '/v1/session',
+                payload: { email: `nobody${index}@example.mw`, password: 'x' },
+              })
+            : world.asCustomer(token, 'GET', '/v1/me/payments'),
+        ),
+      );
+    // Both copies are stale and the minimum interval has passed: each list is fetched once.
+    clock += 120_000;
+    await burst();
+    await world.app.mirror!.settle();
+    assert.deepEqual(await listDownloads(world), { customers: 1, payments: 1 });
+    // Within the minimum interval, nothing more, however stale the copy.
+    clock += 5_000;
+    await burst();
+    await world.app.mirror!.settle();
+    assert.deepEqual(await listDownloads(world), { customers: 1, payments: 1 });
+  } finally {
+    await world.close();
+  }
+});
