@@ -33,8 +33,8 @@ export interface Settings {
   mirrorMinIntervalMs: number;
   /** A payment history waits for a refresh when the copy is older than this. */
   mirrorMaxAgeMs: number;
-  /** A list reply larger than this is refused as a billing fault. */
-  mirrorMaxBytes: number;
+  /** A customer or payments list reply larger than this is refused as a billing fault. */
+  listMaxBytes: number;
   /** The longest one refresh may take, download and writing included. */
   mirrorRefreshTimeoutMs: number;
 }
@@ -233,8 +233,8 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
     expected: 'milliseconds',
     parse: wholeNumber(0, 86_400_000),
   },
-  mirrorMaxBytes: {
-    name: 'MIRROR_MAX_BYTES',
+  listMaxBytes: {
+    name: 'BILLING_LIST_MAX_BYTES',
     fallback: '1073741824',
     expected: 'bytes, at least 1',
     parse: wholeNumber(1, 2 ** 50),

@@ -93,6 +93,29 @@ export async function callUpstream(
   return { status: response.statusCode, text: Buffer.concat(chunks).toString('utf8') };
 }
 
+/**
+ * An outside call whose body is read by the caller as a stream, for replies too large to hold:
+ * bounded by `signal` only, never redirected. The caller reads or destroys the body.
+ */
+export async function openUpstream(
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+): Promise<{ status: number; declaredBytes: number; body: Readable }> {
+  let response;
+  try {
+    response = await request(url, { dispatcher: agent, method: 'GET', headers, signal });
+  } catch (cause) {
+    throw new UpstreamFault('unreachable or too slow', { cause });
+  }
+  if (response.statusCode >= 300 && response.statusCode < 400) {
+    discard(response.body);
+    throw new UpstreamFault(`redirected (${response.statusCode})`);
+  }
+  const declaredBytes = Number(response.headers['content-length'] ?? 0);
+  return { status: response.statusCode, declaredBytes, body: response.body };
+}
+
 /** The decoded JSON value, or undefined when the text is not JSON. */
 export function parseJson(text: string): unknown {
   try {

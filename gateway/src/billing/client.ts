@@ -6,6 +6,7 @@ import {
   parseJson,
   UpstreamFault,
   type JsonObject,
+  openUpstream,
   type UpstreamInit,
 } from '../upstream.ts';
 import type { MirrorList } from '../store/store.ts';
@@ -83,9 +84,6 @@ const isBillingInfo = (value: unknown): value is JsonObject =>
 
 const segment = encodeURIComponent;
 
-// The whole customer or payments list comes in one reply.
-const listBytes = 64 * 1024 * 1024;
-
 /** The billing system's REST interface, version 2.0. Status codes are not examined. */
 export function createBillingClient(settings: Settings): BillingClient {
   const credentials = `${settings.billingApiKey}:${settings.billingApiSecret}`;
@@ -121,26 +119,33 @@ export function createBillingClient(settings: Settings): BillingClient {
 
   return {
     customerList: () =>
-      get('customer list', '/api/2.0/admin/customers/customer', Array.isArray, listBytes),
+      get(
+        'customer list',
+        '/api/2.0/admin/customers/customer',
+        Array.isArray,
+        settings.listMaxBytes,
+      ),
 
     async streamList(list, options, onBatch) {
       const [operation, path] = listPaths[list];
       const fault = (reason: string, cause?: unknown) =>
         new BillingUnavailable(`Billing ${operation}: ${reason}`, { cause });
-      let response;
+      let reply;
       try {
-        response = await fetch(`${settings.billingBaseUrl}${path}`, {
-          headers: { authorization },
-          redirect: 'manual',
-          signal: options.signal,
-        });
+        reply = await openUpstream(
+          `${settings.billingBaseUrl}${path}`,
+          { authorization },
+          options.signal,
+        );
       } catch (error) {
-        throw fault('unreachable or too slow', error);
+        if (!(error instanceof UpstreamFault)) throw error;
+        throw fault(error.message, error.cause);
       }
-      const length = Number(response.headers.get('content-length') ?? 0);
-      if (length > options.maxBytes || !response.body) {
-        await response.body?.cancel();
-        throw fault(response.body ? `larger than ${options.maxBytes} bytes` : 'empty body');
+      const { body } = reply;
+      body.on('error', () => {});
+      if (reply.declaredBytes > options.maxBytes) {
+        body.destroy();
+        throw fault(`larger than ${options.maxBytes} bytes`);
       }
       // A fault of the caller's own (writing the copy) is not the billing system's.
       let ownFault: unknown;
@@ -150,12 +155,13 @@ export function createBillingClient(settings: Settings): BillingClient {
           throw error;
         });
       try {
-        return await readJsonArray(response.body, options, handOn);
+        return await readJsonArray(body, options, handOn);
       } catch (error) {
-        await response.body.cancel().catch(() => {});
         if (error === ownFault) throw error;
         if (error instanceof ListFault) throw fault(error.message);
         throw fault('cut off or too slow', error);
+      } finally {
+        body.destroy();
       }
     },
 
@@ -190,7 +196,8 @@ export function createBillingClient(settings: Settings): BillingClient {
         isBillingInfo,
       ),
 
-    payments: () => get('payments', '/api/2.0/admin/finance/payments', isArrayOfObjects, listBytes),
+    payments: () =>
+      get('payments', '/api/2.0/admin/finance/payments', isArrayOfObjects, settings.listMaxBytes),
 
     async requestPasswordReset(email) {
       const reply = await send('reset request', '/api/2.0/portal/profile/reset-password-request', {

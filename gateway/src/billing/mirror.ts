@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings.ts';
-import { isObject } from '../upstream.ts';
+import { isObject, withoutDeadline } from '../upstream.ts';
 import type { MirrorList, MirrorRow, MirrorStatus, MirrorStore } from '../store/store.ts';
 import type { BillingClient } from './client.ts';
 
@@ -23,7 +23,7 @@ export type MirrorSettings = Pick<
   Settings,
   | 'mirrorRefreshIntervalMs'
   | 'mirrorMinIntervalMs'
-  | 'mirrorMaxBytes'
+  | 'listMaxBytes'
   | 'mirrorRefreshTimeoutMs'
   | 'upstreamTimeoutMs'
 >;
@@ -121,7 +121,8 @@ export class BillingMirror {
     const state = this.lists[list];
     if (!state.running) {
       state.startedAt = this.now();
-      state.running = this.run(list).finally(() => {
+      // Shared by every request that waits for it: none of their deadlines applies.
+      state.running = withoutDeadline(() => this.run(list)).finally(() => {
         state.running = undefined;
       });
     }
@@ -135,7 +136,7 @@ export class BillingMirror {
   soon(list: MirrorList): void {
     const state = this.lists[list];
     if (state.asking) return;
-    state.asking = this.earliestRefresh(list)
+    state.asking = withoutDeadline(() => this.earliestRefresh(list))
       .then((at) => {
         const delayMs = at - this.now();
         if (delayMs <= 0 && !state.running) void this.refresh(list);
@@ -265,7 +266,7 @@ export class BillingMirror {
     try {
       await this.billing.streamList(
         list,
-        { maxBytes: this.settings.mirrorMaxBytes, batchSize, signal },
+        { maxBytes: this.settings.listMaxBytes, batchSize, signal },
         async (entries) => {
           const rows: MirrorRow[] = [];
           for (const entry of entries) {

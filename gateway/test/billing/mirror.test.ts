@@ -118,7 +118,7 @@ describe('the billing mirror', () => {
 });
 
 test('a list reply above the size limit is refused and the copy stays', async () => {
-  const world = await startWorld({ env: { MIRROR_MAX_BYTES: '2000' } });
+  const world = await startWorld({ env: { BILLING_LIST_MAX_BYTES: '2000' } });
   try {
     const { rows } = await world.app.mirror!.status('customers');
     assert.equal(rows, seed.customers.length);

@@ -24,7 +24,11 @@ describe('billing faults are answered 502 within the deadline, and the gateway g
   let token: string;
   before(async () => {
     world = await startWorld({
-      env: { REQUEST_DEADLINE_MS: String(deadlineMs), BILLING_MIRROR: 'off' },
+      env: {
+        REQUEST_DEADLINE_MS: String(deadlineMs),
+        BILLING_MIRROR: 'off',
+        BILLING_LIST_MAX_BYTES: String(4 * 1024 * 1024),
+      },
     });
   });
   beforeEach(async () => {
@@ -50,9 +54,9 @@ describe('billing faults are answered 502 within the deadline, and the gateway g
   }
 
   test("a request's outside calls share one deadline", async () => {
-    // Each call is well within its own time-out; together they are not.
+    // Each call is well within its own time-out; together they are not (list, then record).
     const slowWorld = await startWorld({
-      env: { UPSTREAM_TIMEOUT_MS: '1000', REQUEST_DEADLINE_MS: '1200' },
+      env: { UPSTREAM_TIMEOUT_MS: '1000', REQUEST_DEADLINE_MS: '1200', BILLING_MIRROR: 'off' },
     });
     try {
       await slowWorld.sandbox.setNetwork({ latencyMs: 700 });
