@@ -206,3 +206,39 @@ journey('home and usage hold together at 200 % zoom', async ({ browser, context:
     await context.close();
   }
 });
+
+/**
+ * A phone's large-text setting, as near as a browser comes: every text of the shown screen drawn
+ * 1.5 times as large (the layout then flows as it would on the phone), except the labels the
+ * app keeps from growing that much.
+ */
+async function largeText(page: Page) {
+  await page.evaluate(`(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const scaled = new Map();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || scaled.has(element) || !node.textContent.trim()) continue;
+      // Labels drawn inside a bar or ring grow by less on the phone (maxFontSizeMultiplier).
+      if (element.closest('[role="progressbar"]')) continue;
+      const style = getComputedStyle(element);
+      scaled.set(element, [parseFloat(style.fontSize), parseFloat(style.lineHeight)]);
+    }
+    for (const [element, [size, line]] of scaled) {
+      element.style.fontSize = size * 1.5 + 'px';
+      if (line > 0) element.style.lineHeight = line * 1.5 + 'px';
+    }
+  })()`);
+}
+
+journey('home and usage hold together with text 1.5 times as large', async ({ page, context }) => {
+  await seedSignedIn(context, demoCustomer);
+  await openApp(page);
+  await page.getByTestId('bundle-balance').getByText(seed.billingInfo['1001'].deposit).waitFor();
+  await largeText(page);
+  await checkScreen(page, '390x844-text150', 'home', {});
+  await page.getByTestId('tab-Usage').click();
+  await page.getByTestId('ring-night-label').getByText('13 %').waitFor();
+  await largeText(page);
+  await checkScreen(page, '390x844-text150', 'usage', {});
+});

@@ -70,7 +70,11 @@ export function BottomBar() {
                   }}
                   resizeMode="contain"
                 />
-                <Text style={[styles.label, { color: isSelected ? brandRed : theme.slateGrey }]}>
+                <Text
+                  style={[styles.label, { color: isSelected ? brandRed : theme.slateGrey }]}
+                  // A quarter of the narrowest screen holds "Discover" up to this size.
+                  maxFontSizeMultiplier={1.3}
+                >
                   {tab.label}
                 </Text>
               </Pressable>
@@ -97,5 +101,5 @@ const styles = StyleSheet.create({
   },
   tabs: { flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 3 },
-  label: { fontFamily: fonts.semiBold, fontSize: 12 },
+  label: { fontFamily: fonts.semiBold, fontSize: 12, textAlign: 'center' },
 });
