@@ -12,6 +12,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { installBackIntegration } from './core/backIntegration';
 import { errorText, gateway } from './core/gatewayClient';
+import { lastKnown } from './core/lastKnown';
 import { navigator } from './core/navigation';
 import { sessionStore } from './core/sessionStore';
 import { settings } from './core/settings';
@@ -24,6 +25,7 @@ async function startUp(): Promise<void> {
   settings(); // a bad setting of the build stops here, before any screen
   await Promise.all([
     sessionStore.load(),
+    lastKnown.load(),
     Font.loadAsync({
       OpenSans_400Regular,
       OpenSans_600SemiBold,

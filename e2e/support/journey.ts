@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext, screenshot } from './browser.ts';
-import { startStack, type Stack } from './stack.ts';
+import { startStack, type Stack, type StackOptions } from './stack.ts';
 import type { Sandbox } from './sandbox.ts';
 
 // Deadlines, so that a stuck server or page fails the run instead of hanging it.
@@ -23,14 +23,16 @@ export interface JourneyWorld {
  * phone-sized profile against a sandbox reset to its seed data. A failing journey leaves a
  * screenshot in e2e/artifacts/screens.
  */
-export function journeys(): (name: string, body: (world: JourneyWorld) => Promise<void>) => void {
+export function journeys(
+  options: StackOptions = {},
+): (name: string, body: (world: JourneyWorld) => Promise<void>) => void {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(
     async () => {
       // Each is kept as soon as it is up, so that `after` stops it even when the other failed.
       const [servers, chromium] = await Promise.allSettled([
-        startStack().then((started) => (stack = started)),
+        startStack(options).then((started) => (stack = started)),
         launchBrowser().then((launched) => (browser = launched)),
       ]);
       for (const result of [servers, chromium]) {

@@ -11,8 +11,13 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
+export interface StackOptions {
+  /** Gateway settings that differ from the test defaults (a lower limit, say). */
+  gatewayEnv?: Record<string, string>;
+}
+
 /** The sandbox, the gateway configured for it, and the web build, on the test ports. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (!existsSync(join(config.webDist, 'index.html'))) {
     throw new Error(`no web build in ${config.webDist}: run \`npm run build -w e2e\` first`);
   }
@@ -34,7 +39,7 @@ export async function startStack(): Promise<Stack> {
       name: 'gateway',
       cwd: join(repoRoot, 'gateway'),
       args: ['--import', 'tsx', 'src/server.ts'],
-      env: gatewayEnv(),
+      env: { ...gatewayEnv(), ...options.gatewayEnv },
       readyUrl: `${config.gatewayUrl}/healthz`,
     }),
     startServer({

@@ -172,13 +172,13 @@ journey(
     await page.getByTestId('top-route').getByTestId('screen-ResetPassword').waitFor();
     assert.equal(await page.getByTestId('reset-email').inputValue(), `${demoCustomer.email} `);
 
-    // A 201 whose body is not JSON is a failure, not a confirmation.
+    // A 201 whose body is not JSON is a failure, not a confirmation, told in our own words.
     await sandbox.setFaults({ resetPassword: { kind: 'notJson', times: 1 } });
     await page.getByTestId('reset-email').fill(demoCustomer.email);
     await page.getByTestId('reset-button').click();
     await page
       .getByTestId('notice')
-      .getByText(/not JSON/)
+      .getByText('Service unavailable. Please try again in a few minutes.', { exact: true })
       .waitFor();
     assert.equal(await page.getByTestId('notice').getByText('Email Error').count(), 1);
     assert.deepEqual(await screenRoots(page), ['screen-LoginPage', 'screen-ResetPassword']);

@@ -10,3 +10,6 @@ export function installBackIntegration(nav: Navigator): void {
     return true;
   });
 }
+
+/** Pages inside a device's web view keep their own history: nothing to do here. */
+export function frameNavigated(): void {}

@@ -1,4 +1,4 @@
-import { GatewayClient, REQUEST_TIMEOUT_MS, type Problem } from './gatewayClient';
+import { GatewayClient, REQUEST_TIMEOUT_MS, type ApiProblem, type Problem } from './gatewayClient';
 
 type Answer = { status: number; body: string } | Error;
 
@@ -66,6 +66,33 @@ describe('gateway client', () => {
     expect(signedOut.calls).toHaveLength(0);
   });
 
+  it.each<[string | null, number | undefined]>([
+    ['720', 720],
+    ['Sun, 20 Dec 2026 10:12:00 GMT', 720],
+    [null, undefined],
+    ['soon', undefined],
+  ])('reads Retry-After %j of a 429 as %j seconds', async (header, seconds) => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('Sun, 20 Dec 2026 10:00:00 GMT'));
+    const headers = header === null ? undefined : { 'Retry-After': header };
+    const { client } = clientAnswering(
+      async () =>
+        new Response(JSON.stringify({ error: 'too_many_attempts', message: 'later' }), {
+          status: 429,
+          headers,
+        }),
+    );
+    const result = await client.createSession('a@b.mw', 'pw');
+    expect(result).toMatchObject({ ok: false, problem: 'rate-limited' });
+    expect((result as ApiProblem).retryAfterSeconds).toBe(seconds);
+    jest.restoreAllMocks();
+  });
+
+  it('revokes a session by the token given, when it never reached the store', async () => {
+    const { client, calls } = clientAnswering(json(200, null), null);
+    expect(await client.deleteSession('fresh')).toMatchObject({ ok: true });
+    expect((calls[0].init.headers as Record<string, string>).Authorization).toBe('Bearer fresh');
+  });
+
   it('passes any status of the reset request on with its JSON body', async () => {
     const { client } = clientAnswering(json(200, { sent: false }));
     expect(await client.passwordReset('a@b.mw')).toEqual({
@@ -89,7 +116,7 @@ describe('gateway client', () => {
       );
       const pending = client.createSession('a@b.mw', 'pw');
       await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
-      expect(await pending).toMatchObject({ ok: false, problem: 'cannot-connect' });
+      expect(await pending).toMatchObject({ ok: false, problem: 'timeout' });
     } finally {
       jest.useRealTimers();
     }

@@ -10,12 +10,20 @@ export type Problem =
   | 'unavailable' // 502/503 other than a rejection: an outside service failed
   | 'bad-request' // other 4xx
   | 'server' // other 5xx
-  | 'cannot-connect' // no answer at all
+  | 'cannot-connect' // no connection: the request never reached the gateway
+  | 'timeout' // no answer within REQUEST_TIMEOUT_MS
   | 'bad-data'; // an answer that is not JSON
 
-export type ApiResult<T> =
-  | { ok: true; status: number; data: T }
-  | { ok: false; problem: Problem; status?: number; message: string };
+export interface ApiProblem {
+  ok: false;
+  problem: Problem;
+  status?: number;
+  message: string;
+  /** With 'rate-limited': how long the gateway asks us to wait, from its Retry-After. */
+  retryAfterSeconds?: number;
+}
+
+export type ApiResult<T> = { ok: true; status: number; data: T } | ApiProblem;
 
 export interface Customer {
   id: string;
@@ -66,6 +74,8 @@ interface Call {
   path: string;
   body?: unknown;
   auth?: boolean;
+  /** Sent instead of the stored token (a session that was never stored). */
+  token?: string;
   /** Statuses whose JSON body is handed to the caller as data. */
   accept?: (status: number) => boolean;
 }
@@ -98,8 +108,9 @@ export class GatewayClient {
     });
   }
 
-  deleteSession() {
-    return this.call<null>({ method: 'DELETE', path: '/v1/session', auth: true });
+  /** Revokes the stored session, or the given one when it never reached the store. */
+  deleteSession(token?: string) {
+    return this.call<null>({ method: 'DELETE', path: '/v1/session', auth: true, token });
   }
 
   internetServices() {
@@ -153,7 +164,7 @@ export class GatewayClient {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (call.body !== undefined) headers['Content-Type'] = 'application/json';
     if (call.auth) {
-      const token = await this.tokens.get().catch(() => null);
+      const token = call.token ?? (await this.tokens.get().catch(() => null));
       if (!token) return { ok: false, problem: 'unauthorized', message: 'not signed in' };
       headers.Authorization = `Bearer ${token}`;
     }
@@ -164,6 +175,7 @@ export class GatewayClient {
     const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
     let status: number;
     let raw: string;
+    let retryAfter: string | null = null;
     try {
       const response = await this.fetchFn(`${this.baseUrl()}${call.path}`, {
         method: call.method,
@@ -172,12 +184,13 @@ export class GatewayClient {
         signal: abort.signal,
       });
       status = response.status;
+      retryAfter = response.headers.get('retry-after');
       raw = await response.text();
     } catch (error) {
-      const message = abort.signal.aborted
-        ? 'the gateway did not answer in time'
-        : errorText(error);
-      return { ok: false, problem: 'cannot-connect', message };
+      if (abort.signal.aborted) {
+        return { ok: false, problem: 'timeout', message: 'the gateway did not answer in time' };
+      }
+      return { ok: false, problem: 'cannot-connect', message: errorText(error) };
     } finally {
       clearTimeout(timer);
     }
@@ -191,13 +204,30 @@ export class GatewayClient {
     }
     if ((call.accept ?? is2xx)(status)) return { ok: true, status, data: body as T };
     const error = isRecord(body) ? body : {};
-    return {
+    const problem = problemFor(status, error.error);
+    const result: ApiProblem = {
       ok: false,
-      problem: problemFor(status, error.error),
+      problem,
       status,
       message: typeof error.message === 'string' ? error.message : `status ${status}`,
     };
+    const wait = problem === 'rate-limited' ? retryAfterSeconds(retryAfter) : undefined;
+    if (wait !== undefined) result.retryAfterSeconds = wait;
+    return result;
   }
+}
+
+/** Retry-After as seconds: either a whole number of seconds or an HTTP date. */
+export function retryAfterSeconds(
+  header: string | null,
+  now: number = Date.now(),
+): number | undefined {
+  if (!header) return undefined;
+  const value = header.trim();
+  if (/^\d+$/.test(value)) return Number(value);
+  const date = Date.parse(value);
+  if (Number.isNaN(date)) return undefined;
+  return Math.max(0, Math.ceil((date - now) / 1000));
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -6,6 +6,9 @@ import type { ScreenArgs, ScreenName } from './screens';
 
 export const RouteContext = createContext<Route | undefined>(undefined);
 
+/** True inside the signed-in shell's tab body: a tab is never left with a back arrow. */
+export const ShellTabContext = createContext(false);
+
 export function useCurrentRoute(): Route {
   const route = useContext(RouteContext);
   if (!route) throw new Error('a screen is drawn outside the navigation stack');

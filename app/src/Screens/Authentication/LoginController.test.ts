@@ -8,6 +8,7 @@ import { NoticeQueue, SHOWN_MS, SLIDE_MS } from '../CustomSnackBar/noticeQueue';
 import { LoginController } from './LoginController';
 
 const PASSWORD = 'Quorvel2026 ';
+const revoked: ApiResult<null> = { ok: true, status: 204, data: null };
 const reply = (name = 'Chikondi Banda'): ApiResult<SessionReply> => ({
   ok: true,
   status: 200,
@@ -30,8 +31,11 @@ function setUp(answer: () => Promise<ApiResult<SessionReply>>) {
   const nav = new Navigator(registry);
   nav.start(GetRoutes.routes, '/onBoarding');
   nav.push('LoginPage');
-  const client = { createSession: jest.fn(answer) };
-  const tokens = { set: jest.fn(async () => {}) };
+  const client = {
+    createSession: jest.fn(answer),
+    deleteSession: jest.fn(async (_token?: string): Promise<ApiResult<null>> => revoked),
+  };
+  const tokens = { set: jest.fn(async (_token: string) => {}), clear: jest.fn(async () => {}) };
   const overlay = new BusyOverlay();
   const queue = new NoticeQueue();
   const controller = registry.register(
@@ -75,7 +79,7 @@ describe('LoginController', () => {
   it.each([
     ['Chikondi Banda', 'C'],
     ['', ''],
-  ])('signs %j in: record in order, token kept, shell on top', async (name, initial) => {
+  ])('signs %j in: record in order, token kept, the shell alone', async (name, initial) => {
     const { client, tokens, controller, writes, names, overlay } = setUp(async () => reply(name));
     await controller.CustomerLogin();
 
@@ -90,7 +94,8 @@ describe('LoginController', () => {
       ['phone', '+265991234567'],
       ['CustomerInitial', initial],
     ]);
-    expect(names()).toEqual(['/onBoarding', '/BottomBar']);
+    // Nothing of the way in is left below the shell.
+    expect(names()).toEqual(['/BottomBar']);
     expect(overlay.dimmed).toBe(false);
   });
 
@@ -110,20 +115,49 @@ describe('LoginController', () => {
   const badReply = async () =>
     ({ ok: true, status: 200, data: { token: 'tok', customer: { id: 1001 } } }) as never;
 
+  const rateLimited = (retryAfterSeconds?: number) => async () =>
+    ({
+      ok: false,
+      problem: 'rate-limited',
+      status: 429,
+      message: 'later',
+      retryAfterSeconds,
+    }) as ApiResult<SessionReply>;
+  const NO_CONNECTION = ['No connection', 'Check your internet connection and try again.'];
+  const UNAVAILABLE = ['Service unavailable', 'Please try again in a few minutes.'];
+
   it.each([
-    ['401', failure('unauthorized', 401), 'Wrong email or password', false],
-    ['429', failure('rate-limited', 429), undefined, true],
-    ['no connection', failure('cannot-connect'), undefined, true],
-    ['billing down (502)', failure('unavailable', 502), undefined, true],
-    ['a reply of the wrong shape', badReply, undefined, true],
+    ['401', failure('unauthorized', 401), ['error', 'Wrong email or password'], false],
+    [
+      '429 with 12 minutes to wait',
+      rateLimited(700),
+      ['Too many attempts', 'Please wait 12 minutes and try again.'],
+      true,
+    ],
+    [
+      '429 with under a minute',
+      rateLimited(20),
+      ['Too many attempts', 'Please wait 1 minute and try again.'],
+      true,
+    ],
+    [
+      '429 without Retry-After',
+      rateLimited(),
+      ['Too many attempts', 'Please wait a few minutes and try again.'],
+      true,
+    ],
+    ['no connection', failure('cannot-connect'), NO_CONNECTION, true],
+    ['no answer in time', failure('timeout'), NO_CONNECTION, true],
+    ['billing down (502)', failure('unavailable', 502), UNAVAILABLE, true],
+    ['a 500', failure('server', 500), UNAVAILABLE, true],
+    ['a reply of the wrong shape', badReply, UNAVAILABLE, true],
   ])(
-    '%s: its notice or none, nothing recorded, texts kept',
-    async (_case, answer, notice, logged) => {
+    '%s: its notice in our words, nothing recorded, texts kept',
+    async (_case, answer, [title, message], logged) => {
       const { controller, queue, overlay, writes, tokens, names } = setUp(answer);
       await controller.CustomerLogin();
 
-      expect(queue.current?.title).toBe(notice && 'error');
-      expect(queue.current?.message).toBe(notice);
+      expect([queue.current?.title, queue.current?.message]).toEqual([title, message]);
       expect(consoleLines).toHaveBeenCalledTimes(logged ? 1 : 0);
       expect(JSON.stringify(consoleLines.mock.calls)).not.toContain(PASSWORD.trim());
       expect([overlay.dimmed, overlay.spinning]).toEqual([false, false]);
@@ -148,5 +182,36 @@ describe('LoginController', () => {
     expect(queue.current?.id).not.toBe(first?.id);
     jest.advanceTimersByTime(SLIDE_MS + SHOWN_MS + SLIDE_MS);
     expect(queue.current).toBeUndefined();
+  });
+
+  it('sends one sign-in however often it is asked while one runs', async () => {
+    let answer!: (result: ApiResult<SessionReply>) => void;
+    const { controller, client, names } = setUp(() => new Promise((resolve) => (answer = resolve)));
+    // The button, then Enter twice in the password field.
+    const presses = [controller.CustomerLogin(), controller.CustomerLogin()];
+    presses.push(controller.CustomerLogin());
+    await Promise.resolve();
+    expect(client.createSession).toHaveBeenCalledTimes(1);
+    answer(reply());
+    await Promise.all(presses);
+    expect(names()).toEqual(['/BottomBar']);
+
+    // Once it has ended, a new press is a new attempt.
+    const again = setUp(failure('unauthorized', 401));
+    await again.controller.CustomerLogin();
+    await again.controller.CustomerLogin();
+    expect(again.client.createSession).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes the new session and says so when the secure store fails', async () => {
+    const { controller, client, tokens, queue, writes, names } = setUp(async () => reply());
+    tokens.set.mockRejectedValue(new Error('keychain locked'));
+    await controller.CustomerLogin();
+    await Promise.resolve();
+
+    expect(client.deleteSession).toHaveBeenCalledWith('tok-123');
+    expect([queue.current?.title, queue.current?.message]).toEqual(UNAVAILABLE);
+    expect(writes).toEqual([]);
+    expect(names()).toEqual(['/onBoarding', '/LoginPage']);
   });
 });

@@ -1,6 +1,7 @@
 import {
   errorText,
   gateway as appGateway,
+  isRecord,
   type Customer,
   type GatewayClient,
 } from '../../core/gatewayClient';
@@ -12,6 +13,7 @@ import { tokenStore as appTokenStore } from '../../core/tokenStore';
 import { busyOverlay as appBusyOverlay, type BusyOverlay } from '../../Widgets/busyOverlay';
 import { TextFieldController } from '../../Widgets/TextFieldController';
 import { customSnackbar } from '../CustomSnackBar/customSnackbar';
+import { failureWords, SERVICE_UNAVAILABLE } from '../CustomSnackBar/failureWords';
 
 type Notify = (title: string, message: string) => void;
 
@@ -20,12 +22,17 @@ export class LoginController implements Controller {
   // Created by the init hook, which the registry runs before any screen reads them.
   emailController!: TextFieldController;
   passwordController!: TextFieldController;
+  private attempt: Promise<void> | undefined;
+  private released = false;
 
   constructor(
     private readonly store: SessionStore,
-    private readonly client: Pick<GatewayClient, 'createSession'> = appGateway,
+    private readonly client: Pick<GatewayClient, 'createSession' | 'deleteSession'> = appGateway,
     private readonly nav: Navigator = appNavigator,
-    private readonly tokens: { set(token: string): Promise<void> } = appTokenStore,
+    private readonly tokens: {
+      set(token: string): Promise<void>;
+      clear(): Promise<void>;
+    } = appTokenStore,
     private readonly overlay: BusyOverlay = appBusyOverlay,
     private readonly notify: Notify = customSnackbar,
   ) {}
@@ -37,9 +44,21 @@ export class LoginController implements Controller {
     this.passwordController = new TextFieldController();
   }
 
-  /** The LOGIN button, once the form is valid: the overlay covers the whole request. */
+  onClose(): void {
+    this.released = true;
+  }
+
+  /**
+   * The LOGIN button or Enter, once the form is valid: the overlay covers the whole request.
+   * Presses while an attempt runs join it, so one sign-in is sent however often it is asked.
+   */
   CustomerLogin(): Promise<void> {
-    return this.overlay.run(() => this.Login());
+    this.attempt ??= this.overlay
+      .run(() => this.Login())
+      .finally(() => {
+        this.attempt = undefined;
+      });
+    return this.attempt;
   }
 
   /** Sends the typed texts as they are; the gateway lower-cases and strips blanks itself. */
@@ -48,29 +67,63 @@ export class LoginController implements Controller {
       this.emailController.text,
       this.passwordController.text,
     );
-    if (!result.ok) {
-      // Only a wrong address or password is the customer's to hear about; the rest is logged.
-      if (result.problem === 'unauthorized') this.notify('error', 'Wrong email or password');
-      else console.log(`${result.message} this is an error Login`);
+    if (this.released) {
+      // The sign-in screen has gone: a session opened meanwhile is closed again, unseen.
+      if (result.ok) void this.revoke(isRecord(result.data) ? result.data.token : undefined);
       return;
     }
+    if (!result.ok) {
+      if (result.problem === 'unauthorized') {
+        this.notify('error', 'Wrong email or password');
+        return;
+      }
+      console.log(`${result.message} this is an error Login`);
+      const { title, message } = failureWords(result);
+      this.notify(title, message);
+      return;
+    }
+    let token: string;
+    let customer: Customer;
     try {
       const reply = asObject(result.data);
-      const token = text(reply, 'token');
+      token = text(reply, 'token');
       const fields = asObject(reply.customer);
-      const customer: Customer = {
+      customer = {
         id: text(fields, 'id'),
         name: text(fields, 'name'),
         email: text(fields, 'email'),
         status: text(fields, 'status'),
         phone: text(fields, 'phone'),
       };
-      await this.tokens.set(token);
-      this.recordSignIn(customer);
-      this.nav.replace('BottomBar');
     } catch (error) {
       console.log(`${errorText(error)} this is an error Login`);
+      void this.revoke(isRecord(result.data) ? result.data.token : undefined);
+      this.notify(SERVICE_UNAVAILABLE.title, SERVICE_UNAVAILABLE.message);
+      return;
     }
+    try {
+      await this.tokens.set(token);
+    } catch (error) {
+      // Without a stored token the app could never close this session: close it now.
+      console.log(`session token could not be stored: ${errorText(error)}`);
+      void this.tokens.clear().catch(() => {});
+      void this.revoke(token);
+      this.notify(SERVICE_UNAVAILABLE.title, SERVICE_UNAVAILABLE.message);
+      return;
+    }
+    if (this.released) {
+      void this.revoke(token);
+      return;
+    }
+    this.recordSignIn(customer);
+    // Nothing of the way in stays below the shell: back from it leaves the app.
+    this.nav.clearAndShow('BottomBar');
+  }
+
+  private async revoke(token: unknown): Promise<void> {
+    if (typeof token !== 'string' || !token) return;
+    const result = await this.client.deleteSession(token);
+    if (!result.ok) console.log(`sign-in: the unused session was not revoked (${result.problem})`);
   }
 
   private recordSignIn(customer: Customer): void {

@@ -41,6 +41,7 @@ export const ResetPassword = observer(function ResetPassword() {
         label="Reset Password"
         onPress={() => controller.ResetPassword()}
         testID="reset-button"
+        busy={controller.isSending}
       />
     </AuthColumn>
   );

@@ -54,25 +54,31 @@ describe('ResetPasswordController', () => {
     [
       'no connection',
       { ok: false, problem: 'cannot-connect', message: 'Network request failed' },
-      'Network request failed',
+      'No connection. Check your internet connection and try again.',
       '/ResetPassword',
     ],
     [
       '502',
       { ok: false, problem: 'unavailable', status: 502, message: 'billing system unreachable' },
-      'billing system unreachable',
+      'Service unavailable. Please try again in a few minutes.',
       '/ResetPassword',
     ],
     [
       '201 without a JSON body',
       { ok: false, problem: 'bad-data', status: 201, message: 'Unexpected end of JSON input' },
-      'Unexpected end of JSON input',
+      'Service unavailable. Please try again in a few minutes.',
       '/ResetPassword',
     ],
     [
       '429',
-      { ok: false, problem: 'rate-limited', status: 429, message: 'Too many attempts' },
-      undefined,
+      {
+        ok: false,
+        problem: 'rate-limited',
+        status: 429,
+        message: 'Too many attempts',
+        retryAfterSeconds: 720,
+      },
+      'Too many attempts. Please wait 12 minutes and try again.',
       '/ResetPassword',
     ],
   ])('answered %s: the notice and the screen that follow', async (_, answer, notice, top) => {
@@ -86,5 +92,27 @@ describe('ResetPasswordController', () => {
     if (notice) expect(notify).toHaveBeenCalledWith('Email Error', notice);
     else expect(notify).not.toHaveBeenCalled();
     expect(names()).toEqual(['/login', top]);
+  });
+
+  it('sends one request at a time, and the next once it is answered', async () => {
+    let answer!: (result: ApiResult<unknown>) => void;
+    const { controller, client, notify } = setUp({ ok: true, status: 200, data: {} });
+    client.passwordReset.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    controller.emailController.setText('chikondi.banda@example.mw');
+    controller.ResetPassword();
+    controller.ResetPassword();
+    controller.ResetPassword();
+    expect(client.passwordReset).toHaveBeenCalledTimes(1);
+    expect(controller.isSending).toBe(true);
+
+    answer({ ok: false, problem: 'timeout', message: 'no answer' });
+    await settle();
+    expect(controller.isSending).toBe(false);
+    expect(notify).toHaveBeenCalledWith(
+      'Email Error',
+      'No connection. Check your internet connection and try again.',
+    );
+    controller.ResetPassword();
+    expect(client.passwordReset).toHaveBeenCalledTimes(2);
   });
 });

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useController } from '../../core/route';
+import { ShellTabContext, useController } from '../../core/route';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { DataPlans } from '../DataPlans/DataPlans';
 import { PaymentOutcomeWatch } from '../Payments/PaymentOutcomeWatch';
@@ -45,7 +45,9 @@ export function BottomBar() {
   return (
     <View style={styles.shell} testID="screen-BottomBar">
       <View style={styles.body}>
-        <Screen key={label} />
+        <ShellTabContext.Provider value={true}>
+          <Screen key={label} />
+        </ShellTabContext.Provider>
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation">
         <View style={styles.tabs} accessibilityRole="tablist">

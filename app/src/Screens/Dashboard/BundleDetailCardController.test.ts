@@ -1,4 +1,5 @@
 import type { ApiResult } from '../../core/gatewayClient';
+import { LastKnownStore } from '../../core/lastKnown';
 import { SessionStore } from '../../core/sessionStore';
 import { BundleDetailCardController, type CardClient } from './BundleDetailCardController';
 import { failed, ok, settle } from './gatewayFakes';
@@ -20,7 +21,7 @@ interface Replies {
   countersHeld?: Promise<void>;
 }
 
-function setUp(replies: Replies = {}) {
+function setUp(replies: Replies = {}, lastKnown = new LastKnownStore()) {
   const calls: string[] = [];
   const client: CardClient = {
     internetServices: async () => {
@@ -39,8 +40,10 @@ function setUp(replies: Replies = {}) {
   };
   const store = new SessionStore();
   store.write('QuorvelID', '1001');
-  const controller = new BundleDetailCardController(store, client);
-  return { controller, store, calls };
+  let clock = Date.parse('2026-12-20T10:42:00');
+  const controller = new BundleDetailCardController(store, client, lastKnown, () => clock);
+  const later = (ms: number) => (clock += ms);
+  return { controller, store, calls, lastKnown, later };
 }
 
 let log: jest.SpyInstance;
@@ -189,5 +192,90 @@ describe('the card counters', () => {
     expect(calls.includes('billing')).toBe(laterStepsRan);
     expect(controller.balance).toBe(laterStepsRan ? '12,500.00' : '0 MWK');
     expect(log).toHaveBeenCalledTimes(laterStepsRan ? 0 : 1);
+  });
+});
+
+describe('the card on a bad network', () => {
+  const offline: ApiResult<unknown> = { ok: false, problem: 'cannot-connect', message: 'offline' };
+  const loaded = {
+    bundleDescription: active.description,
+    usedText: '9 GB',
+    allText: '20 GB',
+    usedPercent: 45,
+    balance: '12,500.00',
+  };
+
+  /** A device on which the card loaded once, at 10:42. */
+  async function deviceWithFigures() {
+    const first = setUp();
+    await first.controller.getCardDetails('1001');
+    await settle();
+    expect(first.controller).toMatchObject({ ...loaded, outcome: { failure: undefined } });
+    return first.lastKnown;
+  }
+
+  it('says it could not load, never showing zeros as figures, when nothing is kept', async () => {
+    const { controller } = setUp({ services: offline });
+    await controller.getCardDetails('1001');
+    expect(controller).toMatchObject({ outcome: { failure: 'offline', updatedAt: undefined } });
+    expect(controller.outcome.couldNotLoad).toBe(true);
+  });
+
+  it.each<[string, Replies, Record<string, unknown>]>([
+    ['no connection', { services: offline }, { outcome: { failure: 'offline' } }],
+    [
+      'failed counters after a fresh plan',
+      { services: ok([{ ...active, description: 'New | plan' }]), fup: failed('down') },
+      { outcome: { failure: 'unavailable' }, bundleDescription: 'New | plan' },
+    ],
+    ['a failed balance', { billing: failed('down') }, { outcome: { failure: 'unavailable' } }],
+  ])('%s on a new card: the kept figures and their time stand in', async (_, replies, shows) => {
+    const lastKnown = await deviceWithFigures();
+    const { controller, later } = setUp(replies, lastKnown);
+    later(60_000);
+    await controller.getCardDetails('1001');
+    await settle();
+    expect(controller).toMatchObject({ ...loaded, ...shows });
+    expect(controller.outcome.updatedAt).toBe(Date.parse('2026-12-20T10:42:00'));
+    expect(controller.outcome.couldNotLoad).toBe(false);
+  });
+
+  it('keeps its own figures on a failed refresh, and a good one clears the failure', async () => {
+    const replies: Replies = {};
+    const { controller, later } = setUp(replies);
+    await controller.getCardDetails('1001');
+    await settle();
+    const loadedAt = controller.outcome.updatedAt;
+    replies.services = offline;
+    later(60_000);
+    await controller.getCardDetails('1001');
+    expect(controller).toMatchObject({
+      ...loaded,
+      outcome: { failure: 'offline', updatedAt: loadedAt },
+    });
+
+    replies.services = undefined;
+    await controller.getCardDetails('1001');
+    await settle();
+    expect(controller.outcome.failure).toBeUndefined();
+    expect(controller.outcome.updatedAt).toBe(loadedAt! + 60_000);
+  });
+
+  it("keeps each customer's figures apart", async () => {
+    const lastKnown = await deviceWithFigures();
+    const { controller, store } = setUp({ services: offline }, lastKnown);
+    store.write('QuorvelID', '1002');
+    await controller.getCardDetails('1002');
+    expect(controller.outcome.couldNotLoad).toBe(true);
+  });
+
+  it('is complete with "No Active Bundle" only when no service is listed active', async () => {
+    const { controller, lastKnown } = setUp({ services: ok([{ ...active, status: 'stopped' }]) });
+    await controller.getCardDetails('1001');
+    expect(controller).toMatchObject({
+      bundleDescription: 'No Active Bundle',
+      outcome: { failure: undefined },
+    });
+    expect(lastKnown.read('1001', 'card')?.values.bundleDescription).toBe('No Active Bundle');
   });
 });

@@ -2,16 +2,37 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { gateway, type GatewayClient } from '../../core/gatewayClient';
 import { asObject, text } from '../../core/json';
+import { lastKnown as appLastKnown, type LastKnownStore } from '../../core/lastKnown';
 import { shareOf, wholePercent } from '../../core/percent';
 import type { Controller } from '../../core/registry';
 import { sessionStore, type SessionStore } from '../../core/sessionStore';
 import { activeServices, dataOf, logFailure, serviceId } from './billingReplies';
+import { KeptValues, LoadOutcome } from './keptValues';
 
 export type CardClient = Pick<GatewayClient, 'internetServices' | 'fup' | 'billingInfo'>;
 
+/** The card's figures in the groups its steps load them in. */
+const GROUPS = {
+  plan: { bundleDescription: 'string' },
+  counters: {
+    usedText: 'string',
+    allText: 'string',
+    bonusAllText: 'string',
+    bonusUsedText: 'string',
+    usedFraction: 'number',
+    usedPercent: 'number',
+  },
+  balance: { balance: 'string' },
+} as const;
+type Group = keyof typeof GROUPS;
+type Field = { [G in Group]: keyof (typeof GROUPS)[G] }[Group];
+const FIELDS = Object.assign({}, ...Object.values(GROUPS)) as Record<Field, 'string' | 'number'>;
+
 /**
  * The home card's account summary, fetched as a chain: services, then the counters of each
- * active service, then the balance. Values are never reset; a failed step leaves them as they were.
+ * active service, then the balance. Values are never reset; a failed step leaves them as they
+ * were. When a load fails before this card has shown figures of its own, the last ones loaded
+ * on this device stand in, with their time; without them the card says it could not load.
  */
 export class BundleDetailCardController implements Controller {
   isLoading = false;
@@ -24,11 +45,21 @@ export class BundleDetailCardController implements Controller {
   usedFraction = 0.0;
   usedPercent = 0;
 
+  /** How the latest load went, and when the values shown were loaded. */
+  readonly outcome: LoadOutcome<Field>;
+  /** Groups that this card has loaded itself (not taken from the device). */
+  private readonly loaded = new Set<Group>();
+  private released = false;
+
   constructor(
     private readonly store: SessionStore = sessionStore,
     private readonly client: CardClient = gateway,
+    lastKnown: LastKnownStore = appLastKnown,
+    now: () => number = Date.now,
   ) {
-    makeObservable(this, {
+    const kept = new KeptValues('card', FIELDS, () => store.text('QuorvelID'), lastKnown);
+    this.outcome = new LoadOutcome(kept, now);
+    makeObservable<BundleDetailCardController, 'failed'>(this, {
       isLoading: observable,
       bundleDescription: observable,
       balance: observable,
@@ -39,6 +70,7 @@ export class BundleDetailCardController implements Controller {
       usedFraction: observable,
       usedPercent: observable,
       getCardDetails: action,
+      failed: action,
     });
   }
 
@@ -46,34 +78,53 @@ export class BundleDetailCardController implements Controller {
     void this.getCardDetails(this.store.text('QuorvelID'));
   }
 
+  onClose(): void {
+    this.released = true;
+  }
+
   /**
    * Ends with the services step; the counters and balance steps it starts run on by themselves.
    * The gateway answers for the signed-in customer, so the identifier does not go on the wire.
    */
   async getCardDetails(_customerId: string): Promise<void> {
+    const chain = this.outcome.started();
     this.isLoading = true;
     try {
       const services = dataOf(await this.client.internetServices());
+      if (this.released) return;
+      let anyActive = false;
       runInAction(() => {
         for (const service of activeServices(services)) {
           const id = serviceId(service);
+          anyActive = true;
           this.store.write('ServiceID', id);
-          void this.getFUPData(id);
+          void this.getFUPData(id, chain);
           this.bundleDescription = text(service, 'description');
+          this.loaded.add('plan');
         }
       });
+      // The billing system lists no active service: the figures are complete as they stand.
+      if (!anyActive) this.outcome.completed(chain, this);
     } catch (error) {
+      if (this.released) return;
       logFailure(error, 'getCardDetails');
+      this.failed(error, chain);
     } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
+      if (!this.released) {
+        runInAction(() => {
+          this.isLoading = false;
+        });
+      }
     }
   }
 
-  async getFUPData(serviceIdentifier: string | number): Promise<void> {
+  async getFUPData(
+    serviceIdentifier: string | number,
+    chain = this.outcome.current,
+  ): Promise<void> {
     try {
       const counters = asObject(dataOf(await this.client.fup(serviceIdentifier)));
+      if (this.released) return;
       // Each value is set as soon as it is read, so a bad field leaves only the later ones.
       runInAction(() => {
         this.usedText = text(counters, 'used_text');
@@ -83,21 +134,41 @@ export class BundleDetailCardController implements Controller {
         this.usedFraction = shareOf(counters.used_percent);
         this.usedPercent = wholePercent(counters.used_percent);
       });
-      void this.getCustomerBalance();
+      this.loaded.add('counters');
+      void this.getCustomerBalance(chain);
     } catch (error) {
+      if (this.released) return;
       logFailure(error, 'getFUPData');
+      this.failed(error, chain);
     }
   }
 
-  async getCustomerBalance(): Promise<void> {
+  async getCustomerBalance(chain = this.outcome.current): Promise<void> {
     try {
       const billing = asObject(dataOf(await this.client.billingInfo()));
+      if (this.released) return;
       const deposit = text(billing, 'deposit');
       runInAction(() => {
         this.balance = deposit;
       });
+      this.loaded.add('balance');
+      this.outcome.completed(chain, this);
     } catch (error) {
+      if (this.released) return;
       logFailure(error, 'getCustomerBalance');
+      this.failed(error, chain);
     }
+  }
+
+  /** Figures this card has not loaded itself come from the device, or the card says so. */
+  private failed(error: unknown, chain: number): void {
+    this.outcome.failed(chain, error, (stored) => {
+      for (const group of Object.keys(GROUPS) as Group[]) {
+        if (this.loaded.has(group)) continue;
+        for (const field of Object.keys(GROUPS[group]) as Field[]) {
+          Object.assign(this, { [field]: stored[field] });
+        }
+      }
+    });
   }
 }

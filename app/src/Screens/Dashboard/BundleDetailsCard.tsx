@@ -5,7 +5,9 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { useController } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { brandRed, fonts, theme } from '../../core/theme';
+import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
+import { updatedLine } from '../CustomSnackBar/failureWords';
 import { BundleDetailCardController } from './BundleDetailCardController';
 import { ProgressBar } from './ProgressBar';
 
@@ -27,6 +29,8 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
   // other, and the refresh below the plan.
   const stacked = (width * 0.8 - CARD_PADDING * 2) / fontScale < STACK_BELOW;
 
+  const refresh = () => void controller.getCardDetails(sessionStore.text('QuorvelID'));
+
   if (controller.isLoading) {
     return (
       <View style={[styles.card, place]} testID="bundle-card">
@@ -34,6 +38,18 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
       </View>
     );
   }
+  if (controller.outcome.couldNotLoad) {
+    return (
+      <View style={[styles.card, place]} testID="bundle-card">
+        <FailedLoad
+          message="Could not load your bundle"
+          action={{ label: 'Refresh', onPress: refresh, testID: 'bundle-refresh' }}
+          testID="bundle-failed"
+        />
+      </View>
+    );
+  }
+  const { failure: loadFailure, updatedAt } = controller.outcome;
   return (
     <View style={[styles.card, place]} testID="bundle-card">
       <View style={[styles.headingBand, stacked && styles.stacked]}>
@@ -42,9 +58,12 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
           <Text style={styles.description} testID="bundle-description">
             {planLines(controller.bundleDescription)}
           </Text>
+          {loadFailure && updatedAt !== undefined ? (
+            <StaleLine text={updatedLine(loadFailure, updatedAt)} testID="bundle-updated" />
+          ) : null}
         </View>
         <Pressable
-          onPress={() => void controller.getCardDetails(sessionStore.text('QuorvelID'))}
+          onPress={refresh}
           accessibilityRole="button"
           accessibilityLabel="Refresh"
           testID="bundle-refresh"

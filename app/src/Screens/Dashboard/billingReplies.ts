@@ -1,9 +1,10 @@
 import { asArray, asObject } from '../../core/json';
 import { errorText, type ApiResult } from '../../core/gatewayClient';
+import { GatewayFailure } from '../CustomSnackBar/failureWords';
 
-/** The answer's data, or an Error carrying the gateway's message. */
+/** The answer's data, or an error carrying the gateway's problem and message. */
 export function dataOf<T>(result: ApiResult<T>): T {
-  if (!result.ok) throw new Error(result.message);
+  if (!result.ok) throw new GatewayFailure(result);
   return result.data;
 }
 

@@ -69,28 +69,35 @@ describe('FlutterwaveController', () => {
     expect(controller.isLoading).toBe(false);
   });
 
-  it('gives up after five rejected attempts with a notice and no spinner', async () => {
+  it('gives up after five rejected attempts with a notice, then says so in place of a page', async () => {
     const { controller, flutterwavePayment, notify } = checkout(...Array(6).fill(rejected));
     controller.onInit();
+    await jest.advanceTimersByTimeAsync(7_000);
+    expect(controller.failure).toBeUndefined();
     await jest.advanceTimersByTimeAsync(60_000);
     expect(flutterwavePayment).toHaveBeenCalledTimes(5);
     expect(notify.mock.calls).toEqual([
       ['Payment Error', 'Could not start the payment. Please try again later.'],
     ]);
-    expect(controller.isLoading).toBe(false);
+    expect(controller).toMatchObject({ isLoading: false, failure: 'gave-up' });
   });
 
   it.each([
-    ['503', unavailable],
-    ['no connection', noConnection],
-    ['a 200 without a link', noLink],
-  ])('keeps the spinner and does not retry after %s', async (_case, reply) => {
-    const { controller, flutterwavePayment, notify } = checkout(reply);
+    ['503', unavailable, 'unavailable'],
+    ['no connection', noConnection, 'offline'],
+    ['a 200 without a link', noLink, 'unavailable'],
+  ])('stops the spinner after %s, and "Try again" starts afresh', async (_case, reply, kind) => {
+    const { controller, flutterwavePayment, notify } = checkout(reply, ok);
     controller.onInit();
     await jest.advanceTimersByTimeAsync(60_000);
     expect(flutterwavePayment).toHaveBeenCalledTimes(1);
-    expect(controller.isLoading).toBe(true);
+    expect(controller).toMatchObject({ isLoading: false, failure: kind, paymentLink: '' });
     expect(notify).not.toHaveBeenCalled();
+
+    controller.tryAgain();
+    expect(controller).toMatchObject({ isLoading: true, failure: undefined });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller).toMatchObject({ isLoading: false, failure: undefined, paymentLink: LINK });
   });
 
   it('drops a pending retry when the screen closes', async () => {

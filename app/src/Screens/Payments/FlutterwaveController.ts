@@ -7,6 +7,7 @@ import type { Controller } from '../../core/registry';
 import { customSnackbar } from '../CustomSnackBar/customSnackbar';
 import { openPayments as appOpenPayments, type OpenPayments } from './openPayments';
 import { returnParams } from './paymentReturn';
+import { failureKind, type FailureKind } from '../CustomSnackBar/failureWords';
 
 const RETRY_DELAY_MS = 2000;
 /** Rejected attempts are retried, but never beyond this many attempts in all. */
@@ -39,6 +40,8 @@ export const appFollowUp = (title: string): PaymentFollowUp => ({
   open: appOpenPayments,
   now: Date.now,
 });
+/** Why no page is shown: every attempt was rejected, or the last one failed otherwise. */
+export type CheckoutFailure = 'gave-up' | FailureKind;
 
 /** Obtains the hosted payment page's address, retrying the attempts the payments side rejects. */
 export class FlutterwaveController implements Controller {
@@ -48,6 +51,8 @@ export class FlutterwaveController implements Controller {
   txRef = '';
   returnUrl = '';
   private returned = false;
+  /** Set instead of an endless spinner or a blank page; the screen offers the way on. */
+  failure: CheckoutFailure | undefined = undefined;
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
@@ -58,15 +63,18 @@ export class FlutterwaveController implements Controller {
     private readonly notify: Notify = customSnackbar,
     private readonly followUp: PaymentFollowUp = appFollowUp(''),
   ) {
-    makeObservable<FlutterwaveController, 'follow' | 'showLink' | 'stopLoading'>(this, {
+    makeObservable<FlutterwaveController, 'follow' | 'showLink' | 'stopLoading' | 'fail'>(this, {
       paymentLink: observable,
       isLoading: observable,
       txRef: observable,
       returnUrl: observable,
+      failure: observable,
       getPaymentLink: action,
+      tryAgain: action,
       follow: action,
       showLink: action,
       stopLoading: action,
+      fail: action,
     });
   }
 
@@ -79,10 +87,17 @@ export class FlutterwaveController implements Controller {
     clearTimeout(this.retryTimer);
   }
 
+  /** "Try again" after a failure: a fresh series of attempts. */
+  tryAgain(): void {
+    this.attempts = 0;
+    void this.getPaymentLink(...this.firstAttempt);
+  }
+
   /** One attempt. The gateway takes the customer from the session: only the amount is sent. */
   async getPaymentLink(...args: PaymentLinkArgs): Promise<void> {
     const amount = args[1];
     this.attempts += 1;
+    this.failure = undefined;
     this.isLoading = true;
     const result = await this.api.flutterwavePayment(amount);
     if (this.closed) return;
@@ -101,17 +116,20 @@ export class FlutterwaveController implements Controller {
         this.showLink(link);
       } catch (error) {
         console.log(`${errorText(error)} this is an error getPaymentLink`);
+        this.fail('unavailable');
       }
     } else if (result.problem === 'rejected') {
       if (this.attempts < MAX_ATTEMPTS) {
         this.retryFuture(() => this.getPaymentLink(...args));
+        this.stopLoading();
       } else {
         this.notify('Payment Error', 'Could not start the payment. Please try again later.');
+        this.fail('gave-up');
       }
-      this.stopLoading();
     } else {
-      // Not retried: the spinner stays until the customer leaves.
+      // Not retried by itself: the customer decides with "Try again".
       console.log(`${result.message} this is an error getPaymentLink`);
+      this.fail(failureKind(result));
     }
   }
 
@@ -151,6 +169,11 @@ export class FlutterwaveController implements Controller {
   }
 
   private stopLoading(): void {
+    this.isLoading = false;
+  }
+
+  private fail(failure: CheckoutFailure): void {
+    this.failure = failure;
     this.isLoading = false;
   }
 }

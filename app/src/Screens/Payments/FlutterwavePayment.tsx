@@ -1,13 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
+import { navigator } from '../../core/navigation';
 import { useController, useRouteArgs } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
+import { FailedLoad } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
+import { wordsFor } from '../CustomSnackBar/failureWords';
 import { useExitPaymentDialog } from './ExitPaymentDialog';
-import { appFollowUp, FlutterwaveController } from './FlutterwaveController';
+import { appFollowUp, FlutterwaveController, type CheckoutFailure } from './FlutterwaveController';
 import { PaymentWebView } from './PaymentWebView';
 
 /** Flutterwave's hosted payment page for the chosen price, inside the app. */
@@ -36,6 +39,8 @@ export const FlutterwavePayment = observer(function FlutterwavePayment() {
       <AppBar title="Make Payment" screenTitle="Flutterwave payment" />
       {controller.isLoading ? (
         <Loader />
+      ) : controller.failure ? (
+        <CheckoutFailed failure={controller.failure} onTryAgain={() => controller.tryAgain()} />
       ) : (
         <PaymentWebView
           uri={controller.paymentLink}
@@ -47,6 +52,33 @@ export const FlutterwavePayment = observer(function FlutterwavePayment() {
     </View>
   );
 });
+
+/** No payment page: after every attempt was rejected, back to the plans; otherwise try again. */
+function CheckoutFailed({ failure, onTryAgain }: { failure: CheckoutFailure; onTryAgain(): void }) {
+  if (failure === 'gave-up') {
+    return (
+      <FailedLoad
+        message="Could not start the payment."
+        action={{
+          label: 'Back to plans',
+          icon: 'arrow-back',
+          // No payment was started, so there is nothing to confirm.
+          onPress: () => navigator.pop(),
+          testID: 'checkout-back-to-plans',
+        }}
+        testID="checkout-failed"
+      />
+    );
+  }
+  return (
+    <FailedLoad
+      message="Could not start the payment."
+      detail={wordsFor(failure).message}
+      action={{ label: 'Try again', onPress: onTryAgain, testID: 'checkout-try-again' }}
+      testID="checkout-failed"
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.surface },

@@ -39,15 +39,46 @@ describe('PaymentController', () => {
   });
 
   it.each([
-    ['a failed request', { ok: false, problem: 'cannot-connect', message: 'offline' } as const],
-    ['a body that is not an array', { ok: true, status: 200, data: { payments: [] } } as const],
-    ['an element that is not an object', { ok: true, status: 200, data: [null] } as const],
-  ])('keeps the spinner after %s', async (_case, reply) => {
-    const controller = history(reply);
-    controller.onInit();
-    await settle();
-    expect(controller.isLoading).toBe(true);
-    expect(controller.payments).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/ this is an error$/));
-  });
+    [
+      'no connection',
+      { ok: false, problem: 'cannot-connect', message: 'offline' } as const,
+      'offline',
+    ],
+    [
+      'billing down',
+      { ok: false, problem: 'unavailable', message: 'x', status: 502 } as const,
+      'unavailable',
+    ],
+    [
+      'a body that is not an array',
+      { ok: true, status: 200, data: { payments: [] } } as const,
+      'unavailable',
+    ],
+    [
+      'an element that is not an object',
+      { ok: true, status: 200, data: [null] } as const,
+      'unavailable',
+    ],
+  ])(
+    'stops the spinner and says why after %s; "Try again" asks once more',
+    async (_case, reply, kind) => {
+      const payments = jest.fn(async (): Promise<ApiResult<unknown>> => reply);
+      const controller = new PaymentController({ text: () => '1001' }, { payments });
+      controller.onInit();
+      await settle();
+      expect(controller).toMatchObject({ isLoading: false, loadFailure: kind, payments: [] });
+      expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/ this is an error$/));
+
+      payments.mockResolvedValue({
+        ok: true,
+        status: 200,
+        data: [{ customer_id: '1001', date: 'A' }],
+      });
+      const again = controller.customerPayment('1001');
+      expect(controller).toMatchObject({ isLoading: true, loadFailure: undefined });
+      await again;
+      expect(controller).toMatchObject({ isLoading: false, loadFailure: undefined });
+      expect(controller.payments).toHaveLength(1);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { errorText, gateway as appGateway, type GatewayClient } from '../../core
 import { asArray, asObject } from '../../core/json';
 import type { Controller } from '../../core/registry';
 import { sessionStore as appSessionStore, type SessionStore } from '../../core/sessionStore';
+import { kindOf, GatewayFailure, type FailureKind } from '../CustomSnackBar/failureWords';
 
 /** One payment as the billing system records it; "date" and "amount" are shown. */
 export type PaymentRecord = Record<string, unknown>;
@@ -12,16 +13,21 @@ export type PaymentRecord = Record<string, unknown>;
 export class PaymentController implements Controller {
   isLoading = false;
   payments: PaymentRecord[] = [];
+  /** Why the list could not be shown; "Try again" asks once more. */
+  loadFailure: FailureKind | undefined = undefined;
+  private released = false;
 
   constructor(
     private readonly store: Pick<SessionStore, 'text'> = appSessionStore,
     private readonly api: Pick<GatewayClient, 'payments'> = appGateway,
   ) {
-    makeObservable<PaymentController, 'show'>(this, {
+    makeObservable<PaymentController, 'show' | 'fail'>(this, {
       isLoading: observable,
       payments: observableShallow,
+      loadFailure: observable,
       customerPayment: action,
       show: action,
+      fail: action,
     });
   }
 
@@ -29,20 +35,31 @@ export class PaymentController implements Controller {
     void this.customerPayment(this.store.text('QuorvelID'));
   }
 
+  onClose(): void {
+    this.released = true;
+  }
+
   async customerPayment(customerId: string): Promise<void> {
     this.isLoading = true;
+    this.loadFailure = undefined;
     const result = await this.api.payments();
+    if (this.released) return;
     try {
-      if (!result.ok) throw new Error(result.message);
+      if (!result.ok) throw new GatewayFailure(result);
       // Strict equality: a numeric customer_id never matches the stored text.
       const own = asArray(result.data)
         .map(asObject)
         .filter((record) => record.customer_id === customerId);
       this.show(own.reverse());
     } catch (error) {
-      // The spinner stays; leaving and opening the screen again fetches anew.
       console.log(`${errorText(error)} this is an error`);
+      this.fail(kindOf(error));
     }
+  }
+
+  private fail(kind: FailureKind): void {
+    this.loadFailure = kind;
+    this.isLoading = false;
   }
 
   private show(payments: PaymentRecord[]): void {

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 
+import { frameNavigated } from '../../core/backIntegration';
 import type { PaymentWebViewProps } from './PaymentWebView';
 
 /** The origin of an address, or undefined when it is not one. */
@@ -16,8 +17,16 @@ function originOf(address: string | undefined): string | undefined {
  * of another origin cannot be read, so the return page says where it is with a message; only a
  * message from this frame and from the return address's origin is believed.
  */
-export function PaymentWebView({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
+export function PaymentWebView(props: PaymentWebViewProps) {
+  // A new address is a new frame, with its own count of pages.
+  return <PaymentFrame key={props.uri} {...props} />;
+}
+
+function PaymentFrame({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  // The first load is the page asked for; every later one is the page moving on, which the
+  // browser's back would undo inside the frame unless the app steps in.
+  const loads = useRef(0);
 
   useEffect(() => {
     const origin = originOf(returnUrl);
@@ -31,8 +40,10 @@ export function PaymentWebView({ uri, returnUrl, onNavigate }: PaymentWebViewPro
     return () => window.removeEventListener('message', listener);
   }, [returnUrl, onNavigate]);
 
-  // A return page on this app's own origin can be read directly.
   const onLoad = () => {
+    loads.current += 1;
+    if (loads.current > 1) frameNavigated();
+    // A return page on this app's own origin can be read directly.
     try {
       const address = frame.current?.contentWindow?.location.href;
       if (address && onNavigate) onNavigate(address);

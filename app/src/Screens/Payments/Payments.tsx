@@ -3,8 +3,11 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/route';
+import { sessionStore } from '../../core/sessionStore';
 import { fonts, theme } from '../../core/theme';
+import { FailedLoad } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
+import { wordsFor } from '../CustomSnackBar/failureWords';
 import { PaymentCard } from './PaymentCard';
 import { PaymentController } from './PaymentController';
 import { ScreenBackButton } from './ScreenBackButton';
@@ -25,6 +28,17 @@ export const Payments = observer(function Payments() {
       </View>
       {controller.isLoading ? (
         <Loader />
+      ) : controller.loadFailure ? (
+        <FailedLoad
+          message="Could not load your payments."
+          detail={wordsFor(controller.loadFailure).message}
+          action={{
+            label: 'Try again',
+            onPress: () => void controller.customerPayment(sessionStore.text('QuorvelID')),
+            testID: 'payments-try-again',
+          }}
+          testID="payments-failed"
+        />
       ) : (
         <FlatList
           data={controller.payments}

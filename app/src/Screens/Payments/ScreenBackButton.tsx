@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
+import { useContext } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { navigator } from '../../core/navigation';
-import { useCurrentRoute } from '../../core/route';
+import { ShellTabContext, useCurrentRoute } from '../../core/route';
 import { theme } from '../../core/theme';
 import { BackArrow } from '../../Widgets/BackArrow';
 
@@ -12,7 +13,8 @@ import { BackArrow } from '../../Widgets/BackArrow';
  */
 export const ScreenBackButton = observer(function ScreenBackButton() {
   const route = useCurrentRoute();
-  if (navigator.routes[0]?.key === route.key) return null;
+  const asTab = useContext(ShellTabContext);
+  if (asTab || navigator.routes[0]?.key === route.key) return null;
   return <BackArrow color={theme.accent} testID="screen-back" style={styles.button} />;
 });
 

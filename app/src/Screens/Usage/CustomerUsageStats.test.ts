@@ -1,4 +1,5 @@
 import type { ApiResult } from '../../core/gatewayClient';
+import { LastKnownStore } from '../../core/lastKnown';
 import { SessionStore } from '../../core/sessionStore';
 import { failed, ok, settle } from '../Dashboard/gatewayFakes';
 import { CustomerUsageStats, type UsageClient } from './CustomerUsageStats';
@@ -14,7 +15,11 @@ const counters = {
   bonus_all_text: '20 GB',
 };
 
-function setUp(services: ApiResult<unknown>, fup: ApiResult<unknown> = ok(counters)) {
+function setUp(
+  services: ApiResult<unknown>,
+  fup: ApiResult<unknown> = ok(counters),
+  lastKnown = new LastKnownStore(),
+) {
   const calls: string[] = [];
   const client: UsageClient = {
     internetServices: async () => {
@@ -27,8 +32,12 @@ function setUp(services: ApiResult<unknown>, fup: ApiResult<unknown> = ok(counte
     },
   };
   const store = new SessionStore();
-  return { stats: new CustomerUsageStats(store, client), store, calls };
+  store.write('QuorvelID', '1001');
+  const stats = new CustomerUsageStats(store, client, lastKnown, () => LOADED_AT);
+  return { stats, store, calls, lastKnown };
 }
+
+const LOADED_AT = Date.parse('2026-12-20T10:42:00');
 
 const initialNightShift = {
   bonusAllText: '0 b',
@@ -109,5 +118,37 @@ describe('usage statistics', () => {
     if (nightShift) expect(stats).toMatchObject({ bonusAllText: '20 GB', bonusUsedPercent: 13 });
     else expect(stats).toMatchObject(initialNightShift);
     expect(log).toHaveBeenCalledTimes(nightShift ? 0 : 1);
+  });
+});
+
+describe('usage statistics on a bad network', () => {
+  const offline: ApiResult<unknown> = { ok: false, problem: 'timeout', message: 'no answer' };
+  const shown = { usedLabelTitle: '9 GB', usedPercent: 45, bonusRemainsText: '17.5 GB' };
+
+  it('says it could not load when nothing is kept, and shows the kept counters when some are', async () => {
+    const first = setUp(offline);
+    await first.stats.getStatisticsDetails('1001');
+    expect(first.stats.outcome.couldNotLoad).toBe(true);
+    expect(first.stats.outcome.failure).toBe('offline');
+
+    const loaded = setUp(ok([{ id: 7, status: 'active' }]), ok(counters), first.lastKnown);
+    await loaded.stats.getStatisticsDetails('1001');
+    await settle();
+    expect(loaded.stats).toMatchObject({
+      ...shown,
+      outcome: { failure: undefined, updatedAt: LOADED_AT },
+    });
+
+    // A new tab (after a restart) on a bad network: the counters kept on the device.
+    for (const [services, fup] of [
+      [offline, ok(counters)],
+      [ok([{ id: 7, status: 'active' }]), failed('billing down')],
+    ] as const) {
+      const later = setUp(services, fup, first.lastKnown);
+      await later.stats.getStatisticsDetails('1001');
+      await settle();
+      expect(later.stats).toMatchObject({ ...shown, outcome: { updatedAt: LOADED_AT } });
+      expect(later.stats.outcome.couldNotLoad).toBe(false);
+    }
   });
 });

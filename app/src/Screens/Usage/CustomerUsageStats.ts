@@ -2,16 +2,34 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { gateway, type GatewayClient } from '../../core/gatewayClient';
 import { asObject, text } from '../../core/json';
+import { lastKnown as appLastKnown, type LastKnownStore } from '../../core/lastKnown';
 import { shareOf, wholePercent } from '../../core/percent';
 import type { Controller } from '../../core/registry';
 import { sessionStore, type SessionStore } from '../../core/sessionStore';
 import { activeServices, dataOf, logFailure, serviceId } from '../Dashboard/billingReplies';
+import { KeptValues, LoadOutcome } from '../Dashboard/keptValues';
 
 export type UsageClient = Pick<GatewayClient, 'internetServices' | 'fup'>;
+
+const FIELDS = {
+  allText: 'string',
+  usedLabelTitle: 'string',
+  remainsText: 'string',
+  bonusAllText: 'string',
+  bonusUsedLabelTitle: 'string',
+  bonusRemainsText: 'string',
+  usedFraction: 'number',
+  bonusUsedFraction: 'number',
+  usedPercent: 'number',
+  bonusUsedPercent: 'number',
+} as const;
+type Field = keyof typeof FIELDS;
 
 /**
  * The usage tab's anytime and night-shift counters of the active service. Amounts are shown as
  * the billing system words them; values are never reset, so a failure leaves the last reading.
+ * When a load fails before the tab has counters of its own, the last ones loaded on this
+ * device stand in, with their time; without them the tab says it could not load.
  */
 export class CustomerUsageStats implements Controller {
   isLoading = false;
@@ -26,11 +44,20 @@ export class CustomerUsageStats implements Controller {
   usedPercent = 0;
   bonusUsedPercent = 0;
 
+  /** How the latest load went, and when the values shown were loaded. */
+  readonly outcome: LoadOutcome<Field>;
+  private released = false;
+
   constructor(
     private readonly store: SessionStore = sessionStore,
     private readonly client: UsageClient = gateway,
+    lastKnown: LastKnownStore = appLastKnown,
+    now: () => number = Date.now,
   ) {
-    makeObservable(this, {
+    const kept = new KeptValues('usage', FIELDS, () => store.text('QuorvelID'), lastKnown);
+    this.outcome = new LoadOutcome(kept, now);
+    makeObservable<CustomerUsageStats, 'failed'>(this, {
+      failed: action,
       isLoading: observable,
       allText: observable,
       usedLabelTitle: observable,
@@ -50,28 +77,43 @@ export class CustomerUsageStats implements Controller {
     void this.getStatisticsDetails(this.store.text('QuorvelID'));
   }
 
+  onClose(): void {
+    this.released = true;
+  }
+
   /** The gateway answers for the signed-in customer, so the identifier does not go on the wire. */
   async getStatisticsDetails(_customerId: string): Promise<void> {
+    const run = this.outcome.started();
     this.isLoading = true;
     try {
       const services = dataOf(await this.client.internetServices());
+      if (this.released) return;
+      let anyActive = false;
       for (const service of activeServices(services)) {
         const id = serviceId(service);
+        anyActive = true;
         this.store.write('ServiceID', id);
-        void this.getFUPData(id);
+        void this.getFUPData(id, run);
       }
+      // The billing system lists no active service: the figures are complete as they stand.
+      if (!anyActive) this.outcome.completed(run, this);
     } catch (error) {
+      if (this.released) return;
       logFailure(error, 'getStatisticsDetails');
+      this.failed(error, run);
     } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
+      if (!this.released) {
+        runInAction(() => {
+          this.isLoading = false;
+        });
+      }
     }
   }
 
-  async getFUPData(serviceIdentifier: string | number): Promise<void> {
+  async getFUPData(serviceIdentifier: string | number, run = this.outcome.current): Promise<void> {
     try {
       const counters = asObject(dataOf(await this.client.fup(serviceIdentifier)));
+      if (this.released) return;
       // Each value is set as soon as it is read, so a bad field leaves only the later ones.
       runInAction(() => {
         this.usedLabelTitle = text(counters, 'used_label_title');
@@ -85,8 +127,15 @@ export class CustomerUsageStats implements Controller {
         this.bonusUsedFraction = shareOf(counters.bonus_used_percent);
         this.bonusUsedPercent = wholePercent(counters.bonus_used_percent);
       });
+      this.outcome.completed(run, this);
     } catch (error) {
+      if (this.released) return;
       logFailure(error, 'getFUPData');
+      this.failed(error, run);
     }
+  }
+
+  private failed(error: unknown, run: number): void {
+    this.outcome.failed(run, error, (stored) => Object.assign(this, stored));
   }
 }

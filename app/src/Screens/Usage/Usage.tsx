@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { brandRed, fonts, red, theme } from '../../core/theme';
+import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
+import { updatedLine } from '../CustomSnackBar/failureWords';
 import { CustomerUsageStats } from './CustomerUsageStats';
 import { UsageRing } from './UsageRing';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
@@ -23,6 +25,8 @@ export const Usage = observer(function Usage() {
   const cardSize = { width: stacked ? W * 0.9 : W * 0.4, minHeight: H * 0.2 };
   const insets = useSafeAreaInsets();
 
+  const refresh = () => void stats.getStatisticsDetails(sessionStore.text('QuorvelID'));
+
   if (stats.isLoading) {
     return (
       <View style={styles.page} testID="screen-Usage">
@@ -30,6 +34,18 @@ export const Usage = observer(function Usage() {
       </View>
     );
   }
+  if (stats.outcome.couldNotLoad) {
+    return (
+      <View style={[styles.page, { paddingTop: insets.top }]} testID="screen-Usage">
+        <FailedLoad
+          message="Could not load your bundle"
+          action={{ label: 'Refresh Stats', onPress: refresh, testID: 'usage-refresh' }}
+          testID="usage-failed"
+        />
+      </View>
+    );
+  }
+  const { failure: loadFailure, updatedAt } = stats.outcome;
   const ringSize = Math.min(H * 0.25 - 64, W * 0.36);
   return (
     <ScrollView
@@ -40,6 +56,11 @@ export const Usage = observer(function Usage() {
       <ScreenHeading title="Usage" style={styles.title}>
         Your Usage Statistics
       </ScreenHeading>
+      {loadFailure && updatedAt !== undefined ? (
+        <View style={styles.staleLine}>
+          <StaleLine text={updatedLine(loadFailure, updatedAt)} testID="usage-updated" />
+        </View>
+      ) : null}
 
       <View style={[styles.card, styles.summary, { width: W * 0.9, minHeight: H * 0.25 }]}>
         <Text style={styles.cardHeading}>Anytime Data - Night Shift Data</Text>
@@ -88,7 +109,7 @@ export const Usage = observer(function Usage() {
       </View>
 
       <Pressable
-        onPress={() => void stats.getStatisticsDetails(sessionStore.text('QuorvelID'))}
+        onPress={refresh}
         accessibilityRole="button"
         accessibilityLabel="Refresh Stats"
         testID="usage-refresh"
@@ -159,6 +180,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     textAlign: 'center',
   },
+  staleLine: { marginTop: -10, marginBottom: 12 },
   card: {
     backgroundColor: theme.surface,
     borderRadius: 14,

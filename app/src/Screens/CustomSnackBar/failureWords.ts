@@ -1,0 +1,79 @@
+import type { ApiProblem } from '../../core/gatewayClient';
+
+/** What the customer is told about a failed call: three kinds, in our own words. */
+export type FailureKind = 'offline' | 'rate-limited' | 'unavailable';
+
+export interface FailureWords {
+  title: string;
+  message: string;
+}
+
+type Failure = Pick<ApiProblem, 'problem' | 'retryAfterSeconds'>;
+
+/** A call's problem, as the customer should understand it. */
+export function failureKind({ problem }: Pick<ApiProblem, 'problem'>): FailureKind {
+  if (problem === 'cannot-connect' || problem === 'timeout') return 'offline';
+  if (problem === 'rate-limited') return 'rate-limited';
+  return 'unavailable';
+}
+
+/** The notice for a failed call; never the error's own text. */
+export function failureWords(failure: Failure): FailureWords {
+  return wordsFor(failureKind(failure), failure.retryAfterSeconds);
+}
+
+/** The words for a kind of failure; a wait is told in minutes when it is known. */
+export function wordsFor(kind: FailureKind, retryAfterSeconds?: number): FailureWords {
+  switch (kind) {
+    case 'offline':
+      return { title: 'No connection', message: 'Check your internet connection and try again.' };
+    case 'rate-limited':
+      return { title: 'Too many attempts', message: waitMessage(retryAfterSeconds) };
+    case 'unavailable':
+      return SERVICE_UNAVAILABLE;
+  }
+}
+
+export const SERVICE_UNAVAILABLE: FailureWords = {
+  title: 'Service unavailable',
+  message: 'Please try again in a few minutes.',
+};
+
+/** The same words as one sentence pair, for a notice whose title is fixed. */
+export function failureSentence(failure: Failure): string {
+  const { title, message } = failureWords(failure);
+  return `${title}. ${message}`;
+}
+
+function waitMessage(seconds: number | undefined): string {
+  if (seconds === undefined) return 'Please wait a few minutes and try again.';
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return `Please wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} and try again.`;
+}
+
+/** A failed call carried as an error, so a step's one catch can still tell the kind. */
+export class GatewayFailure extends Error {
+  constructor(readonly failure: ApiProblem) {
+    super(failure.message);
+  }
+}
+
+/** The kind of whatever stopped a step: a failed call, or a reply we could not read. */
+export function kindOf(error: unknown): FailureKind {
+  return error instanceof GatewayFailure ? failureKind(error.failure) : 'unavailable';
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The quiet line under figures that could not be refreshed: why, and when they loaded
+ * ("Offline · updated 10:42"; the day is added when it was not today).
+ */
+export function updatedLine(kind: FailureKind, loadedAt: number, now: number = Date.now()): string {
+  const why = kind === 'offline' ? 'Offline' : 'Service unavailable';
+  const at = new Date(loadedAt);
+  const time = `${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
+  const today = new Date(now).toDateString() === at.toDateString();
+  const when = today ? time : `${at.getDate()} ${MONTHS[at.getMonth()]} ${time}`;
+  return `${why} · updated ${when}`;
+}

@@ -1,0 +1,189 @@
+import { GetRoutes } from '../Routes/routes';
+import type { ApiResult } from '../core/gatewayClient';
+import { LastKnownStore } from '../core/lastKnown';
+import { Navigator } from '../core/navigation';
+import { ControllerRegistry, type Controller, type ControllerType } from '../core/registry';
+import { SessionStore } from '../core/sessionStore';
+import { BusyOverlay } from '../Widgets/busyOverlay';
+import { LoginController } from './Authentication/LoginController';
+import { ResetPasswordController } from './Authentication/ResetPasswordController';
+import { BundleDetailCardController } from './Dashboard/BundleDetailCardController';
+import { FlutterwaveController } from './Payments/FlutterwaveController';
+import { PaymentController } from './Payments/PaymentController';
+import { CustomerUsageStats } from './Usage/CustomerUsageStats';
+
+/** Every gateway call waits until the test answers it, with the given successful reply. */
+function heldGateway(replies: Record<string, unknown>) {
+  const pending: (() => void)[] = [];
+  const calls: string[] = [];
+  const client = Object.fromEntries(
+    Object.entries(replies).map(([method, data]) => [
+      method,
+      (..._args: unknown[]) => {
+        calls.push(method);
+        return new Promise<ApiResult<unknown>>((resolve) =>
+          pending.push(() =>
+            resolve({ ok: true, status: method === 'passwordReset' ? 201 : 200, data }),
+          ),
+        );
+      },
+    ]),
+  );
+  /** Answers everything asked so far, and whatever those answers lead to. */
+  const answerAll = async () => {
+    for (let round = 0; round < 5; round += 1) {
+      for (const answer of pending.splice(0)) answer();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  };
+  return { client: client as never, calls, answerAll };
+}
+
+const SERVICES = [{ id: 7, status: 'active', description: 'Plan | one' }];
+const COUNTERS = {
+  used_percent: 45,
+  bonus_used_percent: 12.5,
+  used_text: '9 GB',
+  all_text: '20 GB',
+  bonus_used_text: '2 GB',
+  bonus_all_text: '20 GB',
+  used_label_title: '9 GB',
+  remains_text: '11 GB',
+  bonus_used_label_title: '2 GB',
+  bonus_remains_text: '18 GB',
+};
+const SESSION = {
+  token: 't',
+  customer: { id: '1001', name: 'C', email: 'c@x.mw', status: 'active', phone: '1' },
+};
+
+interface World {
+  store: SessionStore;
+  nav: Navigator;
+  notify: jest.Mock;
+  lastKnown: LastKnownStore;
+}
+
+interface Row {
+  type: ControllerType<Controller>;
+  make(world: World, client: never): Controller;
+  replies: Record<string, unknown>;
+  /** Starts the controller's requests (beyond those of its init hook). */
+  start(controller: never): void;
+}
+
+const rows: [string, Row][] = [
+  [
+    'LoginController',
+    {
+      type: LoginController,
+      make: ({ store, nav, notify }, client) =>
+        new LoginController(
+          store,
+          client,
+          nav,
+          { set: async () => {}, clear: async () => {} },
+          new BusyOverlay(),
+          notify,
+        ),
+      replies: { createSession: SESSION, deleteSession: null },
+      start: (login: LoginController) => {
+        login.emailController.setText('c@x.mw');
+        login.passwordController.setText('pw');
+        void login.CustomerLogin();
+      },
+    },
+  ],
+  [
+    'ResetPasswordController',
+    {
+      type: ResetPasswordController,
+      make: ({ nav, notify }, client) => new ResetPasswordController(client, nav, notify),
+      replies: { passwordReset: {} },
+      start: (reset: ResetPasswordController) => {
+        reset.emailController.setText('c@x.mw');
+        reset.ResetPassword();
+      },
+    },
+  ],
+  [
+    'BundleDetailCardController',
+    {
+      type: BundleDetailCardController,
+      make: ({ store, lastKnown }, client) =>
+        new BundleDetailCardController(store, client, lastKnown),
+      replies: { internetServices: SERVICES, fup: COUNTERS, billingInfo: { deposit: '1 MWK' } },
+      start: () => {},
+    },
+  ],
+  [
+    'CustomerUsageStats',
+    {
+      type: CustomerUsageStats,
+      make: ({ store, lastKnown }, client) => new CustomerUsageStats(store, client, lastKnown),
+      replies: { internetServices: SERVICES, fup: COUNTERS },
+      start: () => {},
+    },
+  ],
+  [
+    'PaymentController',
+    {
+      type: PaymentController,
+      make: ({ store }, client) => new PaymentController(store, client),
+      replies: { payments: [{ customer_id: '1001', date: 'A', amount: '1' }] },
+      start: () => {},
+    },
+  ],
+  [
+    'FlutterwaveController',
+    {
+      type: FlutterwaveController,
+      make: ({ notify }, client) =>
+        new FlutterwaveController(['1001', '2500', 'c@x.mw', '1', 'C', '1001'], client, notify),
+      replies: { flutterwavePayment: { link: 'https://pay.example/x' } },
+      start: () => {},
+    },
+  ],
+];
+
+/** Everything a reply could change: the controller's own fields and what it reaches. */
+function observe(controller: object, { store, nav, notify, lastKnown }: World) {
+  return JSON.stringify({
+    fields: Object.fromEntries(
+      Object.entries(controller).filter(([, value]) => typeof value !== 'object' || value === null),
+    ),
+    payments: (controller as { payments?: unknown }).payments,
+    record: ['isLogin', 'QuorvelID', 'ServiceID'].map((key) => store.read(key as never)),
+    routes: nav.routes.map((route) => route.name),
+    notices: notify.mock.calls,
+    kept: [lastKnown.read('1001', 'card'), lastKnown.read('1001', 'usage')],
+  });
+}
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+describe('a released controller', () => {
+  it.each(rows)('%s drops every reply that arrives after its release', async (_name, row) => {
+    const store = new SessionStore();
+    store.write('QuorvelID', '1001');
+    const registry = new ControllerRegistry();
+    const nav = new Navigator(registry);
+    nav.start(GetRoutes.routes, '/login');
+    nav.push('ResetPassword');
+    const world: World = { store, nav, notify: jest.fn(), lastKnown: new LastKnownStore() };
+    const gateway = heldGateway(row.replies);
+    const controller = registry.register(
+      row.type,
+      () => row.make(world, gateway.client),
+      nav.top!.key,
+    );
+    row.start(controller as never);
+    expect(gateway.calls.length).toBeGreaterThan(0);
+
+    nav.pop(); // the screen goes, and its controller with it
+    const before = observe(controller, world);
+    await gateway.answerAll();
+    expect(observe(controller, world)).toBe(before);
+  });
+});
