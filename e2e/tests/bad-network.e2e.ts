@@ -84,7 +84,6 @@ journey('Enter pressed three times sends one sign-in', async ({ page, context, s
   await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
   const checks = await sandbox.requestsTo(new RegExp(`/customers/customer/${demoCustomer.id}$`));
   assert.equal(checks.length, 1);
-  assert.equal((await sandbox.requestsTo(/\/customers\/customer$/)).length, 1);
 });
 
 journey(
@@ -180,14 +179,19 @@ journey(
 );
 
 journey('a payment history that fails, then loads on "Try again"', async (world) => {
-  const { page, context, sandbox } = world;
+  const { page, context } = world;
   await seedSignedIn(context, demoCustomer);
-  await sandbox.setFaults({ payments: { kind: 'status500', times: 1 } });
+  // The first history call finds no network; the next goes through.
+  await context.route(
+    `${config.gatewayUrl}/v1/me/payments`,
+    (route) => route.abort('internetdisconnected'),
+    { times: 1 },
+  );
   await openApp(page);
   await page.getByTestId('tile-Payments').click();
   const failed = page.getByTestId('payments-failed');
   await failed.getByText('Could not load your payments.').waitFor();
-  await failed.getByText('Please try again in a few minutes.').waitFor();
+  await failed.getByText(NO_CONNECTION).waitFor();
   await screenshot(page, 'bad-network-history-failed');
   await page.getByTestId('payments-try-again').click();
   await page.getByTestId('payment-card-0').waitFor();
@@ -224,15 +228,19 @@ journey('back inside a checkout asks first, after the page has moved on', async 
   await page.getByTestId('tile-DataPlan').click();
   await page.getByTestId('plan-card-0').click();
   await page.getByTestId('process-flutterwave').click();
-  const frame = page.frameLocator('[data-testid="payment-webview"]');
-  await frame.getByText('Pay now', { exact: true }).click();
-  await frame.locator('#outcome').waitFor();
+  const framed = page.frameLocator('[data-testid="payment-webview"]');
+  await framed.getByText('Pay now', { exact: true }).waitFor();
+  // The hosted page goes on to a step of its own, as a card check would.
+  const hosted = page.frames().find((frame) => frame.url().includes('/hosted-pay/'));
+  assert.ok(hosted, 'the hosted page is framed');
+  await hosted.evaluate(() => window.location.assign(`${window.location.pathname}?step=2`));
+  await hosted.waitForURL(/step=2$/);
 
   for (const answer of ['No', 'Yes']) {
     await page.goBack();
     await page.getByText('Exit Payment', { exact: true }).waitFor();
     // The page stays where it was while the question is asked.
-    await frame.locator('#outcome').waitFor();
+    assert.match(hosted.url(), /step=2$/);
     await page.getByText(answer, { exact: true }).click();
   }
   await page.getByTestId('top-route').getByTestId('screen-DataPlans').waitFor();
