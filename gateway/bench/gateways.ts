@@ -1,6 +1,8 @@
 // Throughput of the gateway at 100 connections: a bare Fastify route, one gateway on SQLite,
-// one and two gateways on PostgreSQL, each gateway row behind the same round-robin proxy. The
-// sandbox, the proxy and every gateway run in processes of their own; autocannon runs here.
+// one and two gateways on PostgreSQL, each gateway row behind the same kind of round-robin
+// proxy. The sandbox, the proxies and every gateway run in processes of their own; autocannon
+// runs here. Every setup is started first, then measured in turn, round after round, and each
+// figure is the best round: on a shared machine the others' load only ever makes a run slower.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +15,8 @@ import { type GatewayProcess, startGateway } from '../test/support/cluster.ts';
 import { startPostgres } from '../test/support/postgres.ts';
 
 const connections = 100;
-const seconds = Number(process.env.BENCH_SECONDS || 10);
+const seconds = Number(process.env.BENCH_SECONDS || 5);
+const rounds = Number(process.env.BENCH_ROUNDS || 3);
 
 const children: ChildProcess[] = [];
 process.once('exit', () => children.forEach((child) => child.kill('SIGKILL')));
@@ -32,17 +35,12 @@ async function serve(kind: string, ...args: string[]) {
     child.once('exit', () => reject(new Error(`${kind} exited at start`)));
   });
   child.stdout!.resume();
-  return {
-    url: line.trim(),
-    stop: () => {
-      child.kill('SIGTERM');
-    },
-  };
+  return line.trim();
 }
 
 interface Run {
-  'req/s': number;
-  'p99 ms': number;
+  perSecond: number;
+  p99: number;
   errors: number;
 }
 
@@ -51,130 +49,125 @@ function cannon(options: autocannon.Options): Promise<Run> {
     autocannon({ connections, ...options }, (error, result) => {
       if (error) return reject(error);
       resolve({
-        'req/s': Math.round(result.requests.average),
-        'p99 ms': result.latency.p99,
+        perSecond: Math.round(result.requests.average),
+        p99: result.latency.p99,
         errors: result.errors + result.timeouts + result.non2xx,
       });
     });
   });
 }
 
-/** Billing-info and sign-in at the address, after a short warm-up of each. */
-async function measure(base: string) {
-  const signInOptions: autocannon.Options = {
-    url: `${base}/v1/session`,
-    method: 'POST',
+interface Setup {
+  name: string;
+  /** The requests to measure there, by the name of their column. */
+  loads: Record<string, autocannon.Options>;
+  best: Record<string, Run>;
+  errors: number;
+}
+
+const setups: Setup[] = [];
+
+function bareSetup(name: string, base: string) {
+  setups.push({
+    name,
+    loads: { 'billing-info': { url: `${base}/v1/me/billing-info` } },
+    best: {},
+    errors: 0,
+  });
+}
+
+/** Billing-info with a session of the demo customer, and the demo customer's sign-in. */
+async function gatewaySetup(name: string, gateways: GatewayProcess[]) {
+  const base = await serve('proxy', ...gateways.map((gateway) => gateway.url));
+  const request = {
+    method: 'POST' as const,
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(demoSignIn),
   };
-  const session = await fetch(signInOptions.url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: signInOptions.body as string,
+  const signIn: autocannon.Options = { url: `${base}/v1/session`, ...request };
+  const session = await fetch(signIn.url, request);
+  if (!session.ok) throw new Error(`${name}: sign-in answered ${session.status}`);
+  const { token } = (await session.json()) as { token: string };
+  setups.push({
+    name,
+    loads: {
+      'billing-info': {
+        url: `${base}/v1/me/billing-info`,
+        headers: { authorization: `Bearer ${token}` },
+      },
+      'sign-in': signIn,
+    },
+    best: {},
+    errors: 0,
   });
-  const token = session.ok ? ((await session.json()) as { token: string }).token : 'none';
-  const billingOptions: autocannon.Options = {
-    url: `${base}/v1/me/billing-info`,
-    headers: { authorization: `Bearer ${token}` },
-  };
-  await cannon({ ...billingOptions, duration: 2 });
-  const billing = await cannon({ ...billingOptions, duration: seconds });
-  await cannon({ ...signInOptions, duration: 2 });
-  const signIn = await cannon({ ...signInOptions, duration: seconds });
-  return { billing, signIn };
-}
-
-const rows: Record<string, string | number>[] = [];
-function row(name: string, result: Awaited<ReturnType<typeof measure>>, bare?: number) {
-  rows.push({
-    setup: name,
-    'billing-info req/s': result.billing['req/s'],
-    'billing-info p99 ms': result.billing['p99 ms'],
-    'share of bare': bare ? `${((100 * result.billing['req/s']) / bare).toFixed(1)} %` : '',
-    'sign-in req/s': result.signIn['req/s'],
-    'sign-in p99 ms': result.signIn['p99 ms'],
-    errors: result.billing.errors + result.signIn.errors,
-  });
-  console.error(`measured: ${name}`);
 }
 
 const sandbox = await serve('sandbox');
-const gatewayEnv = {
-  UPSTREAM_TIMEOUT_MS: '15000',
-  SIGNIN_ATTEMPTS_PER_EMAIL: '1000000',
+const env = { UPSTREAM_TIMEOUT_MS: '15000', SIGNIN_ATTEMPTS_PER_EMAIL: '1000000' };
+const gateways: GatewayProcess[] = [];
+const start = async (extra: Record<string, string>) => {
+  const gateway = await startGateway(sandbox, { ...env, ...extra });
+  gateways.push(gateway);
+  return gateway;
 };
 
-/** Gateways behind a fresh proxy, measured, then stopped. */
-async function behindProxy(name: string, gateways: GatewayProcess[], bare: number) {
-  const proxy = await serve('proxy', ...gateways.map((gateway) => gateway.url));
-  try {
-    row(name, await measure(proxy.url), bare);
-  } finally {
-    proxy.stop();
-    await Promise.all(gateways.map((gateway) => gateway.stop()));
-  }
-}
-
-const bareServer = await serve('bare');
-const bareBilling = await cannon({ url: `${bareServer.url}/v1/me/billing-info`, duration: 2 }).then(
-  () => cannon({ url: `${bareServer.url}/v1/me/billing-info`, duration: seconds }),
-);
-rows.push({
-  setup: 'bare Fastify route',
-  'billing-info req/s': bareBilling['req/s'],
-  'billing-info p99 ms': bareBilling['p99 ms'],
-  'share of bare': '100 %',
-  'sign-in req/s': '',
-  'sign-in p99 ms': '',
-  errors: bareBilling.errors,
-});
-bareServer.stop();
-const bare = bareBilling['req/s'];
-
 const folder = mkdtempSync(join(tmpdir(), 'bench-sqlite-'));
+const postgres = await startPostgres();
 try {
-  const file = join(folder, 'gateway.db');
-  await behindProxy(
-    '1 gateway, SQLite',
-    [await startGateway(sandbox.url, { ...gatewayEnv, GATEWAY_DB: file })],
-    bare,
-  );
+  const bare = await serve('bare');
+  bareSetup('bare Fastify route', bare);
+  // What the proxy alone passes: the ceiling of every row behind it.
+  bareSetup('bare route behind the proxy', await serve('proxy', bare));
+  await gatewaySetup('1 gateway, SQLite', [await start({ GATEWAY_DB: join(folder, 'g.db') })]);
+  if (!postgres) {
+    console.error('PostgreSQL rows skipped: no PostgreSQL server installed');
+  } else {
+    const one = { GATEWAY_DATABASE_URL: await postgres.database() };
+    await gatewaySetup('1 gateway, PostgreSQL', [await start(one)]);
+    const two = { GATEWAY_DATABASE_URL: await postgres.database() };
+    await gatewaySetup('2 gateways, PostgreSQL', await Promise.all([start(two), start(two)]));
+  }
+
+  for (let round = 1; round <= rounds; round++) {
+    for (const setup of setups) {
+      for (const [load, options] of Object.entries(setup.loads)) {
+        if (round === 1) await cannon({ ...options, duration: 2 });
+        const run = await cannon({ ...options, duration: seconds });
+        setup.errors += run.errors;
+        if (run.perSecond > (setup.best[load]?.perSecond ?? -1)) setup.best[load] = run;
+      }
+    }
+    console.error(`round ${round} of ${rounds} measured`);
+  }
 } finally {
+  await Promise.all(gateways.map((gateway) => gateway.stop()));
+  postgres?.stop();
   rmSync(folder, { recursive: true, force: true });
 }
 
-const postgres = await startPostgres();
-if (!postgres) {
-  console.error('PostgreSQL rows skipped: no PostgreSQL server installed');
-} else {
-  try {
-    const env = async () => ({ ...gatewayEnv, GATEWAY_DATABASE_URL: await postgres.database() });
-    await behindProxy(
-      '1 gateway, PostgreSQL',
-      [await startGateway(sandbox.url, await env())],
-      bare,
-    );
-    const shared = await env();
-    await behindProxy(
-      '2 gateways, PostgreSQL',
-      await Promise.all([startGateway(sandbox.url, shared), startGateway(sandbox.url, shared)]),
-      bare,
-    );
-  } finally {
-    postgres.stop();
-  }
-}
-sandbox.stop();
-
-console.log(`\nGateway throughput, ${connections} connections, ${seconds} s per figure`);
-console.table(rows);
-const find = (name: string) => rows.find((entry) => entry.setup === name);
+const bare = setups[0]!.best['billing-info']!.perSecond;
+const figure = (run: Run | undefined, key: keyof Run) => (run ? run[key] : '');
+console.log(
+  `\nGateway throughput at ${connections} connections: best of ${rounds} rounds of ${seconds} s`,
+);
+console.table(
+  setups.map(({ name, best, errors }) => ({
+    setup: name,
+    'billing-info req/s': figure(best['billing-info'], 'perSecond'),
+    'billing-info p99 ms': figure(best['billing-info'], 'p99'),
+    'share of bare': `${((100 * best['billing-info']!.perSecond) / bare).toFixed(1)} %`,
+    'sign-in req/s': figure(best['sign-in'], 'perSecond'),
+    'sign-in p99 ms': figure(best['sign-in'], 'p99'),
+    'errors (all rounds)': errors,
+  })),
+);
+const find = (name: string) => setups.find((setup) => setup.name === name)?.best;
 const one = find('1 gateway, PostgreSQL');
 const two = find('2 gateways, PostgreSQL');
 if (one && two) {
-  const ratio = (key: string) => (Number(two[key]) / Number(one[key])).toFixed(2);
+  const ratio = (load: string) => (two[load]!.perSecond / one[load]!.perSecond).toFixed(2);
   console.log(
-    `two gateways / one: billing-info ${ratio('billing-info req/s')}×, sign-in ${ratio('sign-in req/s')}×`,
+    `two gateways / one: billing-info ${ratio('billing-info')}×, sign-in ${ratio('sign-in')}×`,
   );
 }
 process.exit(0);

@@ -1,14 +1,41 @@
-// One server of the gateway benchmark in a process of its own, so that no two share a core:
-// `sandbox`, `bare` (a Fastify route that does nothing) or `proxy <backend>...`. Prints its
-// address on the first line of its output.
+// One server of the gateway benchmark in processes of its own, so that none shares a core with
+// the load: `sandbox`, `bare` (a Fastify route that does nothing) or `proxy <backend>...` (in
+// several worker processes on one port, as nginx runs). Prints its address on the first line.
+import cluster from 'node:cluster';
 import Fastify from 'fastify';
 import { buildSandbox } from '../../sandbox/src/app.ts';
 import { seed } from '../../sandbox/src/seed.ts';
-import { startProxy } from '../test/support/cluster.ts';
+import { freePort, startProxy } from '../test/support/cluster.ts';
 
 const [kind, ...backends] = process.argv.slice(2);
+const proxyWorkers = 3;
 
-async function start(): Promise<string> {
+async function proxy(): Promise<string | undefined> {
+  if (cluster.isWorker) {
+    await startProxy(backends, { port: Number(process.env.PROXY_PORT), sources: 64 });
+    process.send?.('listening');
+    return undefined;
+  }
+  const port = await freePort();
+  await Promise.all(
+    Array.from(
+      { length: proxyWorkers },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const worker = cluster.fork({ PROXY_PORT: String(port) });
+          worker.once('message', () => resolve());
+          worker.once('exit', () => reject(new Error('a proxy worker exited')));
+        }),
+    ),
+  );
+  process.once('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
+    process.exit(0);
+  });
+  return `http://127.0.0.1:${port}`;
+}
+
+async function start(): Promise<string | undefined> {
   if (kind === 'sandbox') {
     return buildSandbox({ fixture: seed }).listen({ host: '127.0.0.1', port: 0 });
   }
@@ -17,8 +44,9 @@ async function start(): Promise<string> {
     app.get('/v1/me/billing-info', async () => ({ customer_id: '1001', deposit: '12,500.00' }));
     return app.listen({ host: '127.0.0.1', port: 0 });
   }
-  if (kind === 'proxy') return (await startProxy(backends, { sources: 64 })).url;
+  if (kind === 'proxy') return proxy();
   throw new Error(`unknown server ${kind}`);
 }
 
-console.log(await start());
+const address = await start();
+if (address) console.log(address);

@@ -27,6 +27,18 @@ export function createLogger(destination?: DestinationStream, level = 'info'): F
   return pino({ level, redact: { paths: redactPaths, censor: '[redacted]' } }, destination);
 }
 
+// The request lines hold fixed fields only (never a header or a body), so they skip the
+// redaction walk, which cost more than the rest of the line.
+const requestLines = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>();
+function requestLog(root: FastifyBaseLogger) {
+  let log = requestLines.get(root);
+  if (!log) {
+    log = root.child({}, { redact: [] });
+    requestLines.set(root, log);
+  }
+  return log;
+}
+
 /** One line per request, written when it ends, in place of Fastify's two. */
 export class OneLinePerRequest extends LogController {
   override incomingRequest() {}
@@ -42,7 +54,8 @@ export class OneLinePerRequest extends LogController {
       status: reply.statusCode,
       ms: reply.elapsedTime,
     };
+    // A fault's details go through the redacting logger.
     if (error) reply.log.error({ ...line, err: error }, 'request failed');
-    else reply.log.info(line, 'request');
+    else requestLog(request.server.log).info({ reqId: request.id, ...line }, 'request');
   }
 }

@@ -280,25 +280,24 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     });
   });
 
-  const liveSession = db.transaction(
-    (
-      tokenHash: string,
-      now: number,
-      limits: { idleSince: number; createdSince: number; renewBefore: number },
-    ) => {
-      const row = sql.sessionGet.get(tokenHash) as SessionRow | undefined;
-      if (!row) return undefined;
-      if (row.used_at < limits.idleSince || row.created_at < limits.createdSince) {
-        sql.sessionDelete.run(tokenHash);
-        return undefined;
-      }
-      if (row.used_at < limits.renewBefore) {
-        sql.sessionRenew.run(now, tokenHash);
-        row.used_at = now;
-      }
-      return sessionOf(row);
-    },
-  );
+  // No transaction: most calls only read, and ending or renewing a session twice is harmless.
+  function liveSession(
+    tokenHash: string,
+    now: number,
+    limits: { idleSince: number; createdSince: number; renewBefore: number },
+  ) {
+    const row = sql.sessionGet.get(tokenHash) as SessionRow | undefined;
+    if (!row) return undefined;
+    if (row.used_at < limits.idleSince || row.created_at < limits.createdSince) {
+      sql.sessionDelete.run(tokenHash);
+      return undefined;
+    }
+    if (row.used_at < limits.renewBefore) {
+      sql.sessionRenew.run(now, tokenHash);
+      row.used_at = now;
+    }
+    return sessionOf(row);
+  }
 
   const sessions: SessionStore = {
     async create(record, maxPerCustomer) {

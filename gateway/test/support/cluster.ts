@@ -101,6 +101,8 @@ export interface Proxy {
 }
 
 export interface ProxyOptions {
+  /** Where to listen; a free port when unset. */
+  port?: number;
   /**
    * Loopback source addresses (127.0.0.2 onward) to spread the calls to the backends over, so
    * that a benchmark's many sign-ins look like many clients to the per-client limit.
@@ -162,7 +164,7 @@ export async function startProxy(backends: string[], options: ProxyOptions = {})
       response.end('{"error":"no_backend"}');
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as { port: number };
   return {
     url: `http://127.0.0.1:${port}`,
