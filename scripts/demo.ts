@@ -1,5 +1,7 @@
 // The app in a browser against the local sandbox, through the gateway. Ctrl-C stops all three.
+// Ports are settings: SANDBOX_PORT (4010), GATEWAY_PORT (4000) and WEB_PORT (8081).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,60 +9,148 @@ import { devEnv } from '../gateway/src/devEnv.ts';
 import { demoCustomer } from '../sandbox/src/seed.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const sandboxUrl = devEnv.BILLING_BASE_URL;
-const gatewayUrl = `http://127.0.0.1:${devEnv.GATEWAY_PORT}`;
-const webUrl = 'http://127.0.0.1:8081';
+const HOST = '127.0.0.1';
+const READY_WITHIN_MS = 60_000;
 
-console.log('Building the web app for the local gateway…');
-const build = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    EXPO_PUBLIC_GATEWAY_URL: gatewayUrl,
-    EXPO_PUBLIC_DPO_ORIGIN: sandboxUrl,
-    EXPO_PUBLIC_SUPPORT_EMAIL: 'support@quorvel.mw',
-  },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name] ?? String(fallback);
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    console.error(`${name} must be a port number from 1 to 65535, not "${text}".`);
+    process.exit(1);
+  }
+  return port;
+}
+
+const ports = {
+  sandbox: { setting: 'SANDBOX_PORT', port: portSetting('SANDBOX_PORT', 4010) },
+  gateway: { setting: 'GATEWAY_PORT', port: portSetting('GATEWAY_PORT', 4000) },
+  web: { setting: 'WEB_PORT', port: portSetting('WEB_PORT', 8081) },
+};
+type Part = keyof typeof ports;
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** A taken port ends the demo before anything starts, with one line that says what to change. */
+async function checkPorts(): Promise<void> {
+  const seen = new Set<number>();
+  for (const { setting, port } of Object.values(ports)) {
+    if (seen.has(port) || !(await isFree(port))) {
+      console.error(
+        `Port ${port} is already in use: stop what uses it, or choose another with ${setting}=<port>.`,
+      );
+      process.exit(1);
+    }
+    seen.add(port);
+  }
+}
+
+const url = (part: Part) => `http://${HOST}:${ports[part].port}`;
+const sandboxUrl = url('sandbox');
+const gatewayUrl = url('gateway');
+const webUrl = url('web');
+const webOrigins = `${webUrl},http://localhost:${ports.web.port}`;
+
+async function main(): Promise<void> {
+  await checkPorts();
+  console.log('Building the web app for the local gateway…');
+  const build = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_GATEWAY_URL: gatewayUrl,
+      EXPO_PUBLIC_DPO_ORIGIN: sandboxUrl,
+      EXPO_PUBLIC_SUPPORT_EMAIL: 'support@quorvel.mw',
+    },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  await run();
+}
 
 const children: ChildProcess[] = [];
-function start(name: string, cwd: string, args: string[], env: Record<string, string>) {
+let stopping = false;
+
+function start(part: Part, cwd: string, args: string[], env: Record<string, string>) {
   const child = spawn(process.execPath, args, {
     cwd: join(root, cwd),
     env: { ...process.env, ...env },
     stdio: 'inherit',
   });
-  child.on('exit', (code) => {
-    if (!stopping) {
-      console.error(`${name} stopped (exit ${code}); stopping the demo.`);
-      stop();
-    }
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`The ${part} stopped (${signal ?? `exit ${code}`}); stopping the demo.`);
+    stop(1);
   });
   children.push(child);
 }
 
-let stopping = false;
-function stop() {
+function stop(status = 0) {
   stopping = true;
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(0), 3000).unref();
+  setTimeout(() => process.exit(status), 3000).unref();
+  Promise.all(
+    children.map((child) =>
+      child.exitCode === null ? new Promise((done) => child.once('exit', done)) : undefined,
+    ),
+  ).then(() => process.exit(status));
 }
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => stop());
+process.on('SIGTERM', () => stop());
 
-start('sandbox', 'sandbox', ['--import', 'tsx', 'src/server.ts'], {
-  SANDBOX_PORT: '4010',
-  SANDBOX_WEBHOOK_URL: `${gatewayUrl}/v1/payments/flutterwave/webhook`,
-  SANDBOX_WEBHOOK_HASH: devEnv.FLUTTERWAVE_WEBHOOK_HASH!,
-});
-start('gateway', 'gateway', ['--import', 'tsx', 'src/server.ts'], devEnv);
-start('web', 'app', ['scripts/serve-web.mjs'], { WEB_PORT: '8081' });
+/** Resolves once the server answers any HTTP request; rejects after the deadline. */
+async function answering(address: string, deadline: number): Promise<void> {
+  while (!stopping) {
+    try {
+      await fetch(address, { signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`${address} did not answer`);
+      await new Promise((resume) => setTimeout(resume, 200));
+    }
+  }
+  throw new Error('stopping');
+}
 
-setTimeout(() => {
-  console.log(`
+async function run(): Promise<void> {
+  start('sandbox', 'sandbox', ['--import', 'tsx', 'src/server.ts'], {
+    SANDBOX_PORT: String(ports.sandbox.port),
+    SANDBOX_APP_ORIGINS: webOrigins,
+    SANDBOX_WEBHOOK_URL: `${gatewayUrl}/v1/payments/flutterwave/webhook`,
+    SANDBOX_WEBHOOK_HASH: devEnv.FLUTTERWAVE_WEBHOOK_HASH!,
+  });
+  start('gateway', 'gateway', ['--import', 'tsx', 'src/server.ts'], {
+    ...devEnv,
+    BILLING_BASE_URL: sandboxUrl,
+    FLUTTERWAVE_BASE_URL: sandboxUrl,
+    PAYMENT_RETURN_URL: `${sandboxUrl}/payment-return`,
+    GATEWAY_PORT: String(ports.gateway.port),
+    GATEWAY_CORS_ORIGINS: webOrigins,
+  });
+  start('web', 'app', ['scripts/serve-web.mjs'], { WEB_PORT: String(ports.web.port) });
+
+  const deadline = Date.now() + READY_WITHIN_MS;
+  try {
+    await Promise.all(
+      [sandboxUrl, gatewayUrl, webUrl].map((address) => answering(address, deadline)),
+    );
+    console.log(`
   My Quorvel is running at ${webUrl}
   Sign in with ${demoCustomer.email} / ${demoCustomer.password}
   (sandbox ${sandboxUrl}, gateway ${gatewayUrl}; Ctrl-C stops all three)
 `);
-}, 2500);
+  } catch (error) {
+    if (!stopping) {
+      console.error(`The demo did not come up: ${(error as Error).message}; stopping it.`);
+      stop(1);
+    }
+  }
+}
+
+void main();
