@@ -1,4 +1,4 @@
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 
 import { registry, type ControllerRegistry } from './registry';
 import type { ScreenArgs, ScreenName } from './screens';
@@ -30,12 +30,16 @@ let nextKey = 0;
 export class Navigator {
   routes: Route[] = [];
   private guards = new Map<string, BackGuard>();
+  /** Keys of the routes that answer the back action themselves (the native stack reads it). */
+  private guardedKeys = new Set<string>();
   private namedRoutes: readonly NamedRoute[] = [];
   history: HistorySync = { pushed() {}, replaced() {} };
 
   constructor(private readonly controllers: ControllerRegistry = registry) {
-    makeObservable<Navigator, 'remove'>(this, {
+    makeObservable<Navigator, 'remove' | 'guardedKeys'>(this, {
       routes: observableShallow,
+      guardedKeys: observable,
+      setBackGuard: action,
       start: action,
       push: action,
       replace: action,
@@ -101,8 +105,17 @@ export class Navigator {
   }
 
   setBackGuard(routeKey: string, guard: BackGuard | undefined): void {
-    if (guard) this.guards.set(routeKey, guard);
-    else this.guards.delete(routeKey);
+    if (guard) {
+      this.guards.set(routeKey, guard);
+      this.guardedKeys.add(routeKey);
+    } else {
+      this.guards.delete(routeKey);
+      this.guardedKeys.delete(routeKey);
+    }
+  }
+
+  hasBackGuard(routeKey: string): boolean {
+    return this.guardedKeys.has(routeKey);
   }
 
   private resetTo(route: Route): void {
@@ -115,6 +128,7 @@ export class Navigator {
   private remove(routes: readonly Route[]): void {
     for (const route of routes) {
       this.guards.delete(route.key);
+      this.guardedKeys.delete(route.key);
       this.controllers.releaseRoute(route.key);
     }
   }
