@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { buildSandbox } from '../../sandbox/src/app.ts';
+import { sandboxControl } from '../../sandbox/src/control.ts';
 import { demoSignIn, seed } from '../../sandbox/src/seed.ts';
 import { type GatewayProcess, type Proxy, startGateway, startProxy } from './support/cluster.ts';
 
@@ -55,6 +56,15 @@ const signIn = (base: string, email = demoSignIn.email, password = demoSignIn.pa
 const billingInfo = (base: string, token: string) =>
   call(base, 'GET', '/v1/me/billing-info', { token });
 
+/** Resolves once the check holds; fails after the deadline. */
+async function until(check: () => Promise<boolean>, deadlineMs = 10_000) {
+  const end = Date.now() + deadlineMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`not so within ${deadlineMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Two gateways on one PostgreSQL database, and a round-robin proxy in front of them. */
 export function twoGateways(database: () => Promise<string>) {
   describe('two gateways on one database behind a proxy', () => {
@@ -63,12 +73,17 @@ export function twoGateways(database: () => Promise<string>) {
     let b: GatewayProcess;
     let proxy: Proxy;
 
+    let sandboxUrl: string;
+
     before(async () => {
-      const sandboxUrl = await sandbox.listen({ host: '127.0.0.1', port: 0 });
+      sandboxUrl = await sandbox.listen({ host: '127.0.0.1', port: 0 });
       const env = {
         GATEWAY_DB: '',
         GATEWAY_DATABASE_URL: await database(),
         UPSTREAM_TIMEOUT_MS: '5000',
+        // On-demand refreshes of the billing copy at most every 1.5 s, background ones rarely.
+        MIRROR_MIN_INTERVAL_MS: '1500',
+        MIRROR_REFRESH_INTERVAL_MS: '600000',
       };
       [a, b] = await Promise.all([startGateway(sandboxUrl, env), startGateway(sandboxUrl, env)]);
       proxy = await startProxy([a.url, b.url]);
@@ -101,6 +116,36 @@ export function twoGateways(database: () => Promise<string>) {
         assert.equal((await signIn(gateway.url, email, 'wrong')).status, 429);
       }
       assert.equal((await signIn(proxy.url)).status, 200, 'another address still signs in');
+    });
+
+    test('a burst of sign-ins on both gateways downloads the customer list once', async () => {
+      const control = sandboxControl(sandboxUrl);
+      const downloads = async () =>
+        (await control.requests()).filter(
+          (request) =>
+            request.method === 'GET' && request.url === '/api/2.0/admin/customers/customer',
+        ).length;
+      const copyAge = async (gateway: GatewayProcess) =>
+        (
+          (await call(gateway.url, 'GET', '/healthz')).body.mirror as {
+            customers: { ageMs: number | null };
+          }
+        ).customers.ageMs;
+      // Both gateways read the copy one of them took at start.
+      await until(async () => (await copyAge(a)) !== null && (await copyAge(b)) !== null);
+      await control.clearRequests();
+
+      // Addresses the copy does not know each ask for a refresh, on whichever gateway they reach.
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, index) =>
+          signIn(index % 2 ? a.url : b.url, `new.customer${index}@example.mw`, 'whatever'),
+        ),
+      );
+      assert.deepEqual(new Set(answers.map((answer) => answer.status)), new Set([401]));
+      await until(async () => (await downloads()) >= 1);
+      // Long enough for a second download to show, shorter than the minimum interval.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      assert.equal(await downloads(), 1);
     });
 
     test('a gateway killed under load: the other keeps answering, no issued session is lost', async () => {

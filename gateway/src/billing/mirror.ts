@@ -237,6 +237,17 @@ export class BillingMirror {
       this.log.warn({ err: error, list }, 'Billing mirror: the refresh lease could not be taken');
       return;
     }
+    // Another gateway may have taken a copy since this refresh was asked for (both timers fire
+    // together, and its lease was already given back): that copy will do.
+    const asked = state.startedAt ?? this.now();
+    const current = await this.store.status(list).catch(() => ({}) as MirrorStatus);
+    if (
+      current.refreshedAt !== undefined &&
+      current.refreshedAt > asked - this.settings.mirrorMinIntervalMs
+    ) {
+      await this.store.release(list, this.holder).catch(() => {});
+      return;
+    }
     const startedAt = this.now();
     const controller = new AbortController();
     state.controller = controller;
