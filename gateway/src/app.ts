@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
-import { Sessions } from './auth/sessions.ts';
+import { sessionRules, Sessions } from './auth/sessions.ts';
 import { BillingMirror } from './billing/mirror.ts';
 import { billingPlugin } from './billing/plugin.ts';
 import { frameworkFaultOptions, registerErrorHandling } from './errors.ts';
@@ -82,7 +82,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
 
   const store = await openStore(settings, now, app.log);
   app.decorate('store', store);
-  app.decorate('sessions', new Sessions(store.sessions, now));
+  app.decorate(
+    'sessions',
+    new Sessions(store.sessions, now, sessionRules(settings), settings.passwordTagKey),
+  );
   const sweep = setInterval(() => {
     Promise.all([app.sessions.purge(), store.limits.purge(now())]).catch((error: unknown) =>
       app.log.warn({ err: error }, 'Sweeping ended sessions and counters failed'),

@@ -37,6 +37,16 @@ export interface Settings {
   listMaxBytes: number;
   /** The longest one refresh may take, download and writing included. */
   mirrorRefreshTimeoutMs: number;
+  /** A session ends this many days after its last use… */
+  sessionIdleDays: number;
+  /** …and this many days after sign-in, however often it is used. */
+  sessionMaxDays: number;
+  /** Live sessions per customer; a new one ends the oldest beyond this. */
+  sessionsPerCustomer: number;
+  /** A session is compared with the live customer record at most this often. */
+  sessionCheckSeconds: number;
+  /** Key of the keyed hash of the customer's password that a session keeps. */
+  passwordTagKey: string;
 }
 
 interface Setting<T> {
@@ -244,6 +254,35 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
     fallback: '600000',
     expected: 'milliseconds, at least 1000',
     parse: wholeNumber(1000, 86_400_000),
+  },
+  sessionIdleDays: {
+    name: 'SESSION_IDLE_DAYS',
+    fallback: '90',
+    expected: 'days, at least 1',
+    parse: wholeNumber(1, 3650),
+  },
+  sessionMaxDays: {
+    name: 'SESSION_MAX_DAYS',
+    fallback: '180',
+    expected: 'days, at least 1',
+    parse: wholeNumber(1, 3650),
+  },
+  sessionsPerCustomer: {
+    name: 'SESSIONS_PER_CUSTOMER',
+    fallback: '10',
+    expected: 'a whole number, at least 1',
+    parse: wholeNumber(1, 1000),
+  },
+  sessionCheckSeconds: {
+    name: 'SESSION_CHECK_SECONDS',
+    fallback: '300',
+    expected: 'seconds, at least 1',
+    parse: wholeNumber(1, 86_400),
+  },
+  passwordTagKey: {
+    name: 'PASSWORD_TAG_KEY',
+    expected: '32 to 256 printable characters without blanks, kept secret',
+    parse: matching(/^[\x21-\x7e]{32,256}$/),
   },
 };
 

@@ -24,8 +24,9 @@ test('the logs hold no password, token or key', async () => {
       await world.asCustomer(token, 'GET', url);
     }
     await world.asCustomer(token, 'POST', '/v1/payments/flutterwave', { amount: '1000' });
-    await world.sandbox.setFaults({ createPayment: 'status500', customer: 'notJson' });
+    await world.sandbox.setFaults({ createPayment: 'status500' });
     await world.asCustomer(token, 'POST', '/v1/payments/flutterwave', { amount: '1000' });
+    await world.sandbox.setFaults({ customer: 'notJson' });
     await world.app.inject({ method: 'POST', url: '/v1/session', payload: demoSignIn });
     await world.asCustomer(token, 'DELETE', '/v1/session');
   } finally {

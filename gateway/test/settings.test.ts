@@ -13,6 +13,7 @@ const required = [
   'FLUTTERWAVE_SECRET_KEY',
   'PAYMENT_RETURN_URL',
   'GATEWAY_DB',
+  'PASSWORD_TAG_KEY',
 ];
 
 test('only the required settings are needed; the rest have their defaults', () => {
@@ -27,6 +28,11 @@ test('only the required settings are needed; the rest have their defaults', () =
   assert.deepEqual(settings.trustedProxies, []);
   assert.equal(settings.requestDeadlineMs, 20000);
   assert.equal(settings.clientTimeoutMs, 10000);
+  assert.deepEqual(
+    [settings.sessionIdleDays, settings.sessionMaxDays, settings.sessionsPerCustomer],
+    [90, 180, 10],
+  );
+  assert.equal(settings.sessionCheckSeconds, 300);
   const proxies = loadSettings({ ...env, GATEWAY_TRUSTED_PROXIES: ' 10.0.0.0/8, ::1,fd00::/8 ' });
   assert.deepEqual(proxies.trustedProxies, ['10.0.0.0/8', '::1', 'fd00::/8']);
 });
@@ -54,6 +60,9 @@ test('a bad setting stops start-up, named but never shown', () => {
     ['GATEWAY_TRUSTED_PROXIES', '0.0.0.0/0/1'],
     ['REQUEST_DEADLINE_MS', '20s'],
     ['CLIENT_TIMEOUT_MS', '99'],
+    ['PASSWORD_TAG_KEY', undefined],
+    ['PASSWORD_TAG_KEY', 'short-key'],
+    ['SESSIONS_PER_CUSTOMER', '0'],
   ];
   for (const [name, value] of bad) {
     assert.throws(

@@ -14,10 +14,25 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(request.headers.authorization ?? '')?.[1];
 }
 
-/** The one check of a session: a missing, malformed, unknown or expired token gets 401. */
-export async function authenticate(request: FastifyRequest): Promise<void> {
+async function signedIn(request: FastifyRequest, fresh: boolean): Promise<void> {
   const token = bearerToken(request);
   const session = token === undefined ? undefined : await request.server.sessions.use(token);
-  if (!session) throw unauthorized();
-  request.customer = session.customer;
+  const { billing } = request.server;
+  const customer =
+    session &&
+    (await request.server.sessions.confirm(session, (id) => billing.liveCustomer(id), {
+      fresh,
+      log: request.log,
+    }));
+  if (!customer) throw unauthorized();
+  request.customer = customer;
 }
+
+/**
+ * The one check of a session: a missing, malformed, unknown or ended token gets 401, and so does
+ * a session whose customer is gone or changed address or password (checked every few minutes).
+ */
+export const authenticate = (request: FastifyRequest) => signedIn(request, false);
+
+/** As `authenticate`, with the customer read afresh from the billing system now. */
+export const authenticateFresh = (request: FastifyRequest) => signedIn(request, true);

@@ -1,5 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { BillingUnavailable } from '../billing/client.ts';
+import type { Settings } from '../settings.ts';
 import type { SessionRecord, SessionStore } from '../store/store.ts';
+import type { JsonObject } from '../upstream.ts';
 import type { Customer } from './customer.ts';
 
 const minute = 60 * 1000;
@@ -15,14 +19,25 @@ export interface SessionRules {
   maxPerCustomer: number;
   /** The last use is written at most this often, so most calls only read. */
   renewEveryMs: number;
+  /** The session is compared with the live customer record at most this often. */
+  checkEveryMs: number;
 }
 
-export const defaultSessionRules: SessionRules = {
-  idleMs: 90 * day,
-  absoluteMs: 100 * 365 * day,
-  maxPerCustomer: 1000,
+/** The rules the settings give. */
+export const sessionRules = (settings: Settings): SessionRules => ({
+  idleMs: settings.sessionIdleDays * day,
+  absoluteMs: settings.sessionMaxDays * day,
+  maxPerCustomer: settings.sessionsPerCustomer,
   renewEveryMs: minute,
-};
+  checkEveryMs: settings.sessionCheckSeconds * 1000,
+});
+
+/** The live customer record, undefined when the customer is gone. */
+export type RecordReader = (
+  customerId: string,
+) => Promise<(JsonObject & { password: string }) | undefined>;
+
+const listFields = ['name', 'email', 'status', 'phone'] as const;
 
 // Only the hash is stored: a copy of the database lets nobody act as a customer.
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -38,18 +53,32 @@ export class Sessions {
   constructor(
     private readonly store: SessionStore,
     private readonly now: () => number,
-    private readonly rules: SessionRules = defaultSessionRules,
+    private readonly rules: SessionRules,
+    private readonly passwordTagKey: string,
   ) {}
 
-  /** A new session for the customer; the token is returned once and never stored. */
-  async create(customer: Customer, passwordTag = ''): Promise<string> {
+  /**
+   * A keyed hash of a password, to notice that it changed: without the key, a copy of the store
+   * cannot be used to try out passwords. Hashed as UTF-16 code units, as they are compared.
+   */
+  passwordTag(password: string): string {
+    return createHmac('sha256', this.passwordTagKey)
+      .update(Buffer.from(password, 'utf16le'))
+      .digest('hex');
+  }
+
+  /**
+   * A new session for the customer who signed in with this password (spaces removed: equal to
+   * the record's); the token is returned once and never stored.
+   */
+  async create(customer: Customer, password: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     await this.store.create(
       {
         tokenHash: tokenHash(token),
         customer,
-        passwordTag,
+        passwordTag: this.passwordTag(password),
         createdAt: now,
         usedAt: now,
         checkedAt: now,
@@ -66,6 +95,47 @@ export class Sessions {
       ...this.lifetimes(now),
       renewBefore: now - this.rules.renewEveryMs,
     });
+  }
+
+  /**
+   * The session's customer, confirmed against the live customer record when the last check is
+   * older than the rules allow, or always when `fresh`. Undefined, and the session ended, when
+   * the customer is gone, the address changed or the password changed. When the billing system
+   * cannot answer, a check that could wait is put off; a fresh one fails.
+   */
+  async confirm(
+    session: SessionRecord,
+    readRecord: RecordReader,
+    options: { fresh: boolean; log: FastifyBaseLogger },
+  ): Promise<Customer | undefined> {
+    const now = this.now();
+    if (!options.fresh && now - session.checkedAt < this.rules.checkEveryMs) {
+      return session.customer;
+    }
+    let record;
+    try {
+      record = await readRecord(session.customer.id);
+    } catch (error) {
+      if (options.fresh || !(error instanceof BillingUnavailable)) throw error;
+      options.log.warn({ err: error }, 'Session check put off');
+      return session.customer;
+    }
+    const tag = record ? this.passwordTag(record.password) : '';
+    // Sessions kept from before tags were kept take the password as it is now.
+    const known = session.passwordTag === '' ? tag : session.passwordTag;
+    const moved = typeof record?.email === 'string' && record.email !== session.customer.email;
+    if (!record || tag !== known || moved) {
+      await this.store.revoke(session.tokenHash);
+      options.log.info('Session ended: the customer record changed or is gone');
+      return undefined;
+    }
+    const customer = { ...session.customer };
+    for (const field of listFields) {
+      const value = record[field];
+      if (typeof value === 'string') customer[field] = value;
+    }
+    await this.store.markChecked(session.tokenHash, customer, tag, now);
+    return customer;
   }
 
   revoke(token: string): Promise<void> {

@@ -33,6 +33,11 @@ export interface BillingClient {
   ): Promise<number>;
   /** The customer record: "password" a text, "email" a text when present. */
   customerRecord(customerId: string): Promise<CustomerRecord>;
+  /**
+   * The customer record as it is now, "password" a text; undefined when the billing system
+   * answers 404: the customer is gone.
+   */
+  liveCustomer(customerId: string): Promise<(JsonObject & { password: string }) | undefined>;
   internetServices(customerId: string): Promise<JsonObject[]>;
   fairUsage(serviceId: string): Promise<JsonObject>;
   billingInfo(customerId: string): Promise<JsonObject>;
@@ -173,6 +178,16 @@ export function createBillingClient(settings: Settings): BillingClient {
       }
       const email = typeof record.email === 'string' ? record.email : undefined;
       return { password: record.password, email };
+    },
+
+    async liveCustomer(customerId) {
+      const path = `/api/2.0/admin/customers/customer/${segment(customerId)}`;
+      const { status, body } = await send('customer record', path);
+      if (status === 404) return undefined;
+      if (!isObject(body) || typeof body.password !== 'string') {
+        throw new BillingUnavailable('Billing customer record: unexpected reply');
+      }
+      return body as JsonObject & { password: string };
     },
 
     internetServices: (customerId) =>

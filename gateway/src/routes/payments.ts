@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { authenticate } from '../auth/authenticate.ts';
+import { authenticate, authenticateFresh } from '../auth/authenticate.ts';
 import { ApiError, notFound } from '../errors.ts';
 import {
   clientLimits,
@@ -95,6 +95,9 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
         authenticate,
         limitAttempts(app, perCustomer(paymentAttemptsPerCustomer)),
       ],
+      // The payment carries the customer as the billing system has them now; asked only once
+      // the body has passed.
+      preHandler: authenticateFresh,
     },
     async (request) => {
       const { amount } = request.body;

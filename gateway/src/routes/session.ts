@@ -56,7 +56,9 @@ export const sessionRoutes: FastifyPluginAsync<{ settings: Settings }> = async (
       const sources = { billing: app.billing, mirror: app.mirror };
       const customer = await signIn(sources, email, password, request.log);
       if (!customer) throw new ApiError(401, 'invalid_credentials', 'Wrong email or password');
-      return { token: await app.sessions.create(customer), customer };
+      // A successful check means the typed password, spaces removed, is the record's.
+      const token = await app.sessions.create(customer, password.replaceAll(' ', ''));
+      return { token, customer };
     },
   );
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { startWorld, type World } from '../helpers.ts';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { JsonObject } from '../../../sandbox/src/fixture.ts';
+import { seed, startWorld, type World } from '../helpers.ts';
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -55,5 +56,126 @@ describe('session lifecycle', () => {
     }
     const signOut = await world.app.inject({ method: 'DELETE', url: '/v1/session' });
     assert.equal(signOut.statusCode, 401);
+  });
+});
+
+const minute = 60 * 1000;
+
+/** The seed with the demo customer's record changed, or removed (`undefined`). */
+const demoChanged = (change: ((record: JsonObject) => JsonObject) | undefined) => ({
+  ...seed,
+  customers: (seed.customers ?? []).flatMap((record) =>
+    record.id !== '1001' ? [record] : change ? [change(record)] : [],
+  ),
+});
+
+describe('sessions end with the account', () => {
+  let world: World;
+  let clock = Date.UTC(2026, 0, 1);
+  before(async () => {
+    world = await startWorld({
+      now: () => clock,
+      env: { SESSIONS_PER_CUSTOMER: '3', SESSION_CHECK_SECONDS: '300' },
+    });
+  });
+  beforeEach(() => world.sandbox.reset());
+  after(() => world.close());
+
+  const billingInfo = (token: string) => world.asCustomer(token, 'GET', '/v1/me/billing-info');
+
+  test('a session ends 180 days after sign-in, however often it is used', async () => {
+    const token = await world.signIn();
+    for (const days of [30, 60, 90, 120, 150, 179]) {
+      clock += (days % 30 || 30) * day;
+      assert.equal((await billingInfo(token)).statusCode, 200, `day ${days}`);
+    }
+    clock += 2 * day;
+    assert.equal((await billingInfo(token)).statusCode, 401);
+  });
+
+  test('a customer keeps at most the set number of sessions; the oldest end first', async () => {
+    const tokens = [];
+    for (let count = 0; count < 4; count++) {
+      tokens.push(await world.signIn());
+      clock += 1000;
+    }
+    const answers = await Promise.all(
+      tokens.map(async (token) => (await billingInfo(token)).statusCode),
+    );
+    assert.deepEqual(answers, [401, 200, 200, 200]);
+  });
+
+  const changes: [string, ((record: JsonObject) => JsonObject) | undefined][] = [
+    ['the password changed', (record) => ({ ...record, password: 'Changed2027' })],
+    ['the address changed', (record) => ({ ...record, email: 'chikondi@example.mw' })],
+    ['the customer was removed', undefined],
+  ];
+  for (const [name, change] of changes) {
+    test(`a session ends within minutes when ${name}`, async () => {
+      const token = await world.signIn();
+      await world.sandbox.reset(demoChanged(change));
+      // Checked at most every few minutes: until then the session goes on.
+      clock += 4 * minute;
+      assert.equal((await billingInfo(token)).statusCode, 200);
+      clock += 2 * minute;
+      assert.equal((await billingInfo(token)).statusCode, 401);
+      // Ended for good, even once the record is as before.
+      await world.sandbox.reset();
+      assert.equal((await billingInfo(token)).statusCode, 401);
+    });
+  }
+
+  test('a blocked customer signs in and keeps the session; the profile fields follow', async () => {
+    const token = await world.signIn();
+    await world.sandbox.reset(demoChanged((record) => ({ ...record, status: 'blocked' })));
+    clock += 6 * minute;
+    assert.equal((await billingInfo(token)).statusCode, 200);
+    const blocked = await world.app.inject({
+      method: 'POST',
+      url: '/v1/session',
+      payload: { email: 'limbani.chirwa@example.mw', password: 'Karonga88' },
+    });
+    assert.equal(blocked.statusCode, 200);
+    assert.equal(blocked.json().customer.status, 'blocked');
+  });
+
+  test('a check the billing system cannot answer is put off, not held against the customer', async () => {
+    const token = await world.signIn();
+    clock += 6 * minute;
+    await world.sandbox.setFaults({ customer: 'status500' });
+    assert.equal((await billingInfo(token)).statusCode, 200);
+    await world.sandbox.setFaults({});
+    await world.sandbox.reset(demoChanged((record) => ({ ...record, password: 'Changed2027' })));
+    assert.equal((await billingInfo(token)).statusCode, 401);
+  });
+
+  test('a payment is built from the customer record as it is now', async () => {
+    const token = await world.signIn();
+    await world.sandbox.reset(
+      demoChanged((record) => ({
+        ...record,
+        name: 'Chikondi B. Phiri',
+        phone: '+265 999 000 111',
+      })),
+    );
+    const paid = await world.asCustomer(token, 'POST', '/v1/payments/flutterwave', {
+      amount: '1000',
+    });
+    assert.equal(paid.statusCode, 200);
+    const [sent] = (await world.sandbox.requests()).filter((r) => r.url === '/v3/payments');
+    const customer = (sent?.body as { customer: JsonObject }).customer;
+    assert.equal(customer.name, 'Chikondi B. Phiri');
+    assert.equal(customer.phone, '+265 999 000 111');
+
+    // With the password changed, no payment is started at all, however recent the last check.
+    await world.sandbox.reset(demoChanged((record) => ({ ...record, password: 'Changed2027' })));
+    const refused = await world.asCustomer(token, 'POST', '/v1/payments/flutterwave', {
+      amount: '1000',
+    });
+    assert.equal(refused.statusCode, 401);
+    assert.equal(
+      (await world.sandbox.requests()).filter((r) => r.url === '/v3/payments').length,
+      0,
+    );
   });
 });

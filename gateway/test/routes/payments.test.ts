@@ -30,7 +30,9 @@ describe('payment creation', () => {
     assert.equal(returnUrl, `${world.sandboxUrl}/payment-return`);
 
     await pay({ amount: '15000' });
-    const [first, second] = await world.sandbox.requests();
+    const [first, second] = (await world.sandbox.requests()).filter(
+      (request) => request.url === '/v3/payments',
+    );
     assert.equal((first?.body as { tx_ref: string }).tx_ref, txRef);
     // Remembered, for the outcome to be checked later.
     assert.deepEqual(await world.app.store.payments.find(txRef), {

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { Sessions, tokenHash } from '../../src/auth/sessions.ts';
+import { sessionRules, Sessions, tokenHash } from '../../src/auth/sessions.ts';
+import { devEnv } from '../../src/devEnv.ts';
+import { loadSettings } from '../../src/settings.ts';
 import { openSqliteStore } from '../../src/store/sqlite.ts';
 import { storeContract } from './contract.ts';
 
@@ -23,19 +25,26 @@ function inFolder(run: (folder: string) => Promise<void>) {
 
 const customer = { id: '1', name: 'A', email: 'a@example.mw', status: 'active', phone: '1' };
 
+const rules = sessionRules(loadSettings(devEnv));
+const sessionsOver = (store: ReturnType<typeof openSqliteStore>, now: () => number) =>
+  new Sessions(store.sessions, now, rules, 'a-test-key-of-thirty-two-characters');
+
 test(
   'the file holds the token hash, never the token',
   inFolder(async (folder) => {
     const path = join(folder, 'gateway.db');
     const store = openSqliteStore(path, Date.now);
-    const sessions = new Sessions(store.sessions, Date.now);
-    const token = await sessions.create(customer);
+    const sessions = sessionsOver(store, Date.now);
+    const token = await sessions.create(customer, 'Quorvel2026');
     assert.deepEqual((await sessions.use(token))?.customer, customer);
     await store.close();
     // Closing folds the write-ahead log into the file.
     const file = readFileSync(path, 'latin1');
     assert.ok(file.includes(tokenHash(token)));
     assert.ok(!file.includes(token));
+    // Nor the password, as text or as a plain hash: a keyed one only.
+    assert.ok(!file.includes('Quorvel2026'));
+    assert.ok(file.includes(sessions.passwordTag('Quorvel2026')));
   }),
 );
 
@@ -55,14 +64,14 @@ test(
     old.close();
 
     const store = openSqliteStore(path, () => now);
-    const sessions = new Sessions(store.sessions, () => now);
+    const sessions = sessionsOver(store, () => now);
     assert.deepEqual((await sessions.use('fresh-token'))?.customer, customer);
     assert.equal(await sessions.use('stale-token'), undefined);
     await store.close();
 
     // Opening again applies nothing twice.
     const again = openSqliteStore(path, () => now);
-    assert.ok(await new Sessions(again.sessions, () => now).use('fresh-token'));
+    assert.ok(await sessionsOver(again, () => now).use('fresh-token'));
     await again.close();
     const check = new Database(path);
     assert.deepEqual(check.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
