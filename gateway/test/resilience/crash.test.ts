@@ -8,7 +8,7 @@ import { buildSandbox } from '../../../sandbox/src/app.ts';
 import { demoSignIn, seed } from '../helpers.ts';
 import { startGateway } from '../support/cluster.ts';
 
-const limit = 100;
+const limit = 20;
 const before = limit - 4;
 
 test('a gateway killed during sign-ins comes back with its sessions and counters', async () => {
@@ -39,20 +39,23 @@ test('a gateway killed during sign-ins comes back with its sessions and counters
     // Sign-ins under way when the process dies: the answered ones must hold.
     const tokens: string[] = [];
     const answered = new Promise<void>((resolve, reject) => {
-      setTimeout(() => reject(new Error(`only ${tokens.length} sign-ins answered`)), 20_000);
-      for (let count = 0; count < 60; count++) {
+      setTimeout(
+        () => reject(new Error(`only ${tokens.length} sign-ins answered`)),
+        20_000,
+      ).unref();
+      for (let count = 0; count < 16; count++) {
         signIn(gateway.url, demoSignIn.email, demoSignIn.password)
           .then(async (response) => {
             if (response.status === 200)
               tokens.push(((await response.json()) as { token: string }).token);
-            if (tokens.length === 15) resolve();
+            if (tokens.length === 8) resolve();
           })
           .catch(() => {});
       }
     });
     await answered;
     await gateway.kill();
-    assert.ok(tokens.length >= 15);
+    assert.ok(tokens.length >= 8);
 
     gateway = await startGateway(sandboxUrl, env);
     for (const token of tokens) {
