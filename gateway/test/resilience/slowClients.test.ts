@@ -11,10 +11,13 @@ const cutWithinMs = clientTimeoutMs + 2000;
 function dribble(port: number, head: string, rest: string) {
   const socket = connect(port, '127.0.0.1');
   let sent = 0;
-  const timer = setInterval(() => {
-    if (sent < rest.length && socket.writable) socket.write(rest[sent++]!);
-  }, 100);
-  socket.on('connect', () => socket.write(head));
+  let timer: NodeJS.Timeout | undefined;
+  socket.on('connect', () => {
+    socket.write(head);
+    timer = setInterval(() => {
+      if (sent < rest.length && socket.writable) socket.write(rest[sent++]!);
+    }, 100);
+  });
   let answer = '';
   socket.on('data', (chunk) => (answer += chunk));
   const closed = new Promise<{ afterMs: number; answer: string }>((resolve) => {
