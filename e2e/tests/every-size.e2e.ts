@@ -44,7 +44,8 @@ async function checkScreen(
     });
     assert.ok(focused, `${name} at ${size}: the focus is not on a heading`);
   }
-  // The fonts in place, so that what is measured is what the user sees.
+  // Done entering, the fonts in place: what is measured is what the user sees.
+  await atRest(page, expect.scope ?? 'top-route');
   await page.evaluate(() => document.fonts.ready);
   await keepScreenshot(page, size, name);
   assert.deepEqual(await seriousViolations(page, expect.scope), [], `${name} at ${size}: axe`);
@@ -61,9 +62,10 @@ async function atRest(page: Page, testId: string) {
         if (getComputedStyle(at).opacity !== '1') return false;
       }
       const { top } = element.getBoundingClientRect();
-      const state = window as unknown as { lastTop?: number };
-      const still = state.lastTop === top;
-      state.lastTop = top;
+      const state = window as unknown as { lastTops?: Record<string, number> };
+      state.lastTops ??= {};
+      const still = state.lastTops[id] === top;
+      state.lastTops[id] = top;
       return still && top >= 0;
     },
     testId,
@@ -117,7 +119,6 @@ for (const size of SIZES) {
       await tops(page, 'login-password').fill('not the password');
       await tops(page, 'login-button').click();
       await page.getByTestId('notice').getByText('Wrong email or password').waitFor();
-      await atRest(page, 'notice');
       await check('login-notice', { scope: 'notice' });
       await page.getByTestId('notice').waitFor({ state: 'detached', timeout: 15_000 });
 
@@ -170,7 +171,6 @@ for (const size of SIZES) {
       await check('flutterwave', { title: 'Flutterwave payment' });
       await page.getByTestId('app-bar-back').click();
       await page.getByTestId('exit-dialog').waitFor();
-      await atRest(page, 'exit-dialog');
       await check('exit-dialog', { scope: 'exit-dialog' });
 
       await page.getByText('Yes', { exact: true }).click();

@@ -25,6 +25,8 @@ export const ProgressBar = observer(function ProgressBar() {
     <View
       style={[styles.track, { width }]}
       onLayout={({ nativeEvent }) => setDrawnWidth(nativeEvent.layout.width)}
+      // One element for a phone's screen reader: its name and value, not its parts.
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Data used"
       accessibilityValue={{ min: 0, max: 100, now: usedPercent, text: label }}

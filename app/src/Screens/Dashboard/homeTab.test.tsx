@@ -162,6 +162,14 @@ describe('the signed-in shell and its home tab', () => {
       );
       expect(screen.getByTestId('usage-bar-fill')).toHaveStyle({ width });
       expect(screen.getByTestId('usage-bar-label')).toHaveTextContent(`${percent} %`);
+      // A screen reader hears the bar's meaning and the true figure, and the label only once.
+      expect(screen.getByRole('progressbar', { name: 'Data used' })).toHaveAccessibilityValue({
+        min: 0,
+        max: 100,
+        now: percent,
+        text: `${percent} %`,
+      });
+      expect(screen.getAllByText(`${percent} %`)).toHaveLength(1);
     },
   );
 });

@@ -62,6 +62,9 @@ describe('the usage tab', () => {
     // Beyond the allowance: a full ring, the true figure in the label.
     expect(screen.getByTestId('ring-night-label')).toHaveTextContent('120 %');
     expect(drawnShare('ring-night-fill')).toBeCloseTo(1);
+    expect(
+      screen.getByRole('progressbar', { name: 'Night shift data used' }),
+    ).toHaveAccessibilityValue({ now: 120, text: '120 %' });
     for (const amount of ['12.5 GB', '24 GB', '0 GB'])
       expect(screen.getByText(amount)).toBeTruthy();
     expect(screen.getAllByText('20 GB')).toHaveLength(2);

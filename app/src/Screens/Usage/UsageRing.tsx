@@ -26,6 +26,8 @@ export function UsageRing(props: UsageRingProps) {
   return (
     <View
       style={{ width: size, height: size }}
+      // One element for a phone's screen reader: its name and value, not its parts.
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={name}
       aria-label={name}
