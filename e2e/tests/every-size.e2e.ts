@@ -173,8 +173,15 @@ for (const size of SIZES) {
       await page.getByTestId('exit-dialog').waitFor();
       await check('exit-dialog', { scope: 'exit-dialog' });
 
-      await page.getByText('Yes', { exact: true }).click();
+      await page.getByText('No', { exact: true }).click();
+      await page.getByTestId('exit-dialog').waitFor({ state: 'hidden' });
+      const hosted = page.frameLocator('[data-testid="payment-webview"]');
+      await hosted.getByText('Pay now', { exact: true }).click();
+      await tops(page, 'screen-PaymentResult').getByText('Payment received').waitFor();
+      await check('payment-result', { title: 'Payment result' });
+      await page.getByTestId('payment-done').click();
 
+      await tops(page, 'screen-BottomBar').waitFor();
       await page.getByTestId('tab-Home').click();
       await page.getByTestId('deal-0').click();
       await page.getByTestId('process-dpo').click();
