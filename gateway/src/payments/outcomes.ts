@@ -56,10 +56,10 @@ export function judge(
 
 /**
  * Settles started payments with the payments service. A final state is kept for good and never
- * asked about again; one question per payment is in flight at a time.
+ * asked about again. Questions about one payment may overlap (a notification and the app): the
+ * store never lets a later answer undo a final one.
  */
 export class PaymentOutcomes {
-  private readonly inFlight = new Map<string, Promise<StartedPayment>>();
   private readonly background = new Set<Promise<unknown>>();
 
   constructor(
@@ -69,15 +69,14 @@ export class PaymentOutcomes {
   ) {}
 
   /** The payment as it now stands, asking the service first unless it is final. */
-  settle(payment: StartedPayment, transactionId?: string): Promise<StartedPayment> {
-    if (isFinal(payment.state)) return Promise.resolve(payment);
-    const running = this.inFlight.get(payment.txRef);
-    if (running) return running;
-    const asking = this.ask(payment, transactionId).finally(() =>
-      this.inFlight.delete(payment.txRef),
-    );
-    this.inFlight.set(payment.txRef, asking);
-    return asking;
+  async settle(payment: StartedPayment, transactionId?: string): Promise<StartedPayment> {
+    if (isFinal(payment.state)) return payment;
+    const id = payment.transactionId ?? transactionId;
+    const verdict = judge(payment, await this.client.verifyTransaction(payment.txRef, id));
+    if (!verdict) return payment;
+    await this.store.update(payment.txRef, { ...verdict, checkedAt: this.now() });
+    // Another question may have settled it meanwhile: the store has the last word.
+    return (await this.store.find(payment.txRef)) ?? payment;
   }
 
   /** Settles in the background (for notifications); faults are logged, never thrown. */
@@ -92,18 +91,6 @@ export class PaymentOutcomes {
 
   /** Resolves once no question is in flight: before the store closes, and in tests. */
   async idle(): Promise<void> {
-    while (this.inFlight.size > 0 || this.background.size > 0) {
-      await Promise.allSettled([...this.inFlight.values(), ...this.background]);
-    }
-  }
-
-  private async ask(payment: StartedPayment, transactionId?: string): Promise<StartedPayment> {
-    const id = payment.transactionId ?? transactionId;
-    const verdict = judge(payment, await this.client.verifyTransaction(payment.txRef, id));
-    const checkedAt = this.now();
-    if (!verdict) return payment;
-    await this.store.update(payment.txRef, { ...verdict, checkedAt });
-    // Another gateway may have settled it meanwhile: the store has the last word.
-    return (await this.store.find(payment.txRef)) ?? payment;
+    while (this.background.size > 0) await Promise.allSettled([...this.background]);
   }
 }
