@@ -58,14 +58,13 @@ journey(
     assert.equal(await page.getByTestId('screen-PaymentMethod').count(), 0);
     assert.deepEqual(await openPaymentsKept(page), []);
 
-    // The history asks the billing system anew when it is next opened.
-    await sandbox.clearRequests();
+    // The history asks for its list anew when it is next opened.
+    const asked = page.waitForRequest((request) => request.url().endsWith('/v1/me/payments'), {
+      timeout: 10_000,
+    });
     await page.getByTestId('tile-Payments').click();
+    await asked;
     await page.getByTestId('screen-Payments').getByText('Your Payments').waitFor();
-    await page.waitForFunction(
-      () => !document.querySelector('[data-testid="screen-Payments"] [data-testid="loader"]'),
-    );
-    assert.equal((await sandbox.requestsTo(/\/finance\/payments$/)).length, 1);
   },
 );
 

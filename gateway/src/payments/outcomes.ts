@@ -66,6 +66,8 @@ export class PaymentOutcomes {
     private readonly store: PaymentStore,
     private readonly client: Pick<PaymentClient, 'verifyTransaction'>,
     private readonly now: () => number,
+    /** Told when a payment has just become successful. */
+    private readonly onSuccess: () => void = () => {},
   ) {}
 
   /** The payment as it now stands, asking the service first unless it is final. */
@@ -76,7 +78,9 @@ export class PaymentOutcomes {
     if (!verdict) return payment;
     await this.store.update(payment.txRef, { ...verdict, checkedAt: this.now() });
     // Another question may have settled it meanwhile: the store has the last word.
-    return (await this.store.find(payment.txRef)) ?? payment;
+    const settled = (await this.store.find(payment.txRef)) ?? payment;
+    if (verdict.state === 'successful' && settled.state === 'successful') this.onSuccess();
+    return settled;
   }
 
   /** Settles in the background (for notifications); faults are logged, never thrown. */

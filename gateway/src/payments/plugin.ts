@@ -14,7 +14,12 @@ export const paymentsPlugin = fp<{ settings: Settings; now: () => number }>(
   async (app, { settings, now }) => {
     const client = createPaymentClient(settings, now);
     app.decorate('payments', client);
-    app.decorate('paymentOutcomes', new PaymentOutcomes(app.store.payments, client, now));
+    // The billing system books a confirmed payment: the history's copy is refreshed soon after.
+    const refreshHistory = () => app.mirror?.soon('payments');
+    app.decorate(
+      'paymentOutcomes',
+      new PaymentOutcomes(app.store.payments, client, now, refreshHistory),
+    );
   },
   { name: 'payments' },
 );

@@ -225,6 +225,12 @@ describe('payment outcome', () => {
       assert.equal(call?.url, `/v3/transactions/${id}/verify`);
       assert.equal((await world.app.store.payments.find(txRef))?.state, 'successful');
       assert.equal((await world.app.store.payments.find(txRef))?.transactionId, id);
+      // The payment history's copy is refreshed, so that the booked payment shows soon.
+      await world.app.mirror?.settle();
+      const refreshed = (await world.sandbox.requests()).filter((request) =>
+        request.url.endsWith('/finance/payments'),
+      );
+      assert.equal(refreshed.length, 1);
     });
 
     test("the body's status is never believed", async () => {
