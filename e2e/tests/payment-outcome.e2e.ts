@@ -79,8 +79,10 @@ journey(
     await screen.getByText('No money was taken.', { exact: true }).waitFor();
     assert.equal(await screen.getByText('Payment received').count(), 0);
     await screenshot(page, 'payment-not-completed');
-    await page.getByTestId('payment-done').click();
+    // The browser's back leaves the result for the screen the purchase began on.
+    await page.goBack();
     await page.getByTestId('screen-Dashboard').waitFor();
+    assert.equal(await result(page).count(), 0);
   },
 );
 

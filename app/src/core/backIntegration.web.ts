@@ -68,9 +68,12 @@ export function installBackIntegration(nav: Navigator): void {
     },
     replaced(route: Route) {
       // A new root (a cleared stack, or the start routing on): a new stack of entries.
-      if (nav.routes.length === 1) stack = `${documentId}-${++stacks}`;
+      if (nav.routes.length === 1) {
+        stack = `${documentId}-${++stacks}`;
+        shielded = false;
+      }
+      // Otherwise frame pages left below (a checkout replaced by its result) stay shielded.
       replace(route);
-      shielded = false;
       entryIndex.set(route.key, current);
     },
   };
