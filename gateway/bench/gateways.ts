@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { demoSignIn } from '../../sandbox/src/seed.ts';
+import { demoSignIn, seed } from '../../sandbox/src/seed.ts';
 import { type GatewayProcess, startGateway } from '../test/support/cluster.ts';
 import { startPostgres } from '../test/support/postgres.ts';
 
@@ -76,16 +76,20 @@ function bareSetup(name: string, base: string) {
   });
 }
 
-/** Billing-info with a session of the demo customer, and the demo customer's sign-in. */
+// Billing-info runs on a session of its own customer: the sign-ins of the demo customer end
+// its oldest sessions once it has the most a customer may keep.
+const reader = { email: seed.customers[2]!.email, password: seed.customers[2]!.password };
+
+/** Billing-info with a session of one customer, and sign-ins of another. */
 async function gatewaySetup(name: string, gateways: GatewayProcess[]) {
   const base = await serve('proxy', ...gateways.map((gateway) => gateway.url));
-  const request = {
+  const request = (credentials: object) => ({
     method: 'POST' as const,
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(demoSignIn),
-  };
-  const signIn: autocannon.Options = { url: `${base}/v1/session`, ...request };
-  const session = await fetch(signIn.url, request);
+    body: JSON.stringify(credentials),
+  });
+  const signIn: autocannon.Options = { url: `${base}/v1/session`, ...request(demoSignIn) };
+  const session = await fetch(signIn.url, request(reader));
   if (!session.ok) throw new Error(`${name}: sign-in answered ${session.status}`);
   const { token } = (await session.json()) as { token: string };
   setups.push({
@@ -134,7 +138,9 @@ try {
         if (round === 1) await cannon({ ...options, duration: 2 });
         const run = await cannon({ ...options, duration: seconds });
         setup.errors += run.errors;
-        if (run.perSecond > (setup.best[load]?.perSecond ?? -1)) setup.best[load] = run;
+        // A round with failed requests never counts: failures are often fast.
+        const better = run.perSecond > (setup.best[load]?.perSecond ?? -1);
+        if (run.errors === 0 && better) setup.best[load] = run;
       }
     }
     console.error(`round ${round} of ${rounds} measured`);
@@ -145,7 +151,7 @@ try {
   rmSync(folder, { recursive: true, force: true });
 }
 
-const bare = setups[0]!.best['billing-info']!.perSecond;
+const bare = setups[0]!.best['billing-info']?.perSecond ?? NaN;
 const figure = (run: Run | undefined, key: keyof Run) => (run ? run[key] : '');
 console.log(
   `\nGateway throughput at ${connections} connections: best of ${rounds} rounds of ${seconds} s`,
@@ -155,7 +161,9 @@ console.table(
     setup: name,
     'billing-info req/s': figure(best['billing-info'], 'perSecond'),
     'billing-info p99 ms': figure(best['billing-info'], 'p99'),
-    'share of bare': `${((100 * best['billing-info']!.perSecond) / bare).toFixed(1)} %`,
+    'share of bare': best['billing-info']
+      ? `${((100 * best['billing-info'].perSecond) / bare).toFixed(1)} %`
+      : '',
     'sign-in req/s': figure(best['sign-in'], 'perSecond'),
     'sign-in p99 ms': figure(best['sign-in'], 'p99'),
     'errors (all rounds)': errors,
@@ -165,7 +173,8 @@ const find = (name: string) => setups.find((setup) => setup.name === name)?.best
 const one = find('1 gateway, PostgreSQL');
 const two = find('2 gateways, PostgreSQL');
 if (one && two) {
-  const ratio = (load: string) => (two[load]!.perSecond / one[load]!.perSecond).toFixed(2);
+  const ratio = (load: string) =>
+    two[load] && one[load] ? (two[load].perSecond / one[load].perSecond).toFixed(2) : '?';
   console.log(
     `two gateways / one: billing-info ${ratio('billing-info')}×, sign-in ${ratio('sign-in')}×`,
   );
