@@ -16,6 +16,8 @@ interface Size {
   height: number;
   /** Browser zoom: the page is laid out on a viewport this many times smaller. */
   zoom?: number;
+  /** Every text this many times as large (see `largeText`). */
+  textScale?: 1.5;
   reducedMotion?: 'reduce';
 }
 
@@ -23,6 +25,7 @@ const SIZES: Size[] = [
   { name: '320x568', width: 320, height: 568, reducedMotion: 'reduce' },
   { name: '390x844', width: 390, height: 844 },
   { name: '412x915', width: 412, height: 915 },
+  { name: '390x844-text150', width: 390, height: 844, textScale: 1.5 },
 ];
 
 /**
@@ -33,7 +36,7 @@ async function checkScreen(
   page: Page,
   size: string,
   name: string,
-  expect: { title?: string; scope?: string },
+  expect: { title?: string; scope?: string; largeText?: boolean },
 ) {
   if (expect.title) {
     const title = `${expect.title} · My Quorvel`;
@@ -46,6 +49,7 @@ async function checkScreen(
   }
   // Done entering, the fonts in place: what is measured is what the user sees.
   await atRest(page, expect.scope ?? 'top-route');
+  if (expect.largeText) await largeText(page);
   await page.evaluate(() => document.fonts.ready);
   await keepScreenshot(page, size, name);
   assert.deepEqual(await seriousViolations(page, expect.scope), [], `${name} at ${size}: axe`);
@@ -93,7 +97,7 @@ for (const size of SIZES) {
     const { context, page } = await phone(browser, size);
     try {
       const check = (name: string, expect: { title?: string; scope?: string } = {}) =>
-        checkScreen(page, size.name, name, expect);
+        checkScreen(page, size.name, name, { ...expect, largeText: size.textScale !== undefined });
       await openApp(page);
 
       for (let number = 1; number <= 4; number++) {
@@ -222,30 +226,21 @@ journey('home and usage hold together at 200 % zoom', async ({ browser, context:
 async function largeText(page: Page) {
   await page.evaluate(`(() => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const scaled = new Map();
+    const texts = new Set();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const element = node.parentElement;
-      if (!element || scaled.has(element) || !node.textContent.trim()) continue;
+      if (node.parentElement && node.textContent.trim()) texts.add(node.parentElement);
+    }
+    for (const element of texts) {
       // Labels drawn inside a bar or ring grow by less on the phone (maxFontSizeMultiplier).
       if (element.closest('[role="progressbar"]')) continue;
       const style = getComputedStyle(element);
-      scaled.set(element, [parseFloat(style.fontSize), parseFloat(style.lineHeight)]);
-    }
-    for (const [element, [size, line]] of scaled) {
+      const size = parseFloat(style.fontSize);
+      // Already enlarged, and not redrawn since.
+      if (element.dataset.largeText === String(size)) continue;
+      const line = parseFloat(style.lineHeight);
       element.style.fontSize = size * 1.5 + 'px';
       if (line > 0) element.style.lineHeight = line * 1.5 + 'px';
+      element.dataset.largeText = String(size * 1.5);
     }
   })()`);
 }
-
-journey('home and usage hold together with text 1.5 times as large', async ({ page, context }) => {
-  await seedSignedIn(context, demoCustomer);
-  await openApp(page);
-  await page.getByTestId('bundle-balance').getByText(seed.billingInfo['1001'].deposit).waitFor();
-  await largeText(page);
-  await checkScreen(page, '390x844-text150', 'home', {});
-  await page.getByTestId('tab-Usage').click();
-  await page.getByTestId('ring-night-label').getByText('13 %').waitFor();
-  await largeText(page);
-  await checkScreen(page, '390x844-text150', 'usage', {});
-});

@@ -38,5 +38,7 @@ const styles = StyleSheet.create({
     color: theme.onPrimary,
     fontSize: 20,
     fontWeight: '500',
+    // A title that wraps (large text) keeps clear of the bar's edges.
+    paddingVertical: 8,
   },
 });
