@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'app/dist-native/**',
       'app/.expo/**',
       'gateway/dist/**',
+      '.bench-blank/**',
       'e2e/artifacts/**',
     ],
   },
@@ -20,6 +21,13 @@ module.exports = defineConfig([
     rules: {
       // Animated values live in refs and are handed to styles while rendering, by design.
       'react-hooks/refs': 'off',
+    },
+  },
+  {
+    // The browser's fonts are WOFF2 assets, which Metro bundles like the others (app/metro.config.js).
+    files: ['app/src/**/*.web.ts'],
+    rules: {
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }],
     },
   },
   {

@@ -1,7 +1,9 @@
 // Serves app/dist on 127.0.0.1; unknown paths answer index.html so deep links load, except under
-// the hashed-asset folders, where a missing file is a plain 404.
+// the hashed-asset folders, where a missing file is a plain 404. With WEB_GATEWAY_PROXY set, /v1/
+// is passed on to that gateway, so the page calls its own origin and no call needs a CORS
+// preflight (what a production proxy in front of both does).
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as forward } from 'node:http';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGzip } from 'node:zlib';
@@ -18,6 +20,8 @@ const types = {
   '.gif': 'image/gif',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.webp': 'image/webp',
   '.ico': 'image/x-icon',
   '.map': 'application/json',
 };
@@ -36,6 +40,10 @@ const gatewayOrigins = originList(
 );
 const frameOrigins = originList(process.env.WEB_FRAME_ORIGINS ?? 'http://127.0.0.1:4010');
 
+const gatewayProxy = process.env.WEB_GATEWAY_PROXY
+  ? new URL(process.env.WEB_GATEWAY_PROXY)
+  : undefined;
+
 // Scripts only from this origin: an injected inline script does not run. Styles may be inline:
 // react-native-web writes its styles into the page.
 const contentSecurityPolicy = [
@@ -44,7 +52,8 @@ const contentSecurityPolicy = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  `connect-src ${gatewayOrigins.join(' ')}`,
+  // Proxying, the gateway answers on this origin too.
+  `connect-src ${gatewayProxy ? "'self' " : ''}${gatewayOrigins.join(' ')}`,
   `frame-src ${frameOrigins.join(' ')}`,
   "frame-ancestors 'none'",
   "object-src 'none'",
@@ -82,7 +91,37 @@ function fileFor(urlPath) {
 // Build output with hashed names: an old page asking for a file that is gone must not get HTML.
 const hashedFolder = /^\/(_expo|assets)\//;
 
+/** The gateway's calls, passed on as they are; the client's address goes along for its limits. */
+function proxy(request, response) {
+  const client = request.socket.remoteAddress ?? '';
+  const forwardedFor = request.headers['x-forwarded-for'];
+  const upstream = forward(
+    {
+      host: gatewayProxy.hostname,
+      port: gatewayProxy.port,
+      method: request.method,
+      path: request.url,
+      headers: {
+        ...request.headers,
+        host: gatewayProxy.host,
+        'x-forwarded-for': forwardedFor ? `${forwardedFor}, ${client}` : client,
+      },
+    },
+    (reply) => {
+      response.writeHead(reply.statusCode ?? 502, reply.headers);
+      reply.pipe(response);
+    },
+  );
+  upstream.on('error', () => {
+    if (response.headersSent) return response.destroy();
+    response.writeHead(502, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify({ error: 'gateway_unreachable', message: 'No gateway answer' }));
+  });
+  request.pipe(upstream);
+}
+
 const server = createServer((request, response) => {
+  if (gatewayProxy && /^\/v1\//.test(request.url ?? '')) return proxy(request, response);
   const found = fileFor(request.url ?? '/');
   if (!found && hashedFolder.test(request.url ?? '/')) {
     response.writeHead(404, { ...securityHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
@@ -91,6 +130,15 @@ const server = createServer((request, response) => {
   }
   const file = found ?? join(root, 'index.html');
   const hashed = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
+  // Everything else (index.html, the icons) is asked again each visit: an unchanged file costs a
+  // 304 of a few hundred bytes, and a new build is seen at once.
+  const { size, mtimeMs } = statSync(file);
+  const etag = `W/"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
+  if (!hashed && request.headers['if-none-match'] === etag) {
+    response.writeHead(304, { ...securityHeaders, ETag: etag, 'Cache-Control': 'no-cache' });
+    response.end();
+    return;
+  }
   // Text shrinks to a third or less: worth it on prepaid data. Pictures are compressed already.
   const gzip =
     compressible.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
@@ -98,6 +146,7 @@ const server = createServer((request, response) => {
     ...securityHeaders,
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...(hashed ? {} : { ETag: etag }),
     Vary: 'Accept-Encoding',
     ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
   });

@@ -1,11 +1,4 @@
-import {
-  OpenSans_400Regular,
-  OpenSans_600SemiBold,
-  OpenSans_700Bold,
-} from '@expo-google-fonts/open-sans';
-import { MaterialIcons, SimpleLineIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -14,26 +7,22 @@ import { installBackIntegration } from './core/backIntegration';
 import { errorText, gateway } from './core/gatewayClient';
 import { lastKnown } from './core/lastKnown';
 import { navigator } from './core/navigation';
+import { loadFonts } from './core/openSans';
 import { sessionStore } from './core/sessionStore';
 import { settings } from './core/settings';
 import { MyApp } from './MyApp';
 import { GetRoutes } from './Routes/routes';
 import { signOutExpiredSession } from './Screens/Authentication/signOut';
+import { SplashPage } from './Screens/SplashScreen/SplashView';
 
-/** Opens the session record and the fonts, then starts the stack on the splash screen. */
+/**
+ * Opens the session record, then starts the stack on the splash screen. The fonts load meanwhile:
+ * from the app's own files on a phone, over the network in a browser, where nothing waits for
+ * them (see core/openSans).
+ */
 async function startUp(): Promise<void> {
   settings(); // a bad setting of the build stops here, before any screen
-  await Promise.all([
-    sessionStore.load(),
-    lastKnown.load(),
-    Font.loadAsync({
-      OpenSans_400Regular,
-      OpenSans_600SemiBold,
-      OpenSans_700Bold,
-      ...MaterialIcons.font,
-      ...SimpleLineIcons.font,
-    }),
-  ]);
+  await Promise.all([sessionStore.load(), lastKnown.load(), loadFonts()]);
   navigator.start(GetRoutes.routes, '/SplashScreen');
   installBackIntegration(navigator);
   // A customer call answered 401: the session ended on the server, so sign out here too.
@@ -61,7 +50,7 @@ function AppRoot() {
     if (state !== 'loading') NativeSplash.hide();
   }, [state]);
   if (state === 'ready') return <MyApp />;
-  if (state === 'loading') return <View style={styles.blank} />;
+  if (state === 'loading') return <SplashPage />;
   return (
     <View style={styles.blank}>
       <Text style={styles.failure}>My Quorvel cannot start: {state.failure}</Text>

@@ -114,6 +114,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: ['Retry-After'],
+    // A browser may keep a preflight's answer this long (Chromium's own cap is two hours), so a
+    // web app on another origin does not pay a second round trip on every call.
+    maxAge: 7200,
   });
   await app.register(rateLimit, { global: false, store: sharedCounters(store.limits, now) });
   await app.register(billingPlugin, { settings });

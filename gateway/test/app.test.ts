@@ -37,6 +37,7 @@ describe('the server', () => {
     assert.match(String(allowed.headers['access-control-allow-methods']), /DELETE/);
     assert.match(String(allowed.headers['access-control-allow-headers']), /Authorization/);
     assert.match(String(allowed.headers['access-control-allow-headers']), /Content-Type/);
+    assert.equal(allowed.headers['access-control-max-age'], '7200');
 
     const other = await preflight('https://elsewhere.example');
     assert.equal(other.headers['access-control-allow-origin'], undefined);

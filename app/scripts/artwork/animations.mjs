@@ -1,4 +1,4 @@
-// Looping GIF animations. Each frame is drawn from a phase t in [0, 1), so the last frame
+// Looping animations. Each frame is drawn from a phase t in [0, 1), so the last frame
 // leads smoothly back into the first.
 import { DARK, PRIMARY, RED, WARM_GREY, WHITE } from './brand.mjs';
 import { linear, radial, text } from './draw.mjs';

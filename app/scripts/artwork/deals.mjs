@@ -98,7 +98,7 @@ export function dealBanner({ title, allowance, price, days, angle, from, to, mot
 }
 
 export const deals = {
-  'deal_super_combo.jpg': {
+  'deal_super_combo.webp': {
     title: 'Super Combo',
     allowance: '20 GB Anytime + 20 GB NightShift',
     price: 'MWK 5000',
@@ -108,7 +108,7 @@ export const deals = {
     to: PRIMARY,
     motif: 'waves',
   },
-  'deal_value_combo.jpg': {
+  'deal_value_combo.webp': {
     title: 'Value Combo',
     allowance: '20 GB Anytime + 20 GB NightShift',
     price: 'MWK 4000',
@@ -118,7 +118,7 @@ export const deals = {
     to: RED,
     motif: 'streaks',
   },
-  'deal_half_month_combo.jpg': {
+  'deal_half_month_combo.webp': {
     title: 'Half-Month Combo',
     allowance: '10 GB Anytime + 10 GB NightShift',
     price: 'MWK 2500',
@@ -128,7 +128,7 @@ export const deals = {
     to: DARK,
     motif: 'moon',
   },
-  'deal_starter.jpg': {
+  'deal_starter.webp': {
     title: 'Starter 10',
     allowance: '10 GB Anytime',
     price: 'MWK 2000',

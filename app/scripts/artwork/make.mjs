@@ -6,13 +6,21 @@ import { dealBanner, deals } from './deals.mjs';
 import * as icons from './icons.mjs';
 import { avatar, mailReceived } from './illustrations.mjs';
 import { elephantScene } from './landscape.mjs';
-import { BRAND_DIR, PUBLIC_DIR, fit, writeGif, writeIco, writeJpeg, writePng } from './render.mjs';
+import {
+  BRAND_DIR,
+  PUBLIC_DIR,
+  fit,
+  writeAnimatedWebp,
+  writeIco,
+  writePng,
+  writeWebp,
+} from './render.mjs';
 import { dpoPay, flutterwave } from './wordmarks.mjs';
 
 const pictures = {
   'Quorvel_Colored_Logo.png': () => fit(720, 160, logo(COLOURED_LOGO), 12),
   'Quorvel_White_Logo.png': () => fit(720, 160, logo(WHITE_LOGO), 12),
-  'elephant.jpg': elephantScene,
+  'elephant.webp': elephantScene,
   'add-cart.png': icons.addCart,
   'pie-chart.png': icons.pieChart,
   'megaphone.png': icons.megaphone,
@@ -22,11 +30,8 @@ const pictures = {
   'statistic.png': icons.statistic,
   'user.png': icons.user,
   'user2.png': avatar,
-  'speed.gif': speed,
-  'live_chat.gif': liveChat,
-  // First frames, shown instead of the animations when the user asks for less motion.
-  'speed_still.png': () => speed().frames[0],
-  'live_chat_still.png': () => liveChat().frames[0],
+  'speed.webp': speed,
+  'live_chat.webp': liveChat,
   ...Object.fromEntries(
     Object.entries(deals).map(([name, deal]) => [name, () => dealBanner(deal)]),
   ),
@@ -53,10 +58,10 @@ const web = {
   'icon-512.png': () => appIcons.webIcon(512),
 };
 
+// Animations draw a list of frames; everything else one picture.
 const writers = {
   png: writePng,
-  jpg: writeJpeg,
-  gif: (name, { frames, delay }) => writeGif(name, frames, delay),
+  webp: (name, drawn) => (drawn.frames ? writeAnimatedWebp(name, drawn) : writeWebp(name, drawn)),
   ico: writeIco,
 };
 
@@ -68,7 +73,7 @@ for (const [dir, table] of [
 ]) {
   for (const [name, draw] of Object.entries(table)) {
     if (only.length && !only.includes(name)) continue;
-    const bytes = writers[name.split('.').pop()](name, draw(), dir);
+    const bytes = await writers[name.split('.').pop()](name, draw(), dir);
     console.log(`${name.padEnd(28)} ${(bytes / 1024).toFixed(1)} KB`);
   }
 }

@@ -1,13 +1,11 @@
-// SVG → PNG / JPEG / GIF, with bundled fonts only so output is identical on every machine.
+// SVG → PNG / WebP (still and animated), with bundled fonts only so output is identical on every machine.
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 const require = createRequire(import.meta.url);
-// gifenc's ES build is not what Node loads, so take the CommonJS one explicitly.
-const { GIFEncoder, quantize } = require('gifenc');
 const fontFiles = ['400Regular', '600SemiBold', '700Bold', '800ExtraBold'].map((face) =>
   require.resolve(`@expo-google-fonts/open-sans/${face}/OpenSans_${face}.ttf`),
 );
@@ -82,72 +80,24 @@ export function writeIco(name, sources, dir = OUT_DIR) {
   return save(name, Buffer.concat([header, ...pngs.map(({ bytes }) => bytes)]), dir);
 }
 
-export function writeJpeg(name, source, quality = 82) {
-  const image = rasterize(source);
-  const data = { data: image.pixels, width: image.width, height: image.height };
-  return save(name, jpeg.encode(data, quality).data);
-}
-
-// 4×4 ordered dither: a fixed pattern, so still areas stay identical between frames.
-const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5].map((v) => v / 16 - 0.5);
-
-function nearest(palette, r, g, b) {
-  let best = 0;
-  let bestDistance = Infinity;
-  palette.forEach(([pr, pg, pb], i) => {
-    const distance = (pr - r) ** 2 + (pg - g) ** 2 + (pb - b) ** 2;
-    if (distance < bestDistance) [best, bestDistance] = [i, distance];
-  });
-  return best;
-}
-
-function indexPixels(pixels, width, palette, dither) {
-  const cache = new Map();
-  const index = new Uint8Array(pixels.length / 4);
-  const clamp = (v) => Math.max(0, Math.min(255, Math.round(v)));
-  for (let p = 0; p < index.length; p++) {
-    const offset = BAYER[((p / width) & 3) * 4 + ((p % width) & 3)] * dither;
-    const r = clamp(pixels[p * 4] + offset);
-    const g = clamp(pixels[p * 4 + 1] + offset);
-    const b = clamp(pixels[p * 4 + 2] + offset);
-    const key = (r << 16) | (g << 8) | b;
-    let found = cache.get(key);
-    if (found === undefined) cache.set(key, (found = nearest(palette, r, g, b)));
-    index[p] = found;
-  }
-  return index;
+/** A still picture as lossy WebP: a third of a JPEG's bytes at the same look. */
+export async function writeWebp(name, source, quality = 75) {
+  const png = Buffer.from(rasterize(source).asPng());
+  return save(name, await sharp(png).webp({ quality, effort: 6, smartSubsample: true }).toBuffer());
 }
 
 /**
- * One shared palette for all frames, and pixels that did not change are written as
- * transparent, so a mostly still scene costs little per frame. The palette's last slot
- * is kept for that transparency.
+ * A looping animation as animated WebP (the encoder stores only what changes between frames),
+ * and its first frame as a still for those who ask for reduced motion.
  */
-export function writeGif(name, frames, delay, { colours = 128, dither = 10 } = {}) {
-  const rendered = frames.map(rasterize);
-  const images = rendered.map((image) => image.pixels);
-  const { width, height } = rendered[0];
-  const all = new Uint8Array(images.length * images[0].length);
-  images.forEach((pixels, i) => all.set(pixels, i * pixels.length));
-  const palette = quantize(all, colours - 1);
-  const key = colours - 1;
-  const table = [...palette, ...Array(colours - palette.length).fill([0, 0, 0])];
-  const indexed = images.map((pixels) => indexPixels(pixels, width, palette, dither));
-  const gif = GIFEncoder();
-  indexed.forEach((index, i) => {
-    if (i === 0) {
-      gif.writeFrame(index, width, height, { palette: table, delay, repeat: 0, dispose: 1 });
-      return;
-    }
-    const previous = indexed[i - 1];
-    const delta = index.map((value, p) => (value === previous[p] ? key : value));
-    gif.writeFrame(delta, width, height, {
-      delay,
-      transparent: true,
-      transparentIndex: key,
-      dispose: 1,
-    });
-  });
-  gif.finish();
-  return save(name, gif.bytes());
+export async function writeAnimatedWebp(name, { frames, delay }, quality = 60) {
+  const pngs = frames.map((frame) => Buffer.from(rasterize(frame).asPng()));
+  const animation = await sharp(pngs, { join: { animated: true } })
+    .webp({ quality, effort: 6, smartSubsample: true, loop: 0, delay: frames.map(() => delay) })
+    .toBuffer();
+  const still = await sharp(pngs[0])
+    .webp({ quality: 75, effort: 6, smartSubsample: true })
+    .toBuffer();
+  save(name.replace(/\.webp$/, '_still.webp'), still);
+  return save(name, animation);
 }

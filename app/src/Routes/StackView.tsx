@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { useReducedMotion } from '../core/motion';
 import { navigator as appNavigator, type Navigator } from '../core/navigation';
 import { RouteContext } from '../core/route';
+import { Loader } from '../Widgets/Loader';
 import { screenComponents } from './screenComponents';
 
 const ENTER_MS = 220;
@@ -23,7 +24,10 @@ export const StackView = observer(function StackView({ nav = appNavigator }: { n
         return (
           <Entering key={route.key} onTop={onTop}>
             <RouteContext.Provider value={route}>
-              <Screen />
+              {/* A screen whose code is still on its way shows the spinner meanwhile. */}
+              <Suspense fallback={<Loader />}>
+                <Screen />
+              </Suspense>
             </RouteContext.Provider>
           </Entering>
         );

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 import type { ScreenName } from '../core/screens';
 import { CompleteResetPasswordScreen } from '../Screens/Authentication/CompleteResetPasswordScreen';
@@ -7,8 +7,6 @@ import { ResetPassword } from '../Screens/Authentication/ResetPassword';
 import { BottomBar } from '../Screens/Dashboard/BottomBar';
 import { Dashboard } from '../Screens/Dashboard/Dashboard';
 import { DataPlans } from '../Screens/DataPlans/DataPlans';
-import { DPOPayment } from '../Screens/Payments/DPOPayment';
-import { FlutterwavePayment } from '../Screens/Payments/FlutterwavePayment';
 import { PaymentMethod } from '../Screens/Payments/PaymentMethod';
 import { PaymentResult } from '../Screens/Payments/PaymentResult';
 import { Payments } from '../Screens/Payments/Payments';
@@ -17,6 +15,17 @@ import { CustomerProfile } from '../Screens/Profile/CustomerProfile';
 import { SplashView } from '../Screens/SplashScreen/SplashView';
 import { SupportPage } from '../Screens/Support/SupportPage';
 import { Usage } from '../Screens/Usage/Usage';
+
+// The checkouts and their web views load when a checkout first opens (in the browser a script
+// of their own), not with the start-up code.
+const FlutterwavePayment = lazy(() =>
+  import('../Screens/Payments/FlutterwavePayment').then((module) => ({
+    default: module.FlutterwavePayment,
+  })),
+);
+const DPOPayment = lazy(() =>
+  import('../Screens/Payments/DPOPayment').then((module) => ({ default: module.DPOPayment })),
+);
 
 /** What each screen name draws. */
 export const screenComponents: Record<ScreenName, ComponentType> = {

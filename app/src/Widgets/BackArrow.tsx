@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { navigator } from '../core/navigation';
@@ -14,7 +14,7 @@ export function BackArrow(props: { color: string; testID: string; style?: StyleP
       hitSlop={8}
       style={props.style}
     >
-      <MaterialIcons name="arrow-back" size={24} color={props.color} />
+      <Icon name="arrow-back" size={24} color={props.color} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, theme } from '../core/theme';
+import { Icon } from './Icon';
 
 interface Props {
   message: string;
@@ -24,7 +24,7 @@ export function FailedLoad({ message, detail, action, testID }: Props) {
         testID={action.testID}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <MaterialIcons name={action.icon ?? 'refresh'} size={16} color={theme.onPrimary} />
+        <Icon name={action.icon ?? 'refresh'} size={16} color={theme.onPrimary} />
         <Text style={styles.label}>{action.label}</Text>
       </Pressable>
     </View>

@@ -117,6 +117,11 @@ export class GatewayClient {
     return this.me<unknown>('/v1/me/internet-services');
   }
 
+  /** The home card's services, counters and balance in one answer (see homeSummary). */
+  home() {
+    return this.me<unknown>('/v1/me/home');
+  }
+
   fup(serviceId: string | number) {
     return this.me<unknown>(`/v1/me/fup/${encodeURIComponent(String(serviceId))}`);
   }

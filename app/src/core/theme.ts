@@ -1,3 +1,5 @@
+import { faces, fontStack } from './openSans';
+
 /** The Material red swatch; the theme is generated from it and used for light and dark alike. */
 export const red = {
   50: '#FFEBEE',
@@ -39,7 +41,7 @@ export const theme = {
 } as const;
 
 export const fonts = {
-  regular: 'OpenSans_400Regular',
-  semiBold: 'OpenSans_600SemiBold',
-  bold: 'OpenSans_700Bold',
+  regular: fontStack(faces.regular),
+  semiBold: fontStack(faces.semiBold),
+  bold: fontStack(faces.bold),
 } as const;

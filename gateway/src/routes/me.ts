@@ -5,6 +5,7 @@ import { OwnedServices } from '../billing/ownedServices.ts';
 import { notFound } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import type { JsonObject } from '../upstream.ts';
+import { homeRoutes } from './home.ts';
 import { errorResponses } from './schemas.ts';
 
 const schema = { response: errorResponses };
@@ -19,6 +20,10 @@ export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => numbe
 ) => {
   app.addHook('onRequest', authenticate);
   const owned = new OwnedServices(app.billing, now);
+  // The home summary's services list counts as this session's, for the counters calls after it.
+  await app.register(homeRoutes, {
+    services: (request) => owned.list(sessionKey(request), request.customer.id),
+  });
 
   app.get('/internet-services', { schema }, async (request) =>
     owned.list(sessionKey(request), request.customer.id),

@@ -11,6 +11,7 @@ const calls: [operation: Operation, method: 'GET' | 'POST', url: string][] = [
   ['internetServices', 'GET', '/v1/me/internet-services'],
   ['internetServices', 'GET', '/v1/me/fup/2001'],
   ['fup', 'GET', '/v1/me/fup/2001'],
+  ['internetServices', 'GET', '/v1/me/home'],
   ['billingInfo', 'GET', '/v1/me/billing-info'],
   ['payments', 'GET', '/v1/me/payments'],
 ];

@@ -5,9 +5,6 @@ import type { Route } from '../../core/navigation';
 import { RouteContext } from '../../core/route';
 import { LoginPage } from './LoginPage';
 
-// The icon font loads asynchronously and would redraw after the test.
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: 'MaterialIcons' }));
-
 const route = { key: 'login-test', name: '/LoginPage', screen: 'LoginPage', args: [] } as Route;
 
 function renderLoginPage() {

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../Widgets/Icon';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
@@ -77,7 +77,7 @@ export const LoginPage = observer(function LoginPage() {
             hitSlop={8}
             style={styles.eye}
           >
-            <MaterialIcons
+            <Icon
               name={hidePassword ? 'visibility-off' : 'visibility'}
               size={22}
               color={theme.textMuted}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../Widgets/Icon';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import {
@@ -100,7 +100,7 @@ function NoticeCard(props: { title: string; message: string; leaving: boolean; o
       ]}
     >
       <Animated.View style={{ opacity: pulse }}>
-        <MaterialIcons name="error" size={28} color="rgba(255, 255, 255, 0.8)" />
+        <Icon name="error" size={28} color="rgba(255, 255, 255, 0.8)" />
       </Animated.View>
       <View style={styles.texts}>
         <Text style={styles.title}>{props.title}</Text>

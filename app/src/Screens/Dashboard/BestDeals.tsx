@@ -11,7 +11,8 @@ export function BestDeals({
   price,
   validity,
   testID,
-}: Deal & { testID?: string }) {
+  pictureShown = true,
+}: Deal & { testID?: string; pictureShown?: boolean }) {
   const { width, height } = useWindowDimensions();
   return (
     <Pressable
@@ -25,7 +26,9 @@ export function BestDeals({
         pressed && styles.pressed,
       ]}
     >
-      <Image source={dealPictures[imageFile]} style={styles.picture} resizeMode="cover" />
+      {pictureShown && (
+        <Image source={dealPictures[imageFile]} style={styles.picture} resizeMode="cover" />
+      )}
     </Pressable>
   );
 }

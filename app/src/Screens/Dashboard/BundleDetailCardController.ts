@@ -1,12 +1,13 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { gateway, type GatewayClient } from '../../core/gatewayClient';
+import type { GatewayClient } from '../../core/gatewayClient';
 import { asObject, text } from '../../core/json';
 import { lastKnown as appLastKnown, type LastKnownStore } from '../../core/lastKnown';
 import { shareOf, wholePercent } from '../../core/percent';
 import type { Controller } from '../../core/registry';
 import { sessionStore, type SessionStore } from '../../core/sessionStore';
 import { activeServices, dataOf, logFailure, serviceId } from './billingReplies';
+import { HomeSummary } from './homeSummary';
 import { KeptValues, LoadOutcome } from './keptValues';
 
 export type CardClient = Pick<GatewayClient, 'internetServices' | 'fup' | 'billingInfo'>;
@@ -53,7 +54,8 @@ export class BundleDetailCardController implements Controller {
 
   constructor(
     private readonly store: SessionStore = sessionStore,
-    private readonly client: CardClient = gateway,
+    // The three reads travel as one gateway call; the steps stay as they are.
+    private readonly client: CardClient = new HomeSummary(),
     lastKnown: LastKnownStore = appLastKnown,
     now: () => number = Date.now,
   ) {

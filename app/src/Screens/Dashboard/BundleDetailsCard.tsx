@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../Widgets/Icon';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -73,7 +73,7 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
             pressed && styles.pressed,
           ]}
         >
-          <MaterialIcons name="refresh" size={14} color="#FFFFFF" />
+          <Icon name="refresh" size={14} color="#FFFFFF" />
           <Text style={styles.refreshText}>Refresh</Text>
         </Pressable>
       </View>

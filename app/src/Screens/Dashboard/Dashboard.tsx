@@ -10,6 +10,7 @@ import { ScreenHeading } from '../../Widgets/ScreenHeading';
 import { BestDeals } from './BestDeals';
 import { BundleDetailsCard } from './BundleDetailsCard';
 import { HOME_DEALS } from './homeDeals';
+import { usePicturesAfterCard } from './picturesAfterCard';
 import { QuickMenuContainer } from './QuickMenuContainer';
 
 /**
@@ -24,6 +25,7 @@ export const Dashboard = observer(function Dashboard() {
   // The banner reaches a little past the card's top, wherever the greeting leaves the card.
   const [cardTop, setCardTop] = useState(H * 0.19);
   const bannerHeight = Math.max(H * 0.32, cardTop + H * 0.13);
+  const pictures = usePicturesAfterCard();
   return (
     <ScrollView
       style={styles.page}
@@ -33,12 +35,15 @@ export const Dashboard = observer(function Dashboard() {
     >
       <LightStatusBar />
       <View style={[styles.banner, { height: bannerHeight }]}>
-        <AnimatedPicture
-          source={require('../../../assets/images/speed.gif')}
-          still={require('../../../assets/images/speed_still.png')}
-          style={styles.bannerPicture}
-          resizeMode="cover"
-        />
+        {pictures && (
+          <AnimatedPicture
+            source={require('../../../assets/images/speed.webp')}
+            still={require('../../../assets/images/speed_still.webp')}
+            style={styles.bannerPicture}
+            resizeMode="cover"
+            testID="home-banner"
+          />
+        )}
       </View>
 
       <View
@@ -100,7 +105,7 @@ export const Dashboard = observer(function Dashboard() {
       >
         {HOME_DEALS.map((deal, index) => (
           <View key={deal.imageFile} style={{ marginLeft: W * 0.04 }}>
-            <BestDeals {...deal} testID={`deal-${index}`} />
+            <BestDeals {...deal} testID={`deal-${index}`} pictureShown={pictures} />
           </View>
         ))}
       </ScrollView>

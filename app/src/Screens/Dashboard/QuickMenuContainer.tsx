@@ -1,4 +1,4 @@
-import { MaterialIcons, SimpleLineIcons } from '@expo/vector-icons';
+import { Icon } from '../../Widgets/Icon';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -18,20 +18,20 @@ export function QuickMenuContainer() {
         label="Payments"
         testID="tile-Payments"
         onPress={() => navigator.push('Payments')}
-        icon={<SimpleLineIcons name="wallet" size={ICON_SIZE - 2} color="#FFFFFF" />}
+        icon={<Icon name="wallet" size={ICON_SIZE - 2} color="#FFFFFF" />}
       />
       <Tile
         label="Data Plan"
         testID="tile-DataPlan"
         tooltip="Add to favorites"
         onPress={() => navigator.push('DataPlans')}
-        icon={<MaterialIcons name="public" size={ICON_SIZE} color="#FFFFFF" />}
+        icon={<Icon name="public" size={ICON_SIZE} color="#FFFFFF" />}
       />
       <Tile
         label="Support"
         testID="tile-Support"
         onPress={() => navigator.push('SupportPage', 'assets/images/live_chat.gif')}
-        icon={<MaterialIcons name="chat" size={ICON_SIZE} color="#FFFFFF" />}
+        icon={<Icon name="chat" size={ICON_SIZE} color="#FFFFFF" />}
       />
     </View>
   );

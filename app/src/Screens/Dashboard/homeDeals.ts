@@ -11,28 +11,28 @@ export interface Deal {
 /** The promoted bundles of the home tab, in strip order. */
 export const HOME_DEALS: readonly Deal[] = [
   {
-    imageFile: 'deal_super_combo.jpg',
+    imageFile: 'deal_super_combo.webp',
     title: 'Super Combo',
     allowanceText: '20 GB Anytime Data / 20 GB  NightShift',
     price: 5000,
     validity: '30 days',
   },
   {
-    imageFile: 'deal_value_combo.jpg',
+    imageFile: 'deal_value_combo.webp',
     title: 'Value Combo',
     allowanceText: '20 GB Anytime Data / 20 GB  NightShift',
     price: 4000,
     validity: '30 days',
   },
   {
-    imageFile: 'deal_half_month_combo.jpg',
+    imageFile: 'deal_half_month_combo.webp',
     title: 'Half-Month Combo',
     allowanceText: '10 GB Anytime Data / 10 GB NightShift',
     price: 2500,
     validity: '15 days',
   },
   {
-    imageFile: 'deal_starter.jpg',
+    imageFile: 'deal_starter.webp',
     title: 'Starter 10',
     allowanceText: '10 GB Anytime Data',
     price: 2000,
@@ -42,8 +42,8 @@ export const HOME_DEALS: readonly Deal[] = [
 
 /** The bundler needs each picture named literally. */
 export const dealPictures: Record<string, ImageSourcePropType> = {
-  'deal_super_combo.jpg': require('../../../assets/images/deal_super_combo.jpg'),
-  'deal_value_combo.jpg': require('../../../assets/images/deal_value_combo.jpg'),
-  'deal_half_month_combo.jpg': require('../../../assets/images/deal_half_month_combo.jpg'),
-  'deal_starter.jpg': require('../../../assets/images/deal_starter.jpg'),
+  'deal_super_combo.webp': require('../../../assets/images/deal_super_combo.webp'),
+  'deal_value_combo.webp': require('../../../assets/images/deal_value_combo.webp'),
+  'deal_half_month_combo.webp': require('../../../assets/images/deal_half_month_combo.webp'),
+  'deal_starter.webp': require('../../../assets/images/deal_starter.webp'),
 };

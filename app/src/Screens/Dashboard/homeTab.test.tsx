@@ -12,12 +12,6 @@ import { BottomBar } from './BottomBar';
 import { BundleDetailCardController } from './BundleDetailCardController';
 import { ok } from './gatewayFakes';
 
-// The icon fonts load asynchronously and would redraw after the test.
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: 'MaterialIcons',
-  SimpleLineIcons: 'SimpleLineIcons',
-}));
-
 const services = [
   { id: 2002, status: 'stopped', description: 'Old | plan' },
   { id: 2001, status: 'active', description: 'Quorvel 20GB Anytime | 20GB NightShift | 4G' },
@@ -40,6 +34,14 @@ function signedInShell() {
   sessionStore.write('CustomerName', 'chikondi Banda');
   sessionStore.write('CustomerInitial', 'c');
   const calls = {
+    // The card's one call; the usage tab asks for services and counters itself.
+    home: jest.spyOn(gateway, 'home').mockResolvedValue(
+      ok({
+        internetServices: services,
+        fup: { '2001': { data: counters } },
+        billingInfo: { data: { deposit: '12,500.00' } },
+      }),
+    ),
     services: jest.spyOn(gateway, 'internetServices').mockResolvedValue(ok(services)),
     counters: jest.spyOn(gateway, 'fup').mockResolvedValue(ok(counters)),
     billing: jest.spyOn(gateway, 'billingInfo').mockResolvedValue(ok({ deposit: '12,500.00' })),
@@ -87,7 +89,8 @@ describe('the signed-in shell and its home tab', () => {
     fireEvent.press(screen.getByTestId('tab-Home'));
     await figures();
     expect(screen.queryByTestId('screen-Usage')).toBeNull();
-    expect(calls.billing).toHaveBeenCalledTimes(1);
+    expect(calls.home).toHaveBeenCalledTimes(1);
+    expect(calls.billing).not.toHaveBeenCalled();
   });
 
   it('leads from the quick menu and the deals to the screens they name', async () => {

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fonts } from '../../core/theme';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
-const photograph = require('../../../assets/images/elephant.jpg');
+const photograph = require('../../../assets/images/elephant.webp');
 
 interface IntroPageProps {
   icon?: ImageSourcePropType;

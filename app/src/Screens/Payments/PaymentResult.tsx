@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useController, useRouteArgs } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
+import { Icon } from '../../Widgets/Icon';
 import { RedButton } from '../Authentication/RedButton';
 import { PaymentResultController } from './PaymentResultController';
 
@@ -33,7 +33,7 @@ export const PaymentResult = observer(function PaymentResult() {
         </View>
       ) : (
         <View style={styles.centre} testID={`payment-${view}`}>
-          <MaterialIcons name={ICONS[view].name} size={72} color={ICONS[view].color} />
+          <Icon name={ICONS[view].name} size={72} color={ICONS[view].color} />
           {view === 'received' && (
             <>
               <Text style={styles.heading} accessibilityRole="header">

@@ -8,8 +8,6 @@ import { GetRoutes } from '../../Routes/routes';
 import { LogoutController } from '../Authentication/LogoutController';
 import { CustomerProfile } from './CustomerProfile';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: 'MaterialIcons' }));
-
 afterEach(() => {
   act(() => navigator.clearAndShow('LoginPage'));
   jest.restoreAllMocks();

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../Widgets/Icon';
 import {
   Image,
   Pressable,
@@ -51,13 +51,13 @@ export function CustomerProfile() {
         <View style={styles.contactColumn}>
           <Text style={styles.heading}>Contact</Text>
           <View style={styles.contactRow}>
-            <MaterialIcons name="email" size={18} color={brandRed} />
+            <Icon name="email" size={18} color={brandRed} />
             <Text style={styles.contact} testID="profile-email">
               {sessionStore.text('email')}
             </Text>
           </View>
           <View style={styles.contactRow}>
-            <MaterialIcons name="phone" size={18} color={brandRed} />
+            <Icon name="phone" size={18} color={brandRed} />
             <Text style={styles.contact} testID="profile-phone">
               {sessionStore.text('phone')}
             </Text>

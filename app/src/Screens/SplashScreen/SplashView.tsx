@@ -7,9 +7,17 @@ import { SplashController } from './SplashController';
 
 export function SplashView() {
   useController(SplashController, () => new SplashController(sessionStore));
+  return <SplashPage testID="screen-SplashView" />;
+}
+
+/**
+ * The splash's look, also drawn while start-up opens the session record (and in the web page
+ * itself before the script arrives, see scripts/build-web.mjs), so nothing flickers between.
+ */
+export function SplashPage({ testID }: { testID?: string }) {
   const { width, height } = useWindowDimensions();
   return (
-    <View style={styles.page} testID="screen-SplashView">
+    <View style={styles.page} testID={testID}>
       <Image
         source={require('../../../assets/images/Quorvel_Colored_Logo.png')}
         style={{ width: width * 0.6, height: height * 0.1 }}

@@ -1,11 +1,4 @@
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useRouteArgs } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
@@ -13,11 +6,11 @@ import { AnimatedPicture } from '../../Widgets/AnimatedPicture';
 import { AppBar } from '../../Widgets/AppBar';
 import { _openEmailClient } from './openEmailClient';
 
-/** The pictures callers may name, by their asset path. */
-const pictures: Record<string, { moving: ImageSourcePropType; still: ImageSourcePropType }> = {
+/** The pictures callers may name, by the asset path they give (the file is an animated WebP now). */
+const pictures: Record<string, { moving: number; still: number }> = {
   'assets/images/live_chat.gif': {
-    moving: require('../../../assets/images/live_chat.gif'),
-    still: require('../../../assets/images/live_chat_still.png'),
+    moving: require('../../../assets/images/live_chat.webp'),
+    still: require('../../../assets/images/live_chat_still.webp'),
   },
 };
 
@@ -35,7 +28,7 @@ export function SupportPage() {
           still={picture.still}
           style={{ width, height: height * 0.6 }}
           resizeMode="cover"
-          accessibilityIgnoresInvertColors
+          testID="support-picture"
         />
       )}
       <View style={styles.actions}>

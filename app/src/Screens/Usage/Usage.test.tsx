@@ -8,8 +8,6 @@ import { GetRoutes } from '../../Routes/routes';
 import { ok } from '../Dashboard/gatewayFakes';
 import { Usage } from './Usage';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: 'MaterialIcons' }));
-
 const counters = {
   used_percent: 37.5,
   bonus_used_percent: 120,

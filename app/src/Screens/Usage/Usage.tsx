@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../Widgets/Icon';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -115,7 +115,7 @@ export const Usage = observer(function Usage() {
         testID="usage-refresh"
         style={({ pressed }) => [styles.refresh, { minWidth: W * 0.4 }, pressed && styles.pressed]}
       >
-        <MaterialIcons name="refresh" size={18} color="#FFFFFF" />
+        <Icon name="refresh" size={18} color="#FFFFFF" />
         <Text style={styles.refreshText}>Refresh Stats</Text>
       </Pressable>
     </ScrollView>

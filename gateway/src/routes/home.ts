@@ -1,0 +1,56 @@
+import type { FastifyBaseLogger, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ApiError } from '../errors.ts';
+import type { JsonObject } from '../upstream.ts';
+import { errorResponses } from './schemas.ts';
+
+/** One read of the home summary: the billing system's answer, or why there is none. */
+export type Part = { data: JsonObject } | { error: string; message: string };
+
+// Ids are compared as the texts that go into the billing system's paths.
+const idText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+
+/** Never rejects, so a part nobody waits for any more cannot become an unhandled rejection. */
+async function settle(read: Promise<JsonObject>, log: FastifyBaseLogger): Promise<Part> {
+  try {
+    return { data: await read };
+  } catch (error) {
+    if (error instanceof ApiError) {
+      log.warn({ err: error }, error.message);
+      return { error: error.code, message: error.message };
+    }
+    log.error({ err: error }, 'Unexpected fault');
+    return { error: 'internal_error', message: 'Something went wrong' };
+  }
+}
+
+/**
+ * The home card in one call: the services, the counters of each active one and the balance.
+ * The balance needs only the customer, so it is asked for alongside the services; the counters
+ * wait for the services, all at once. A failed counters or balance read is answered in its
+ * part, so the app handles each as it would a call of its own; without the services nothing
+ * can be shown, so their failure fails the call.
+ */
+export const homeRoutes: FastifyPluginAsync<{
+  /** The signed-in customer's services list. */
+  services: (request: FastifyRequest) => Promise<JsonObject[]>;
+}> = async (app, { services }) => {
+  app.get('/home', { schema: { response: errorResponses } }, async (request) => {
+    const customerId = request.customer.id;
+    const billingInfo = settle(app.billing.billingInfo(customerId), request.log);
+    const internetServices = await services(request);
+    const active = new Set<string>();
+    for (const service of internetServices) {
+      const id = idText(service.id);
+      if (service.status === 'active' && id !== undefined) active.add(id);
+    }
+    const fup = Object.fromEntries(
+      await Promise.all(
+        [...active].map(
+          async (id) => [id, await settle(app.billing.fairUsage(id), request.log)] as const,
+        ),
+      ),
+    );
+    return { internetServices, fup, billingInfo: await billingInfo };
+  });
+};
