@@ -33,6 +33,27 @@ const wanted = {
   SimpleLineIcons: ['wallet'],
 };
 
+const n = (value) => +value.toFixed(1);
+
+/** SVG path data of font outline commands (y up), with y flipped to grow downwards. */
+function svgPath(commands) {
+  return commands
+    .map((c) => {
+      switch (c.type) {
+        case 'M':
+        case 'L':
+          return `${c.type}${n(c.x)} ${n(-c.y)}`;
+        case 'Q':
+          return `Q${n(c.x1)} ${n(-c.y1)} ${n(c.x)} ${n(-c.y)}`;
+        case 'C':
+          return `C${n(c.x1)} ${n(-c.y1)} ${n(c.x2)} ${n(-c.y2)} ${n(c.x)} ${n(-c.y)}`;
+        default:
+          return 'Z';
+      }
+    })
+    .join('');
+}
+
 const entries = [];
 for (const [set, names] of Object.entries(wanted)) {
   const bytes = readFileSync(join(vendor, 'Fonts', `${set}.ttf`));
@@ -42,8 +63,9 @@ for (const [set, names] of Object.entries(wanted)) {
   const lineHeight = ascender - descender + lineGap;
   for (const name of names) {
     const glyph = font.charToGlyph(String.fromCodePoint(glyphMap[name]));
-    // y grows downwards from the baseline; the half line gap sits above the ascender.
-    const path = glyph.getPath(0, 0, font.unitsPerEm).toPathData({ decimalPlaces: 1 });
+    // The outline in font units, y turned to grow downwards from the baseline; the half line
+    // gap sits above the ascender.
+    const path = svgPath(glyph.path.commands);
     entries.push({
       name,
       d: path,
@@ -76,4 +98,8 @@ const lines = [
   'export type GlyphName = keyof typeof glyphs;',
   '',
 ];
-writeFileSync(join(appDir, 'src/Widgets/iconGlyphs.ts'), lines.join('\n'));
+// In the project's own format, so that a new run changes nothing when the glyphs are the same.
+const target = join(appDir, 'src/Widgets/iconGlyphs.ts');
+const prettier = require('prettier');
+const options = { ...(await prettier.resolveConfig(target)), filepath: target };
+writeFileSync(target, await prettier.format(lines.join('\n'), options));

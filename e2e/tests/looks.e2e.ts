@@ -9,12 +9,25 @@ import { seedSignedIn } from '../support/session.ts';
 
 const journey = journeys();
 
-/** Waits until the fonts and every picture on the page are drawn. */
+/** Waits until the fonts and every picture are drawn and the new screen has slid into place. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     async () => {
       await document.fonts.ready;
-      return [...document.images].every((image) => image.complete);
+      const top = document.querySelector('[data-testid="top-route"]');
+      const style = top && getComputedStyle(top);
+      const still =
+        !style ||
+        (style.opacity === '1' && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform));
+      // CSS animations that end (a dialog fading in), not the spinners that never do.
+      const animating = document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getTiming().iterations !== Infinity,
+        );
+      return still && !animating && [...document.images].every((image) => image.complete);
     },
     undefined,
     { timeout: 15_000 },
@@ -25,8 +38,17 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Once settled, the screen as it stays: two shots a moment apart that agree (an animated
+ * banner never agrees, so it gets the last one). */
 async function look(page: Page, name: string): Promise<void> {
   await settled(page);
+  let last = await page.screenshot();
+  for (let attempt = 0; attempt < 12; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const next = await page.screenshot();
+    if (next.equals(last)) break;
+    last = next;
+  }
   await screenshot(page, `look/${name}`);
 }
 
