@@ -72,6 +72,9 @@ journey(
   'cancelled on the hosted page: not completed, no money taken',
   async ({ page, context }) => {
     const hosted = await openCheckout(page, context);
+    // A slow phone: the return page's message then comes before the frame's load event.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
     await hosted.getByText('Cancel', { exact: true }).click();
 
     const screen = result(page);

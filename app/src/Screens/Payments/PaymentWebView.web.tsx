@@ -34,7 +34,10 @@ function PaymentFrame({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
     const listener = (event: MessageEvent) => {
       if (event.source !== frame.current?.contentWindow || event.origin !== origin) return;
       const data = event.data as { type?: unknown; href?: unknown } | null;
-      if (data?.type === 'payment-return' && typeof data.href === 'string') onNavigate(data.href);
+      if (data?.type !== 'payment-return' || typeof data.href !== 'string') return;
+      // Taken over by the app: the frame's pages stay in the history under the next screen, so
+      // they are shielded at once rather than when (and if) the frame's load event comes.
+      if (!onNavigate(data.href)) frameNavigated();
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
