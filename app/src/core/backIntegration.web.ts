@@ -41,9 +41,9 @@ export function installBackIntegration(nav: Navigator): void {
   let current = isEntry(history.state) ? history.state.quorvelIndex : history.length - 1;
   const appStart = current;
   const entryIndex = new Map<string, number>();
+  // The history's length as our own entries left it; more means a frame added pages unseen.
+  let knownLength = history.length;
   let expectedPops = 0;
-  // The top entry is one of ours over frame pages: a back that lands at the same depth left it.
-  let shielded = false;
 
   const entry = (): EntryState => ({
     quorvelDepth: depth(),
@@ -54,6 +54,7 @@ export function installBackIntegration(nav: Navigator): void {
   const push = (route: Route) => {
     history.pushState(entry(), '', route.name);
     current = history.length - 1;
+    knownLength = history.length;
     history.replaceState(entry(), '', route.name);
   };
   const replace = (route: Route) => {
@@ -63,17 +64,15 @@ export function installBackIntegration(nav: Navigator): void {
   nav.history = {
     pushed(route: Route) {
       push(route);
-      shielded = false;
       entryIndex.set(route.key, current);
     },
     replaced(route: Route) {
       // A new root (a cleared stack, or the start routing on): a new stack of entries.
-      if (nav.routes.length === 1) {
-        stack = `${documentId}-${++stacks}`;
-        shielded = false;
-      }
-      // Otherwise frame pages left below (a checkout replaced by its result) stay shielded.
+      if (nav.routes.length === 1) stack = `${documentId}-${++stacks}`;
       replace(route);
+      // A checkout replaced (by its result) as its frame moved on, before that page's load was
+      // seen: the frame's entry would swallow the next back, so one of ours goes on top.
+      if (depth() > 0 && history.length > knownLength) push(route);
       entryIndex.set(route.key, current);
     },
   };
@@ -82,7 +81,6 @@ export function installBackIntegration(nav: Navigator): void {
     const top = nav.top;
     if (!top || depth() < 1) return;
     push(top);
-    shielded = true;
   };
 
   const originalPop = nav.pop.bind(nav);
@@ -94,7 +92,6 @@ export function installBackIntegration(nav: Navigator): void {
       const below = entryIndex.get(nav.top.key);
       const steps = below === undefined ? 1 : Math.max(1, current - below);
       entryIndex.delete(leaving.key);
-      shielded = false;
       expectedPops += 1;
       current -= steps;
       history.go(-steps);
@@ -118,11 +115,13 @@ export function installBackIntegration(nav: Navigator): void {
       return;
     }
     const target = ours ? state.quorvelDepth : depth() + (landed < current ? -1 : 1);
-    const leftShield = shielded && ours && target === depth();
+    // A back that stays at the same depth left an entry over frame pages (ours, or one the frame
+    // made after its last load was seen): it is a back all the same.
+    const sameDepthBack = ours && target === depth() && landed <= current;
     // Stay on this entry while the app decides (a guard may ask first).
     current = landed;
     if (top) push(top);
-    if (target < depth() || leftShield) void nav.back();
+    if (target < depth() || sameDepthBack) void nav.back();
   });
 
   // A cold start always begins at the splash screen, whatever the address was.
