@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,11 +63,13 @@ export async function startPostgres(): Promise<Postgres | undefined> {
   };
 
   let running = false;
+  let watchdog: ChildProcess | undefined;
   const stop = () => {
     if (running) {
       running = false;
       spawnSync(...stopCommand());
     }
+    watchdog?.kill();
     rmSync(folder, { recursive: true, force: true });
   };
   const stopCommand = (): [string, string[]] => {
@@ -91,6 +93,19 @@ export async function startPostgres(): Promise<Postgres | undefined> {
     const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
     run('pg_ctl', ['-D', data, '-o', options, '-l', join(folder, 'server.log'), '-w', 'start']);
     running = true;
+    // Should this process die without a word (SIGKILL, a runner that gives up on it), a
+    // watchdog of its own stops the cluster and removes the folder.
+    const [command, args] = stopCommand();
+    const quoted = [command, ...args].map((part) => `'${part.replaceAll("'", "'\\''")}'`).join(' ');
+    watchdog = spawn(
+      'sh',
+      [
+        '-c',
+        `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ${quoted} >/dev/null 2>&1; rm -rf '${folder}'`,
+      ],
+      { detached: true, stdio: 'ignore' },
+    );
+    watchdog.unref();
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
     const admin = new pg.Pool({ connectionString: url, max: 2 });
     admin.on('error', () => undefined);
