@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import type { ScreenName } from '../core/screens';
 import { CompleteResetPasswordScreen } from '../Screens/Authentication/CompleteResetPasswordScreen';
@@ -15,17 +15,7 @@ import { CustomerProfile } from '../Screens/Profile/CustomerProfile';
 import { SplashView } from '../Screens/SplashScreen/SplashView';
 import { SupportPage } from '../Screens/Support/SupportPage';
 import { Usage } from '../Screens/Usage/Usage';
-
-// The checkouts and their web views load when a checkout first opens (in the browser a script
-// of their own), not with the start-up code.
-const FlutterwavePayment = lazy(() =>
-  import('../Screens/Payments/FlutterwavePayment').then((module) => ({
-    default: module.FlutterwavePayment,
-  })),
-);
-const DPOPayment = lazy(() =>
-  import('../Screens/Payments/DPOPayment').then((module) => ({ default: module.DPOPayment })),
-);
+import { DPOPayment, FlutterwavePayment } from './checkoutScreens';
 
 /** What each screen name draws. */
 export const screenComponents: Record<ScreenName, ComponentType> = {

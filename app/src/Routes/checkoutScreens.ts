@@ -1,0 +1,4 @@
+// On a phone the checkouts are part of the one bundle: Hermes maps its bytecode and runs only what
+// is called, so there is nothing to gain from loading them apart.
+export { DPOPayment } from '../Screens/Payments/DPOPayment';
+export { FlutterwavePayment } from '../Screens/Payments/FlutterwavePayment';
