@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { answerFaultKinds, type Operation } from '../../../sandbox/src/fixture.ts';
 import { demoSignIn, devEnv, logCapture, startWorld, type World } from '../helpers.ts';
