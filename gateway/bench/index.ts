@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const benchmarks = ['gateways.ts'];
+const benchmarks = ['mirror.ts', 'gateways.ts'];
 
 let failed = false;
 for (const file of benchmarks) {

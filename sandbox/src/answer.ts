@@ -61,7 +61,8 @@ const internalError = (operation: Operation): Json =>
     ? paymentError('Internal server error')
     : billingError(500, 'Internal Server Error');
 
-const chunkSize = 64 * 1024;
+// Small pieces, so that other calls are answered between them while a big list goes out.
+const chunkSize = 16 * 1024;
 
 /** The text a byte at a time, spread over 30 s. */
 function trickle(text: string): Readable {
@@ -144,7 +145,7 @@ function send(reply: FastifyReply, status: number, body: Body, network: Network,
     return reply.send(Readable.from(throttled(pieces, network.bytesPerSecond)));
   }
   if (!isList(body)) return reply.send([...pieces].join(''));
-  return reply.send(Readable.from(pieces));
+  return reply.send(Readable.from(pieces, { highWaterMark: 2 }));
 }
 
 /** Sends an operation's answer, or the fault set on that operation instead. */

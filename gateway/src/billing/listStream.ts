@@ -10,9 +10,11 @@ export interface ListReadOptions {
   batchSize: number;
 }
 
-// Parsing is cut into slices of this many bytes, with a turn of the event loop after each, so
-// that requests are served between them however large the list.
-const sliceBytes = 16 * 1024;
+// Parsing goes in slices of this many bytes, and the event loop gets a turn whenever a batch
+// is handed on or a millisecond of parsing has passed, so that requests are served between
+// them however large the list.
+const sliceBytes = 2 * 1024;
+const parseTurnMs = 0.3;
 
 const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -64,6 +66,7 @@ export async function readJsonArray(
     await onBatch(entries);
   };
 
+  let turnStarted = performance.now();
   for await (const chunk of body) {
     bytes += chunk.length;
     if (bytes > options.maxBytes) throw new ListFault(`larger than ${options.maxBytes} bytes`);
@@ -75,7 +78,9 @@ export async function readJsonArray(
     for (let start = 0; start < chunk.length; start += sliceBytes) {
       write(chunk.subarray(start, start + sliceBytes));
       if (batch.length >= options.batchSize) await handOn();
-      else await yieldToEvents();
+      else if (performance.now() - turnStarted < parseTurnMs) continue;
+      await yieldToEvents();
+      turnStarted = performance.now();
     }
   }
   if (!opened) throw new ListFault('empty body');

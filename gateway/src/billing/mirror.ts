@@ -10,8 +10,8 @@ export const mirrorLists: MirrorList[] = ['customers', 'payments'];
 /** The key a list is looked up by: a customer's "email", a payment's "customer_id". */
 const keyField: Record<MirrorList, string> = { customers: 'email', payments: 'customer_id' };
 
-// Small enough that one write holds the event loop for a moment only.
-const batchSize = 500;
+// Small enough that one write holds the event loop for a millisecond or so only.
+const batchSize = 25;
 // How often a gateway waiting on another gateway's refresh looks at the shared status.
 const pollMs = 200;
 // The refresh lease is taken for this long and renewed while the refresh goes on, so that a

@@ -102,7 +102,7 @@ const migrations = [
 ];
 
 /** Rows deleted per statement when an old copy is dropped, so readers and writers interleave. */
-const dropBatch = 5000;
+const dropBatch = 500;
 
 const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -255,7 +255,8 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     ),
     rowInsert: db.prepare('INSERT INTO mirror_rows VALUES (?, ?, ?, ?, ?)'),
     rowsByKey: db.prepare(
-      `SELECT position, key, json FROM mirror_rows
+      // Without the hint the planner walks the whole copy by its primary key, in position order.
+      `SELECT position, key, json FROM mirror_rows INDEXED BY mirror_rows_key
       WHERE list = @list AND key = @key
         AND generation = (SELECT generation FROM mirror_lists WHERE list = @list)
       ORDER BY position`,
