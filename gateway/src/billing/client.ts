@@ -1,3 +1,6 @@
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { ApiError } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import {
@@ -6,11 +9,11 @@ import {
   parseJson,
   UpstreamFault,
   type JsonObject,
-  openUpstream,
   type UpstreamInit,
 } from '../upstream.ts';
 import type { MirrorList } from '../store/store.ts';
-import { ListFault, readJsonArray, type ListReadOptions } from './listStream.ts';
+import type { ListReadOptions } from './listStream.ts';
+import type { FromWorker, ListEntry, ListJob, ToWorker } from './listWorker.ts';
 
 export class BillingUnavailable extends ApiError {
   constructor(message: string, options?: ErrorOptions) {
@@ -22,14 +25,15 @@ export interface BillingClient {
   /** The whole customer list; its entries are checked by whoever reads them. */
   customerList(): Promise<unknown[]>;
   /**
-   * The customer list or the payments list read as a stream, handed on in batches of entries
-   * in list order; answers the entry count. A reply that is not a whole JSON array within the
-   * size limit is a `BillingUnavailable`, raised once seen (batches already handed on are void).
+   * The customer list or the payments list read as a stream in a worker thread, handed on in
+   * batches of entries in list order, each the next only once the last has been taken; answers
+   * the entry count. A reply that is not a whole JSON array within the size limit is a
+   * `BillingUnavailable`, raised once seen (batches already handed on are void).
    */
   streamList(
     list: MirrorList,
     options: ListReadOptions & { signal: AbortSignal },
-    onBatch: (entries: unknown[]) => Promise<void>,
+    onBatch: (entries: ListEntry[]) => Promise<void>,
   ): Promise<number>;
   /** The customer record: "password" a text, "email" a text when present. */
   customerRecord(customerId: string): Promise<CustomerRecord>;
@@ -54,10 +58,62 @@ export interface CustomerRecord {
   email?: string;
 }
 
-const listPaths: Record<MirrorList, [operation: string, path: string]> = {
-  customers: ['customer list', '/api/2.0/admin/customers/customer'],
-  payments: ['payments', '/api/2.0/admin/finance/payments'],
+const listPaths: Record<MirrorList, [operation: string, path: string, keyField: string]> = {
+  customers: ['customer list', '/api/2.0/admin/customers/customer', 'email'],
+  payments: ['payments', '/api/2.0/admin/finance/payments', 'customer_id'],
 };
+
+// The reader is TypeScript under tsx, which a worker thread must load for itself, and
+// JavaScript once built.
+const listWorkerUrl = new URL(
+  `./listWorker${extname(fileURLToPath(import.meta.url))}`,
+  import.meta.url,
+);
+
+function startListWorker(): Worker {
+  if (!listWorkerUrl.pathname.endsWith('.ts')) return new Worker(listWorkerUrl);
+  const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+    .then((tsx) => { tsx.register(); return import(${JSON.stringify(listWorkerUrl.href)}); });`;
+  return new Worker(boot, { eval: true });
+}
+
+type Listener = (message: FromWorker) => void;
+
+/** One reader thread for every list download of the process, started when first needed. */
+const listReader = (() => {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const listeners = new Map<number, Listener>();
+  const stopAll = () => {
+    worker = undefined;
+    for (const [id, listener] of listeners) {
+      listener({ kind: 'fault', id, message: 'the list reader stopped' });
+    }
+  };
+  const thread = () => {
+    if (worker) return worker;
+    const started = startListWorker();
+    started.on('message', (message: FromWorker) => listeners.get(message.id)?.(message));
+    started.on('error', stopAll);
+    started.on('exit', stopAll);
+    // It must not keep a stopped gateway alive; after the listeners, which would undo this.
+    started.unref();
+    worker = started;
+    return started;
+  };
+  return {
+    start(job: ListJob, listener: Listener) {
+      const id = nextId++;
+      listeners.set(id, listener);
+      thread().postMessage({ kind: 'start', id, job } satisfies ToWorker);
+      return {
+        send: (message: ToWorker) => worker?.postMessage(message),
+        id,
+        end: () => listeners.delete(id),
+      };
+    },
+  };
+})();
 
 const fupNumbers = ['used_percent', 'bonus_used_percent'];
 const fupTexts = [
@@ -132,41 +188,45 @@ export function createBillingClient(settings: Settings): BillingClient {
       ),
 
     async streamList(list, options, onBatch) {
-      const [operation, path] = listPaths[list];
-      const fault = (reason: string, cause?: unknown) =>
-        new BillingUnavailable(`Billing ${operation}: ${reason}`, { cause });
-      let reply;
+      const [operation, path, keyField] = listPaths[list];
+      const job: ListJob = {
+        url: `${settings.billingBaseUrl}${path}`,
+        authorization,
+        maxBytes: options.maxBytes,
+        batchSize: options.batchSize,
+        keyField,
+      };
+      const fault = (reason: string) => new BillingUnavailable(`Billing ${operation}: ${reason}`);
+      let settled = false;
+      let download: ReturnType<typeof listReader.start> | undefined;
       try {
-        reply = await openUpstream(
-          `${settings.billingBaseUrl}${path}`,
-          { authorization },
-          options.signal,
-        );
-      } catch (error) {
-        if (!(error instanceof UpstreamFault)) throw error;
-        throw fault(error.message, error.cause);
-      }
-      const { body } = reply;
-      body.on('error', () => {});
-      if (reply.declaredBytes > options.maxBytes) {
-        body.destroy();
-        throw fault(`larger than ${options.maxBytes} bytes`);
-      }
-      // A fault of the caller's own (writing the copy) is not the billing system's.
-      let ownFault: unknown;
-      const handOn = (entries: unknown[]) =>
-        onBatch(entries).catch((error: unknown) => {
-          ownFault = error;
-          throw error;
+        return await new Promise<number>((resolve, reject) => {
+          const fail = (error: unknown) => {
+            if (!settled) download?.send({ kind: 'abort', id: download.id });
+            settled = true;
+            reject(error);
+          };
+          download = listReader.start(job, (message) => {
+            if (settled) return;
+            if (message.kind === 'done') {
+              settled = true;
+              resolve(message.count);
+            } else if (message.kind === 'fault') {
+              settled = true;
+              reject(fault(message.message));
+            } else {
+              // A fault of our own (writing the copy) is passed on as it is.
+              onBatch(message.entries).then(
+                () => settled || download!.send({ kind: 'next', id: message.id }),
+                fail,
+              );
+            }
+          });
+          if (options.signal.aborted) fail(fault('too slow'));
+          options.signal.addEventListener('abort', () => fail(fault('too slow')), { once: true });
         });
-      try {
-        return await readJsonArray(body, options, handOn);
-      } catch (error) {
-        if (error === ownFault) throw error;
-        if (error instanceof ListFault) throw fault(error.message);
-        throw fault('cut off or too slow', error);
       } finally {
-        body.destroy();
+        download?.end();
       }
     },
 

@@ -1,17 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings.ts';
-import { isObject, withoutDeadline } from '../upstream.ts';
+import { withoutDeadline } from '../upstream.ts';
 import type { MirrorList, MirrorRow, MirrorStatus, MirrorStore } from '../store/store.ts';
 import type { BillingClient } from './client.ts';
 
 export const mirrorLists: MirrorList[] = ['customers', 'payments'];
 
-/** The key a list is looked up by: a customer's "email", a payment's "customer_id". */
-const keyField: Record<MirrorList, string> = { customers: 'email', payments: 'customer_id' };
-
 // Small enough that one write holds the event loop for a millisecond or so only.
-const batchSize = 25;
+const batchSize = 100;
 // How often a gateway waiting on another gateway's refresh looks at the shared status.
 const pollMs = 200;
 // The refresh lease is taken for this long and renewed while the refresh goes on, so that a
@@ -268,7 +265,6 @@ export class BillingMirror {
   /** Downloads the list into a new copy and makes it current; answers the rows written. */
   private async copy(list: MirrorList, startedAt: number, signal: AbortSignal): Promise<number> {
     const writer = await this.store.begin(list);
-    const field = keyField[list];
     let leasedAt = this.now();
     let position = 0;
     // The first entry that cannot be read: a customer list walk stops there.
@@ -283,20 +279,13 @@ export class BillingMirror {
           for (const entry of entries) {
             const index = position++;
             if (stoppedAt !== undefined) continue;
-            if (!isObject(entry)) {
+            if (!entry.object) {
               if (list === 'payments') throw new Error(`Payment entry ${index} is not an object`);
               stoppedAt = index;
               continue;
             }
-            const key = entry[field];
-            if (sample === undefined && list === 'customers' && typeof entry.id === 'string') {
-              sample = entry.id;
-            }
-            rows.push({
-              position: index,
-              key: typeof key === 'string' ? key : null,
-              json: JSON.stringify(entry),
-            });
+            if (sample === undefined && list === 'customers') sample = entry.id ?? undefined;
+            rows.push({ position: index, key: entry.key, json: entry.json });
           }
           if (rows.length > 0) await writer.add(rows);
           if (this.now() - leasedAt >= renewLeaseEveryMs) {

@@ -154,6 +154,8 @@ test('requests during a refresh see the old list or the new one, never a mix', a
         Array.from({ length: 5 }, () => world.asCustomer(token, 'GET', '/v1/me/payments')),
       );
       for (const answer of answers) counts.add(answer.json().length);
+      // Requests served in-process alone would never let the refresh's own events in.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     await refresh;
     counts.add((await world.asCustomer(token, 'GET', '/v1/me/payments')).json().length);
