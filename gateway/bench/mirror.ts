@@ -9,7 +9,7 @@
 // `paths` and gets every column.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs';
 import { createServer, connect, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,6 +42,7 @@ const scenarios: Scenario[] = (process.env.BENCH_SIZES ?? '1000,10000,100000,100
     return { customers: Number(customers), latencyMs: Number(latency ?? 0) };
   });
 const paymentsEach = 10;
+const folder = mkdtempSync(join(tmpdir(), 'bench-mirror-'));
 
 // ---------------------------------------------------------------------------------------------
 // Processes
@@ -50,42 +51,57 @@ interface Running {
   process: ChildProcess;
   url: string;
   /** Every JSON log line so far. */
-  lines: Record<string, unknown>[];
+  lines: () => Record<string, unknown>[];
 }
 
-/** Starts a server of ours and waits for its "Server listening at" line. */
+let logCount = 0;
+
+/**
+ * Starts a server of ours and waits for its "Server listening at" line. Its log goes to a file:
+ * a pipe that this busy process reads late would hold up the server's log writes.
+ */
 async function startServer(workspace: string, env: Record<string, string>): Promise<Running> {
+  const logPath = join(folder, `${workspace}-${logCount++}.log`);
+  const logFd = openSync(logPath, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(root, workspace),
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', logFd, 'inherit'],
   });
-  const lines: Record<string, unknown>[] = [];
-  let buffered = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${workspace} did not start`)), 60_000);
-    child.once('exit', (code) => reject(new Error(`${workspace} exited with ${code}`)));
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      buffered += chunk;
-      const parts = buffered.split('\n');
-      buffered = parts.pop()!;
-      for (const part of parts) {
-        try {
-          const line = JSON.parse(part) as Record<string, unknown>;
-          lines.push(line);
-          const found = /http:\/\/127\.0\.0\.1:\d+/.exec(String(line.msg));
-          if (found && String(line.msg).startsWith('Server listening')) {
-            clearTimeout(timer);
-            resolve(found[0]);
-          }
-        } catch {
-          // Not a log line.
-        }
+  closeSync(logFd);
+  const parsed: Record<string, unknown>[] = [];
+  let offset = 0;
+  let partial = '';
+  const lines = () => {
+    const fd = openSync(logPath, 'r');
+    const buffer = Buffer.alloc(1024 * 1024);
+    for (;;) {
+      const read = readSync(fd, buffer, 0, buffer.length, offset);
+      if (read === 0) break;
+      offset += read;
+      partial += buffer.subarray(0, read).toString('utf8');
+    }
+    closeSync(fd);
+    const parts = partial.split('\n');
+    partial = parts.pop()!;
+    for (const part of parts) {
+      try {
+        parsed.push(JSON.parse(part) as Record<string, unknown>);
+      } catch {
+        // Not a log line.
       }
-    });
-  });
-  return { process: child, url, lines };
+    }
+    return parsed;
+  };
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${workspace} exited with ${child.exitCode}`);
+    if (Date.now() > deadline) throw new Error(`${workspace} did not start`);
+    const listening = lines().find((line) => String(line.msg).startsWith('Server listening'));
+    const found = listening && /http:\/\/127\.0\.0\.1:\d+/.exec(String(listening.msg));
+    if (found) return { process: child, url: found[0], lines };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function stopServer(server: Running) {
@@ -280,8 +296,8 @@ async function gatewayFor(sandboxUrl: string, path: Path, folder: string, extra 
   return { gateway, proxy };
 }
 
-const refreshTimes = (lines: Record<string, unknown>[]) =>
-  lines.filter((line) => line.msg === 'Billing mirror: list refreshed');
+const refreshTimes = (lines: () => Record<string, unknown>[]) =>
+  lines().filter((line) => line.msg === 'Billing mirror: list refreshed');
 
 async function measure(scenario: Scenario, path: Path, sandboxUrl: string, folder: string) {
   const n = counts(scenario.customers, path.mirror);
@@ -423,7 +439,6 @@ const ms = (value: number | undefined) =>
 const kb = (bytes: number) =>
   bytes >= 1e6 ? `${(bytes / 1e6).toFixed(1)} MB` : `${(bytes / 1e3).toFixed(1)} kB`;
 
-const folder = mkdtempSync(join(tmpdir(), 'bench-mirror-'));
 const rows: Row[] = [];
 try {
   for (const scenario of scenarios) {

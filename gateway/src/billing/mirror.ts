@@ -7,8 +7,8 @@ import type { BillingClient } from './client.ts';
 
 export const mirrorLists: MirrorList[] = ['customers', 'payments'];
 
-// Small enough that one write holds the event loop for a millisecond or so only.
-const batchSize = 100;
+// Small enough that one write holds the event loop for a fraction of a millisecond only.
+const batchSize = 25;
 // How often a gateway waiting on another gateway's refresh looks at the shared status.
 const pollMs = 200;
 // The refresh lease is taken for this long and renewed while the refresh goes on, so that a
