@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { sessionRules, Sessions } from './auth/sessions.ts';
@@ -9,6 +8,7 @@ import { frameworkFaultOptions, registerErrorHandling } from './errors.ts';
 import { sharedCounters } from './rateLimits.ts';
 import { createLogger, OneLinePerRequest } from './logger.ts';
 import { paymentsPlugin } from './payments/plugin.ts';
+import { securityHeaders } from './securityHeaders.ts';
 import { healthRoutes } from './routes/health.ts';
 import { meRoutes } from './routes/me.ts';
 import { passwordResetRoutes } from './routes/passwordReset.ts';
@@ -17,7 +17,6 @@ import { sessionRoutes } from './routes/session.ts';
 import type { Settings } from './settings.ts';
 import { openStore } from './store/open.ts';
 import type { GatewayStore } from './store/store.ts';
-import { underDeadline } from './upstream.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,17 +66,22 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   });
   registerErrorHandling(app);
 
-  // Every outside call a request makes shares one deadline. The hooks carry it across the body
-  // parsing, which runs outside the request's async context.
+  // Every outside call a request makes shares one deadline: handlers pass it on to the clients.
   app.decorateRequest('deadline', 0);
-  app.addHook('onRequest', (request, _reply, done) => {
+  const headers = {
+    ...securityHeaders({
+      // An API: nothing it answers is a page to render or to frame.
+      contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+      // Read by the web build on another origin, through CORS.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    }),
+    // No reply carrying a token or customer data is kept by a cache.
+    'cache-control': 'no-store',
+  };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
     request.deadline = performance.now() + settings.requestDeadlineMs;
-    underDeadline(request.deadline, done);
-  });
-  app.addHook('preValidation', (request, _reply, done) => underDeadline(request.deadline, done));
-  app.addHook('preHandler', (request, _reply, done) => underDeadline(request.deadline, done));
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
+    done();
   });
 
   const store = await openStore(settings, now, app.log);
@@ -101,12 +105,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     await store.close();
   });
 
-  await app.register(helmet, {
-    // An API: nothing it answers is a page to render or to frame.
-    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    // Read by the web build on another origin, through CORS.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
   await app.register(cors, {
     // Preflights that lack their headers get the ordinary answer, not a plain-text error.
     strictPreflight: false,

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { performance } from 'node:perf_hooks';
 import type { Readable } from 'node:stream';
 import { Agent, request } from 'undici';
@@ -17,6 +16,8 @@ export interface UpstreamInit {
   body?: string;
   /** Replies longer than this are a fault; a hostile or broken peer cannot fill the memory. */
   maxBytes?: number;
+  /** When the request being served runs out of time, on the monotonic clock; none for shared work. */
+  deadline?: number;
 }
 
 /** Enough for any single record; lists pass their own. */
@@ -24,18 +25,6 @@ export const defaultMaxReplyBytes = 1024 * 1024;
 
 // One keep-alive pool per origin: a new TLS handshake per call costs more than the call.
 const agent = new Agent({ keepAliveTimeout: 10_000, connections: 64 });
-
-// The deadline of the gateway request being served, on a monotonic clock; every outside call it
-// makes shares what is left of it.
-const deadlines = new AsyncLocalStorage<number>();
-
-/** Runs `next`, and everything it starts, under this deadline (on the monotonic clock). */
-export function underDeadline<T>(deadline: number | undefined, next: () => T): T {
-  return deadline === undefined ? deadlines.exit(next) : deadlines.run(deadline, next);
-}
-
-/** Runs `next` free of the current request's deadline: for shared work a request only starts. */
-export const withoutDeadline = <T>(next: () => T): T => deadlines.exit(next);
 
 /** Drops a reply body that will not be read. */
 function discard(body: Readable) {
@@ -49,10 +38,28 @@ export async function callUpstream(
   init: UpstreamInit,
   timeoutMs: number,
 ): Promise<UpstreamReply> {
-  const deadline = deadlines.getStore();
+  const { deadline } = init;
   const ms = Math.min(timeoutMs, deadline === undefined ? Infinity : deadline - performance.now());
   if (ms <= 0) throw new UpstreamFault('not tried: the request is out of time');
   const maxBytes = init.maxBytes ?? defaultMaxReplyBytes;
+  // One plain timer, cleared once the body is in: `AbortSignal.timeout` keeps its timer and a
+  // weak reference alive for the whole time-out, which under load costs a sixth of the CPU.
+  // (undici's own headersTimeout runs on a timer wheel of about a second: too coarse here.)
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), Math.ceil(ms));
+  try {
+    return await exchange(url, init, maxBytes, controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange(
+  url: string,
+  init: UpstreamInit,
+  maxBytes: number,
+  signal: AbortSignal,
+): Promise<UpstreamReply> {
   let response;
   try {
     response = await request(url, {
@@ -60,7 +67,7 @@ export async function callUpstream(
       method: init.method ?? 'GET',
       headers: init.headers,
       body: init.body,
-      signal: AbortSignal.timeout(Math.ceil(ms)),
+      signal,
     });
   } catch (cause) {
     throw new UpstreamFault('unreachable or too slow', { cause });

@@ -11,6 +11,9 @@ import { loadSettings } from '../src/settings.ts';
 export { devEnv } from '../src/devEnv.ts';
 export { demoSignIn, seed };
 
+/** A short upstream time-out, for tests whose peers hang or trickle. */
+export const quickUpstream = { UPSTREAM_TIMEOUT_MS: '300' };
+
 export interface WorldOptions {
   fixture?: Fixture;
   /** Settings on top of the dev settings, as environment texts. */
@@ -34,7 +37,9 @@ export async function startWorld(options: WorldOptions = {}) {
     FLUTTERWAVE_BASE_URL: sandboxUrl,
     PAYMENT_RETURN_URL: `${sandboxUrl}/payment-return`,
     GATEWAY_DB: ':memory:',
-    UPSTREAM_TIMEOUT_MS: '300',
+    // Generous, so a loaded machine fails no call; tests of slow or silent peers set
+    // `quickUpstream` instead.
+    UPSTREAM_TIMEOUT_MS: '5000',
     // Tests sign in far more often than people do.
     SIGNIN_ATTEMPTS_PER_EMAIL: '1000',
     // Copies are refreshed when a test changes the billing system (below), not by the clock.

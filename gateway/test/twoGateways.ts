@@ -153,12 +153,20 @@ export function twoGateways(database: () => Promise<string>) {
       const failures: string[] = [];
       let killedAt = 0;
       let answeredAfterKill = 0;
+      let madeAfterKill = 0;
+      // At least 3 s of load; on a slow machine it goes on until sessions were also made after
+      // the kill, within a bound.
       const stopAt = Date.now() + 3000;
+      const giveUpAt = Date.now() + 30_000;
+      const going = () =>
+        Date.now() < stopAt ||
+        ((madeAfterKill === 0 || answeredAfterKill === 0) && Date.now() < giveUpAt);
       const worker = async (index: number) => {
         const customer = loadCustomers[index]!;
         let token: string | undefined;
         let calls = 0;
-        while (Date.now() < stopAt) {
+        let renewedAfterKill = false;
+        while (going()) {
           const started = Date.now();
           try {
             if (!token) {
@@ -166,12 +174,17 @@ export function twoGateways(database: () => Promise<string>) {
               if (made.status !== 200) throw new Error(`sign-in ${made.status}`);
               token = made.body.token as string;
               tokens.push(token);
+              if (killedAt && started > killedAt) madeAfterKill++;
             } else {
               const info = await billingInfo(proxy.url, token);
               if (info.status !== 200) throw new Error(`billing-info ${info.status}`);
               // Now and then a new session (within the address's limit), so that some are
-              // made while A dies.
-              if (++calls % 40 === 0 && tokens.length < workers * 8) token = undefined;
+              // made while A dies, and each worker makes one after.
+              const renew = ++calls % 40 === 0 || (killedAt > 0 && !renewedAfterKill);
+              if (renew && tokens.length < workers * 8) {
+                if (killedAt) renewedAfterKill = true;
+                token = undefined;
+              }
             }
             if (killedAt && started > killedAt) answeredAfterKill++;
           } catch (error) {
@@ -188,7 +201,7 @@ export function twoGateways(database: () => Promise<string>) {
 
       assert.deepEqual(failures, []);
       assert.ok(answeredAfterKill > 0, 'requests went on after the kill');
-      assert.ok(tokens.length > workers);
+      assert.ok(madeAfterKill > 0, 'sessions were made after the kill');
       const checks = await Promise.all(tokens.map((token) => billingInfo(b.url, token)));
       assert.deepEqual(
         checks.map((check) => check.status).filter((status) => status !== 200),

@@ -20,10 +20,14 @@ async function signedIn(request: FastifyRequest, fresh: boolean): Promise<void> 
   const { billing } = request.server;
   const customer =
     session &&
-    (await request.server.sessions.confirm(session, (id) => billing.liveCustomer(id), {
-      fresh,
-      log: request.log,
-    }));
+    (await request.server.sessions.confirm(
+      session,
+      (id) => billing.liveCustomer(id, request.deadline),
+      {
+        fresh,
+        log: request.log,
+      },
+    ));
   if (!customer) throw unauthorized();
   request.customer = customer;
 }

@@ -58,9 +58,14 @@ async function findInMirror(mirror: BillingMirror, address: string): Promise<Fou
 let decoyId: string | undefined;
 
 /** Fetches a record and compares a password for nothing: only the time it takes counts. */
-async function decoyCheck(billing: BillingClient, customerId: string, password: string) {
+async function decoyCheck(
+  billing: BillingClient,
+  customerId: string,
+  password: string,
+  deadline: number | undefined,
+) {
   try {
-    passwordsEqual(password, (await billing.customerRecord(customerId)).password);
+    passwordsEqual(password, (await billing.customerRecord(customerId, deadline)).password);
   } catch {
     // The answer is thrown away, and so is its failure.
   }
@@ -70,6 +75,8 @@ export interface SignInSources {
   billing: BillingClient;
   /** The copy of the customer list; without it (or before its first copy) the live list. */
   mirror?: BillingMirror;
+  /** The deadline of the sign-in request, on the monotonic clock. */
+  deadline?: number;
 }
 
 /**
@@ -79,7 +86,7 @@ export interface SignInSources {
  * fault is only reported when no check could give an answer at all.
  */
 export async function signIn(
-  { billing, mirror }: SignInSources,
+  { billing, mirror, deadline }: SignInSources,
   email: string,
   password: string,
   log: FastifyBaseLogger,
@@ -88,7 +95,7 @@ export async function signIn(
   let found = mirror && (await findInMirror(mirror, address));
   let firstId: unknown;
   if (!found) {
-    const list = await billing.customerList();
+    const list = await billing.customerList(deadline);
     firstId = isObject(list[0]) ? list[0].id : undefined;
     found = { ...findCustomers(list, address), mirrored: false };
   }
@@ -98,7 +105,7 @@ export async function signIn(
     if (mirrored) mirror!.soon('customers');
     const decoy =
       decoyId ?? mirror?.sampleCustomerId ?? (typeof firstId === 'string' ? firstId : '0');
-    await decoyCheck(billing, decoy, password);
+    await decoyCheck(billing, decoy, password, deadline);
     if (complete) return undefined;
     throw new BillingUnavailable('Billing customer list could not be read');
   }
@@ -106,7 +113,7 @@ export async function signIn(
   for (const customer of matches) {
     decoyId = customer.id;
     try {
-      const record = await billing.customerRecord(customer.id);
+      const record = await billing.customerRecord(customer.id, deadline);
       if (record.email !== undefined && record.email !== address) {
         if (mirrored) mirror!.soon('customers');
         refused = true;

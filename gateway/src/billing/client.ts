@@ -23,7 +23,7 @@ export class BillingUnavailable extends ApiError {
 
 export interface BillingClient {
   /** The whole customer list; its entries are checked by whoever reads them. */
-  customerList(): Promise<unknown[]>;
+  customerList(deadline?: number): Promise<unknown[]>;
   /**
    * The customer list or the payments list read as a stream in a worker thread, handed on in
    * batches of entries in list order, each the next only once the last has been taken; answers
@@ -36,21 +36,27 @@ export interface BillingClient {
     onBatch: (entries: ListEntry[]) => Promise<void>,
   ): Promise<number>;
   /** The customer record: "password" a text, "email" a text when present. */
-  customerRecord(customerId: string): Promise<CustomerRecord>;
+  customerRecord(customerId: string, deadline?: number): Promise<CustomerRecord>;
   /**
    * The customer record as it is now, "password" a text; undefined when the billing system
    * answers 404: the customer is gone.
    */
-  liveCustomer(customerId: string): Promise<(JsonObject & { password: string }) | undefined>;
-  internetServices(customerId: string): Promise<JsonObject[]>;
-  fairUsage(serviceId: string): Promise<JsonObject>;
-  billingInfo(customerId: string): Promise<JsonObject>;
-  payments(): Promise<JsonObject[]>;
+  liveCustomer(
+    customerId: string,
+    deadline?: number,
+  ): Promise<(JsonObject & { password: string }) | undefined>;
+  internetServices(customerId: string, deadline?: number): Promise<JsonObject[]>;
+  fairUsage(serviceId: string, deadline?: number): Promise<JsonObject>;
+  billingInfo(customerId: string, deadline?: number): Promise<JsonObject>;
+  payments(deadline?: number): Promise<JsonObject[]>;
   /**
    * Status and JSON body of an accepted reset request (2xx); a refusal (4xx) is an `ApiError`
    * with its status and our own message, anything else `BillingUnavailable`.
    */
-  requestPasswordReset(email: string): Promise<{ status: number; body: unknown }>;
+  requestPasswordReset(
+    email: string,
+    deadline?: number,
+  ): Promise<{ status: number; body: unknown }>;
 }
 
 export interface CustomerRecord {
@@ -171,19 +177,21 @@ export function createBillingClient(settings: Settings): BillingClient {
     operation: string,
     path: string,
     isShaped: (body: unknown) => body is T,
+    deadline: number | undefined,
     maxBytes?: number,
   ) {
-    const { body } = await send(operation, path, { maxBytes });
+    const { body } = await send(operation, path, { maxBytes, deadline });
     if (!isShaped(body)) throw new BillingUnavailable(`Billing ${operation}: unexpected reply`);
     return body;
   }
 
   return {
-    customerList: () =>
+    customerList: (deadline) =>
       get(
         'customer list',
         '/api/2.0/admin/customers/customer',
         Array.isArray,
+        deadline,
         settings.listMaxBytes,
       ),
 
@@ -230,9 +238,9 @@ export function createBillingClient(settings: Settings): BillingClient {
       }
     },
 
-    async customerRecord(customerId) {
+    async customerRecord(customerId, deadline) {
       const path = `/api/2.0/admin/customers/customer/${segment(customerId)}`;
-      const record = await get('customer record', path, isObject);
+      const record = await get('customer record', path, isObject, deadline);
       if (typeof record.password !== 'string') {
         throw new BillingUnavailable('Billing customer record: unexpected reply');
       }
@@ -240,9 +248,9 @@ export function createBillingClient(settings: Settings): BillingClient {
       return { password: record.password, email };
     },
 
-    async liveCustomer(customerId) {
+    async liveCustomer(customerId, deadline) {
       const path = `/api/2.0/admin/customers/customer/${segment(customerId)}`;
-      const { status, body } = await send('customer record', path);
+      const { status, body } = await send('customer record', path, { deadline });
       if (status === 404) return undefined;
       if (!isObject(body) || typeof body.password !== 'string') {
         throw new BillingUnavailable('Billing customer record: unexpected reply');
@@ -250,32 +258,42 @@ export function createBillingClient(settings: Settings): BillingClient {
       return body as JsonObject & { password: string };
     },
 
-    internetServices: (customerId) =>
+    internetServices: (customerId, deadline) =>
       get(
         'internet services',
         `/api/2.0/admin/customers/customer/${segment(customerId)}/internet-services`,
         isServiceList,
+        deadline,
       ),
 
-    fairUsage: (serviceId) =>
+    fairUsage: (serviceId, deadline) =>
       get(
         'fair-usage counters',
         `/api/2.0/admin/fup/usage/${segment(serviceId)}?with_texts=with_texts`,
         isCounters,
+        deadline,
       ),
 
-    billingInfo: (customerId) =>
+    billingInfo: (customerId, deadline) =>
       get(
         'billing info',
         `/api/2.0/admin/customers/billing-info/${segment(customerId)}?format_values=format_values`,
         isBillingInfo,
+        deadline,
       ),
 
-    payments: () =>
-      get('payments', '/api/2.0/admin/finance/payments', isArrayOfObjects, settings.listMaxBytes),
+    payments: (deadline) =>
+      get(
+        'payments',
+        '/api/2.0/admin/finance/payments',
+        isArrayOfObjects,
+        deadline,
+        settings.listMaxBytes,
+      ),
 
-    async requestPasswordReset(email) {
+    async requestPasswordReset(email, deadline) {
       const reply = await send('reset request', '/api/2.0/portal/profile/reset-password-request', {
+        deadline,
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ login_for_reset_password: email, email_for_reset_password: email }),

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings.ts';
-import { withoutDeadline } from '../upstream.ts';
 import type { MirrorList, MirrorRow, MirrorStatus, MirrorStore } from '../store/store.ts';
 import type { BillingClient } from './client.ts';
 
@@ -119,7 +118,7 @@ export class BillingMirror {
     if (!state.running) {
       state.startedAt = this.now();
       // Shared by every request that waits for it: none of their deadlines applies.
-      state.running = withoutDeadline(() => this.run(list)).finally(() => {
+      state.running = this.run(list).finally(() => {
         state.running = undefined;
       });
     }
@@ -133,7 +132,7 @@ export class BillingMirror {
   soon(list: MirrorList): void {
     const state = this.lists[list];
     if (state.asking) return;
-    state.asking = withoutDeadline(() => this.earliestRefresh(list))
+    state.asking = this.earliestRefresh(list)
       .then((at) => {
         const delayMs = at - this.now();
         if (delayMs <= 0 && !state.running) void this.refresh(list);

@@ -27,8 +27,8 @@ export class OwnedServices {
   ) {}
 
   /** The customer's services list, fetched now and remembered for the session. */
-  async list(sessionKey: string, customerId: string): Promise<JsonObject[]> {
-    const services = await this.billing.internetServices(customerId);
+  async list(sessionKey: string, customerId: string, deadline?: number): Promise<JsonObject[]> {
+    const services = await this.billing.internetServices(customerId, deadline);
     this.remember(sessionKey, customerId, services);
     return services;
   }
@@ -37,12 +37,17 @@ export class OwnedServices {
    * Whether the service is the customer's: by the list this session fetched in the last
    * minute, and when that does not show it, by one fresh look.
    */
-  async owns(sessionKey: string, customerId: string, serviceId: string): Promise<boolean> {
+  async owns(
+    sessionKey: string,
+    customerId: string,
+    serviceId: string,
+    deadline?: number,
+  ): Promise<boolean> {
     const seen = this.seen.get(sessionKey);
     const recent =
       seen !== undefined && seen.customerId === customerId && this.now() - seen.at < this.maxAgeMs;
     if (recent && seen.serviceIds.has(serviceId)) return true;
-    const services = await this.list(sessionKey, customerId);
+    const services = await this.list(sessionKey, customerId, deadline);
     return services.some((service) => idText(service.id) === serviceId);
   }
 

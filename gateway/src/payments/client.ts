@@ -28,12 +28,17 @@ export interface PaymentClient {
     customer: Customer,
     amount: string,
     log: FastifyBaseLogger,
+    deadline?: number,
   ): Promise<PaymentLink>;
   /**
    * Asks the payments interface about a transaction: by its own id when known, else by our
    * reference. Undefined when it could not be reached.
    */
-  verifyTransaction(txRef: string, transactionId?: string): Promise<UpstreamReply | undefined>;
+  verifyTransaction(
+    txRef: string,
+    transactionId?: string,
+    deadline?: number,
+  ): Promise<UpstreamReply | undefined>;
 }
 
 const unavailable = (message: string, options?: ErrorOptions) =>
@@ -69,7 +74,7 @@ export function createPaymentClient(settings: Settings, now: () => number): Paym
 
   const authorization = `Bearer ${settings.flutterwaveSecretKey}`;
 
-  async function send(body: object) {
+  async function send(body: object, deadline: number | undefined) {
     try {
       return await callUpstream(
         `${settings.flutterwaveBaseUrl}/v3/payments`,
@@ -80,6 +85,7 @@ export function createPaymentClient(settings: Settings, now: () => number): Paym
             Authorization: authorization,
           },
           body: JSON.stringify(body),
+          deadline,
         },
         settings.upstreamTimeoutMs,
       );
@@ -90,9 +96,9 @@ export function createPaymentClient(settings: Settings, now: () => number): Paym
   }
 
   return {
-    async createPaymentLink(customer, amount, log) {
+    async createPaymentLink(customer, amount, log, deadline) {
       const request = paymentRequest(customer, amount);
-      const reply = await send(request);
+      const reply = await send(request, deadline);
       log.info(`Response status: ${reply.status}`);
       const answer = parseJson(reply.text);
       if (!isObject(answer))
@@ -110,7 +116,7 @@ export function createPaymentClient(settings: Settings, now: () => number): Paym
       return { link, txRef: request.tx_ref };
     },
 
-    async verifyTransaction(txRef, transactionId) {
+    async verifyTransaction(txRef, transactionId, deadline) {
       const path =
         transactionId === undefined
           ? `/v3/transactions/verify_by_reference?tx_ref=${encodeURIComponent(txRef)}`
@@ -118,7 +124,7 @@ export function createPaymentClient(settings: Settings, now: () => number): Paym
       try {
         return await callUpstream(
           `${settings.flutterwaveBaseUrl}${path}`,
-          { method: 'GET', headers: { Authorization: authorization } },
+          { method: 'GET', headers: { Authorization: authorization }, deadline },
           settings.upstreamTimeoutMs,
         );
       } catch (error) {

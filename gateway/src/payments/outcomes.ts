@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { PaymentFailure, PaymentState, PaymentStore, StartedPayment } from '../store/store.ts';
-import { isObject, parseJson, withoutDeadline, type UpstreamReply } from '../upstream.ts';
+import { isObject, parseJson, type UpstreamReply } from '../upstream.ts';
 import type { PaymentClient } from './client.ts';
 
 export interface Verdict {
@@ -70,11 +70,19 @@ export class PaymentOutcomes {
     private readonly onSuccess: () => void = () => {},
   ) {}
 
-  /** The payment as it now stands, asking the service first unless it is final. */
-  async settle(payment: StartedPayment, transactionId?: string): Promise<StartedPayment> {
+  /**
+   * The payment as it now stands, asking the service first unless it is final; by the deadline
+   * of the request that asks, if any.
+   */
+  async settle(
+    payment: StartedPayment,
+    transactionId?: string,
+    deadline?: number,
+  ): Promise<StartedPayment> {
     if (isFinal(payment.state)) return payment;
     const id = payment.transactionId ?? transactionId;
-    const verdict = judge(payment, await this.client.verifyTransaction(payment.txRef, id));
+    const reply = await this.client.verifyTransaction(payment.txRef, id, deadline);
+    const verdict = judge(payment, reply);
     if (!verdict) return payment;
     await this.store.update(payment.txRef, { ...verdict, checkedAt: this.now() });
     // Another question may have settled it meanwhile: the store has the last word.
@@ -86,8 +94,9 @@ export class PaymentOutcomes {
   /** Settles in the background (for notifications); faults are logged, never thrown. */
   settleLater(txRef: string, transactionId: string | undefined, log: FastifyBaseLogger): void {
     // Outlives the notification's request, so it is not bound by that request's deadline.
-    const work = withoutDeadline(() => this.store.find(txRef))
-      .then((payment) => payment && withoutDeadline(() => this.settle(payment, transactionId)))
+    const work = this.store
+      .find(txRef)
+      .then((payment) => payment && this.settle(payment, transactionId))
       .catch((error: unknown) => log.warn({ err: error }, 'Settling a payment failed'))
       .finally(() => this.background.delete(work));
     this.background.add(work);

@@ -37,7 +37,8 @@ export const homeRoutes: FastifyPluginAsync<{
 }> = async (app, { services }) => {
   app.get('/home', { schema: { response: errorResponses } }, async (request) => {
     const customerId = request.customer.id;
-    const billingInfo = settle(app.billing.billingInfo(customerId), request.log);
+    const { deadline } = request;
+    const billingInfo = settle(app.billing.billingInfo(customerId, deadline), request.log);
     const internetServices = await services(request);
     const active = new Set<string>();
     for (const service of internetServices) {
@@ -47,7 +48,8 @@ export const homeRoutes: FastifyPluginAsync<{
     const fup = Object.fromEntries(
       await Promise.all(
         [...active].map(
-          async (id) => [id, await settle(app.billing.fairUsage(id), request.log)] as const,
+          async (id) =>
+            [id, await settle(app.billing.fairUsage(id, deadline), request.log)] as const,
         ),
       ),
     );

@@ -22,23 +22,24 @@ export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => numbe
   const owned = new OwnedServices(app.billing, now);
   // The home summary's services list counts as this session's, for the counters calls after it.
   await app.register(homeRoutes, {
-    services: (request) => owned.list(sessionKey(request), request.customer.id),
+    services: (request) => owned.list(sessionKey(request), request.customer.id, request.deadline),
   });
 
   app.get('/internet-services', { schema }, async (request) =>
-    owned.list(sessionKey(request), request.customer.id),
+    owned.list(sessionKey(request), request.customer.id, request.deadline),
   );
 
   app.get<{ Params: { serviceId: string } }>('/fup/:serviceId', { schema }, async (request) => {
     const { serviceId } = request.params;
-    if (!(await owned.owns(sessionKey(request), request.customer.id, serviceId))) {
+    const { customer, deadline } = request;
+    if (!(await owned.owns(sessionKey(request), customer.id, serviceId, deadline))) {
       throw notFound();
     }
-    return app.billing.fairUsage(serviceId);
+    return app.billing.fairUsage(serviceId, deadline);
   });
 
   app.get('/billing-info', { schema }, async (request) =>
-    app.billing.billingInfo(request.customer.id),
+    app.billing.billingInfo(request.customer.id, request.deadline),
   );
 
   // Plain equality: a "customer_id" that is a number never belongs to the customer. From the
@@ -53,7 +54,7 @@ export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => numbe
         return rows.map((row) => JSON.parse(row.json) as JsonObject);
       }
     }
-    const payments = await app.billing.payments();
+    const payments = await app.billing.payments(request.deadline);
     return payments.filter((payment) => payment.customer_id === request.customer.id);
   });
 };

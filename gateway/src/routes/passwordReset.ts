@@ -25,7 +25,10 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
       }),
     },
     async (request, reply) => {
-      const { status, body } = await app.billing.requestPasswordReset(request.body.email);
+      const { status, body } = await app.billing.requestPasswordReset(
+        request.body.email,
+        request.deadline,
+      );
       return reply.code(status).type('application/json').send(JSON.stringify(body));
     },
   );

@@ -105,6 +105,7 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
         request.customer,
         amount,
         request.log,
+        request.deadline,
       );
       await app.store.payments.record({
         txRef,
@@ -132,7 +133,11 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
       const payment = await app.store.payments.find(request.params.txRef);
       // Someone else's payment is answered as if it did not exist.
       if (!payment || payment.customerId !== request.customer.id) throw notFound();
-      const settled = await app.paymentOutcomes.settle(payment, request.query.transaction_id);
+      const settled = await app.paymentOutcomes.settle(
+        payment,
+        request.query.transaction_id,
+        request.deadline,
+      );
       const { state, amount, currency, failure } = settled;
       return { state, amount, currency, ...(failure ? { failure } : {}) };
     },

@@ -53,7 +53,7 @@ export const sessionRoutes: FastifyPluginAsync<{ settings: Settings }> = async (
     },
     async (request) => {
       const { email, password } = request.body;
-      const sources = { billing: app.billing, mirror: app.mirror };
+      const sources = { billing: app.billing, mirror: app.mirror, deadline: request.deadline };
       const customer = await signIn(sources, email, password, request.log);
       if (!customer) throw new ApiError(401, 'invalid_credentials', 'Wrong email or password');
       // A successful check means the typed password, spaces removed, is the record's.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Fault, Fixture, JsonObject } from '../../../sandbox/src/fixture.ts';
-import { logCapture, seed, startWorld, type World } from '../helpers.ts';
+import { logCapture, seed, quickUpstream, startWorld, type World } from '../helpers.ts';
 
 const person = (id: string, email: string, password: string): JsonObject => ({
   id,
@@ -186,7 +186,7 @@ test('gateways sharing a store download a list once between them', async () => {
 });
 
 test('a list reply that never comes is ended by the refresh time-out; the copy stays', async () => {
-  const world = await startWorld({ env: { MIRROR_REFRESH_TIMEOUT_MS: '1000' } });
+  const world = await startWorld({ env: { ...quickUpstream, MIRROR_REFRESH_TIMEOUT_MS: '1000' } });
   try {
     await world.upstream.setFaults({ customerList: 'hang' });
     await world.refreshMirror();

@@ -3,7 +3,14 @@ import { after, before, test } from 'node:test';
 import * as fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { answerFaultKinds, type Operation } from '../../../sandbox/src/fixture.ts';
-import { demoSignIn, devEnv, logCapture, startWorld, type World } from '../helpers.ts';
+import {
+  demoSignIn,
+  devEnv,
+  logCapture,
+  quickUpstream,
+  startWorld,
+  type World,
+} from '../helpers.ts';
 
 // Every route, as method and path template; `:x` is filled in by the fuzzer.
 const routes: [method: InjectOptions['method'], path: string][] = [
@@ -45,7 +52,10 @@ let world: World;
 let token: string;
 const logs = logCapture();
 before(async () => {
-  world = await startWorld({ logStream: logs.stream, env: { REQUEST_DEADLINE_MS: '1000' } });
+  world = await startWorld({
+    logStream: logs.stream,
+    env: { ...quickUpstream, REQUEST_DEADLINE_MS: '1000' },
+  });
   token = await world.signIn();
 });
 after(() => world.close());

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { seed, startWorld, type World } from '../helpers.ts';
+import { seed, quickUpstream, startWorld, type World } from '../helpers.ts';
 
 const counters = (usedPercent: number) => ({ ...seed.fup['2001'], used_percent: usedPercent });
 
@@ -8,7 +8,7 @@ describe('the home summary in one call', () => {
   let world: World;
   let token: string;
   before(async () => {
-    world = await startWorld();
+    world = await startWorld({ env: quickUpstream });
   });
   beforeEach(async () => {
     await world.sandbox.reset();

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FaultKind } from '../../../sandbox/src/fixture.ts';
-import { startWorld, type World } from '../helpers.ts';
+import { quickUpstream, startWorld, type World } from '../helpers.ts';
 
 describe('password reset', () => {
   let world: World;
   before(async () => {
-    world = await startWorld();
+    world = await startWorld({ env: quickUpstream });
   });
   beforeEach(() => world.sandbox.reset());
   after(() => world.close());

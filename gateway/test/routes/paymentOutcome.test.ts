@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Faults } from '../../../sandbox/src/fixture.ts';
 import { judge } from '../../src/payments/outcomes.ts';
-import { devEnv, seed, startWorld, type World } from '../helpers.ts';
+import { devEnv, seed, quickUpstream, startWorld, type World } from '../helpers.ts';
 
 const webhookHash = devEnv.FLUTTERWAVE_WEBHOOK_HASH!;
 
@@ -10,7 +10,7 @@ describe('payment outcome', () => {
   let world: World;
   let token: string;
   before(async () => {
-    world = await startWorld();
+    world = await startWorld({ env: quickUpstream });
   });
   beforeEach(async () => {
     await world.sandbox.reset();

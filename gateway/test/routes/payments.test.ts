@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import Fastify from 'fastify';
 import type { FaultKind } from '../../../sandbox/src/fixture.ts';
-import { devEnv, seed, startWorld, type World } from '../helpers.ts';
+import { devEnv, seed, quickUpstream, startWorld, type World } from '../helpers.ts';
 
 // 22:30 UTC on 3 July is already 4 July in Blantyre.
 const clock = Date.UTC(2026, 6, 3, 22, 30);
@@ -11,7 +11,7 @@ describe('payment creation', () => {
   let world: World;
   let token: string;
   before(async () => {
-    world = await startWorld({ now: () => clock });
+    world = await startWorld({ env: quickUpstream, now: () => clock });
   });
   beforeEach(async () => {
     await world.sandbox.reset();

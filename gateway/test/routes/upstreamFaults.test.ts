@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { answerFaultKinds, type Operation } from '../../../sandbox/src/fixture.ts';
-import { demoSignIn, startWorld, type World } from '../helpers.ts';
+import { demoSignIn, quickUpstream, startWorld, type World } from '../helpers.ts';
 
 // Each call, and the billing operation whose fault it must survive. Sign-in and the payment
 // history read the big lists live only without the copy (its faults are the mirror's tests').
@@ -26,6 +26,7 @@ describe('billing faults are answered 502 within the deadline, and the gateway g
   before(async () => {
     world = await startWorld({
       env: {
+        ...quickUpstream,
         REQUEST_DEADLINE_MS: String(deadlineMs),
         BILLING_MIRROR: 'off',
         BILLING_LIST_MAX_BYTES: String(4 * 1024 * 1024),
