@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Pool } from 'undici';
 import { devEnv } from '../src/devEnv.ts';
+import { load as loadApart, timed, type BenchRequest, type Timed } from './load.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
 
@@ -152,54 +153,16 @@ const clientAddress = () => {
   return `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}`;
 };
 
-interface Timed {
-  latencies: number[];
-  failures: number;
-}
-
-type Make = (index: number) => {
-  method: 'GET' | 'POST';
-  path: string;
-  body?: object;
-  token?: string;
-};
-
-/** One request on the pool: its latency, and whether it was answered 200 or 401. */
-async function timed(pool: Pool, request: ReturnType<Make>): Promise<[number, boolean]> {
-  const { method, path, body, token } = request;
-  const started = performance.now();
-  const response = await pool.request({
-    method,
-    path,
-    headers: {
-      ...(body ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-    headersTimeout: 120_000,
-    bodyTimeout: 120_000,
-  });
-  await response.body.text();
-  return [performance.now() - started, response.statusCode === 200 || response.statusCode === 401];
-}
+type Make = (index: number) => BenchRequest;
 
 /** `total` requests over `connections` connections; `make(i)` gives the i-th request. */
-async function load(url: string, connections: number, total: number, make: Make): Promise<Timed> {
-  const pool = new Pool(url, { connections, localAddress: clientAddress() });
-  const latencies: number[] = [];
-  let failures = 0;
-  let next = 0;
-  const worker = async () => {
-    while (next < total) {
-      const [ms, ok] = await timed(pool, make(next++));
-      latencies.push(ms);
-      if (!ok) failures++;
-    }
-  };
-  await Promise.all(Array.from({ length: connections }, worker));
-  await pool.close();
-  return { latencies: latencies.sort((a, b) => a - b), failures };
-}
+const load = (url: string, connections: number, total: number, make: Make): Promise<Timed> =>
+  loadApart({
+    url,
+    connections,
+    requests: Array.from({ length: total }, (_, i) => make(i)),
+    localAddress: clientAddress(),
+  });
 
 const percentile = (sorted: number[], share: number) =>
   sorted.length === 0
