@@ -109,8 +109,10 @@ async function gatewaySetup(name: string, gateways: GatewayProcess[]) {
 const sandbox = await serve('sandbox');
 const env = { UPSTREAM_TIMEOUT_MS: '15000', SIGNIN_ATTEMPTS_PER_EMAIL: '1000000' };
 const gateways: GatewayProcess[] = [];
-const start = async (extra: Record<string, string>) => {
-  const gateway = await startGateway(sandbox, { ...env, ...extra });
+// BENCH_BASELINE: the gateway folder of another checkout, measured beside this one.
+const baseline = process.env.BENCH_BASELINE;
+const start = async (extra: Record<string, string>, folder?: string) => {
+  const gateway = await startGateway(sandbox, { ...env, ...extra }, undefined, folder);
   gateways.push(gateway);
   return gateway;
 };
@@ -123,11 +125,19 @@ try {
   // What the proxy alone passes: the ceiling of every row behind it.
   bareSetup('bare route behind the proxy', await serve('proxy', bare));
   await gatewaySetup('1 gateway, SQLite', [await start({ GATEWAY_DB: join(folder, 'g.db') })]);
+  if (baseline) {
+    const db = { GATEWAY_DB: join(folder, 'baseline.db') };
+    await gatewaySetup('1 gateway, SQLite (baseline)', [await start(db, baseline)]);
+  }
   if (!postgres) {
     console.error('PostgreSQL rows skipped: no PostgreSQL server installed');
   } else {
     const one = { GATEWAY_DATABASE_URL: await postgres.database() };
     await gatewaySetup('1 gateway, PostgreSQL', [await start(one)]);
+    if (baseline) {
+      const own = { GATEWAY_DATABASE_URL: await postgres.database() };
+      await gatewaySetup('1 gateway, PostgreSQL (baseline)', [await start(own, baseline)]);
+    }
     const two = { GATEWAY_DATABASE_URL: await postgres.database() };
     await gatewaySetup('2 gateways, PostgreSQL', await Promise.all([start(two), start(two)]));
   }

@@ -43,10 +43,12 @@ export async function startGateway(
   sandboxUrl: string,
   env: Record<string, string>,
   deadlineMs = 20_000,
+  /** The gateway folder of another checkout, for a before-and-after comparison. */
+  folder = gatewayFolder,
 ): Promise<GatewayProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: gatewayFolder,
+    cwd: folder,
     env: {
       PATH: process.env.PATH,
       ...devEnv,
