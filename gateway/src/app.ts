@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { sessionRules, Sessions } from './auth/sessions.ts';
@@ -8,7 +9,6 @@ import { frameworkFaultOptions, registerErrorHandling } from './errors.ts';
 import { sharedCounters } from './rateLimits.ts';
 import { createLogger, OneLinePerRequest } from './logger.ts';
 import { paymentsPlugin } from './payments/plugin.ts';
-import { securityHeaders } from './securityHeaders.ts';
 import { healthRoutes } from './routes/health.ts';
 import { meRoutes } from './routes/me.ts';
 import { passwordResetRoutes } from './routes/passwordReset.ts';
@@ -68,16 +68,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
 
   // Every outside call a request makes shares one deadline: handlers pass it on to the clients.
   app.decorateRequest('deadline', 0);
-  const headers = {
-    ...securityHeaders({
-      // An API: nothing it answers is a page to render or to frame.
-      contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-      // Read by the web build on another origin, through CORS.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-    }),
-    // No reply carrying a token or customer data is kept by a cache.
-    'cache-control': 'no-store',
-  };
+  // No reply carrying a token or customer data is kept by a cache.
+  const headers = { 'cache-control': 'no-store' };
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
     request.deadline = performance.now() + settings.requestDeadlineMs;
@@ -105,6 +97,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     await store.close();
   });
 
+  await app.register(helmet, {
+    // An API: nothing it answers is a page to render or to frame.
+    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    // Read by the web build on another origin, through CORS.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
   await app.register(cors, {
     // Preflights that lack their headers get the ordinary answer, not a plain-text error.
     strictPreflight: false,
