@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import * as fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
-import { answerFaultKinds, type Operation } from '../../../sandbox/src/fixture.ts';
+import { answerFaultKinds, operations } from '../../../sandbox/src/fixture.ts';
 import {
   demoSignIn,
   devEnv,
@@ -27,16 +27,8 @@ const routes: [method: InjectOptions['method'], path: string][] = [
   ['POST', '/v1/payments/flutterwave/webhook'],
 ];
 
-const operations: Operation[] = [
-  'customerList',
-  'customer',
-  'internetServices',
-  'fup',
-  'billingInfo',
-  'payments',
-  'resetPassword',
-  'createPayment',
-];
+// Every outside call but the payment check, whose faults its own rules table covers.
+const faulted = operations.filter((operation) => operation !== 'verifyPayment');
 
 // The only server faults the interface documents.
 const documented5xx = new Set([
@@ -111,7 +103,7 @@ const request = fc.record({
   body,
   fault: fc.option(
     fc.record({
-      operation: fc.constantFrom(...operations),
+      operation: fc.constantFrom(...faulted),
       kind: fc.constantFrom(...answerFaultKinds),
     }),
     { freq: 3 },
