@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
+import { contentSecurityPolicy } from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { sessionRules, Sessions } from './auth/sessions.ts';
@@ -7,7 +8,7 @@ import { BillingMirror } from './billing/mirror.ts';
 import { billingPlugin } from './billing/plugin.ts';
 import { frameworkFaultOptions, registerErrorHandling } from './errors.ts';
 import { sharedCounters } from './rateLimits.ts';
-import { createLogger, OneLinePerRequest } from './logger.ts';
+import { createLogger, lazyRequestLogger, OneLinePerRequest } from './logger.ts';
 import { paymentsPlugin } from './payments/plugin.ts';
 import { healthRoutes } from './routes/health.ts';
 import { meRoutes } from './routes/me.ts';
@@ -29,6 +30,13 @@ declare module 'fastify' {
     deadline: number;
   }
 }
+
+// An API: nothing it answers is a page to render or to frame. Built once: given a policy,
+// @fastify/helmet would parse it again on every request.
+const apiPolicy = contentSecurityPolicy({
+  directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+});
+const noError = () => {};
 
 /** How often ended sessions and counters are swept out of the store. */
 const sweepEveryMs = 10 * 60 * 1000;
@@ -63,6 +71,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     handlerTimeout: settings.requestDeadlineMs + 2000,
     ...frameworkFaultOptions,
     logController: new OneLinePerRequest(),
+    childLoggerFactory: lazyRequestLogger,
   });
   registerErrorHandling(app);
 
@@ -72,6 +81,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const headers = { 'cache-control': 'no-store' };
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
+    apiPolicy(request.raw, reply.raw, noError);
     request.deadline = performance.now() + settings.requestDeadlineMs;
     done();
   });
@@ -98,8 +108,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   });
 
   await app.register(helmet, {
-    // An API: nothing it answers is a page to render or to frame.
-    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    // Set with the other fixed headers above.
+    contentSecurityPolicy: false,
     // Read by the web build on another origin, through CORS.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });

@@ -4,7 +4,7 @@ import {
   type FastifyRequest,
   LogController,
 } from 'fastify';
-import pino, { type DestinationStream } from 'pino';
+import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream } from 'pino';
 
 // Belt and braces: nothing logs these on purpose, but a stray object must not leak them.
 const sensitive = [
@@ -59,3 +59,61 @@ export class OneLinePerRequest extends LogController {
     else requestLog(request.server.log).info({ reqId: request.id, ...line }, 'request');
   }
 }
+
+type Forward = (...line: unknown[]) => void;
+
+/**
+ * A request's logger, made only when something logs through it: most requests never do (their
+ * one line goes through `requestLog`), and a redacting child costs more than the rest of a line.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  #made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get made() {
+    return (this.#made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level() {
+    return this.#made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.made.level = level;
+  }
+
+  fatal(...line: unknown[]) {
+    (this.made.fatal as Forward)(...line);
+  }
+  error(...line: unknown[]) {
+    (this.made.error as Forward)(...line);
+  }
+  warn(...line: unknown[]) {
+    (this.made.warn as Forward)(...line);
+  }
+  info(...line: unknown[]) {
+    (this.made.info as Forward)(...line);
+  }
+  debug(...line: unknown[]) {
+    (this.made.debug as Forward)(...line);
+  }
+  trace(...line: unknown[]) {
+    (this.made.trace as Forward)(...line);
+  }
+  silent() {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions) {
+    return this.made.child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: each request's logger, made when first used. */
+export const lazyRequestLogger = (
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger => new RequestLogger(parent, bindings, options);

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Readable } from 'node:stream';
-import { Agent, request } from 'undici';
+import type { IncomingHttpHeaders } from 'node:http';
+import { Agent, type Dispatcher, request } from 'undici';
 
 /** An outside service could not be reached, not in time, or answered unusably. */
 export class UpstreamFault extends Error {}
@@ -32,72 +33,112 @@ function discard(body: Readable) {
   body.destroy();
 }
 
-/** One outside call, bounded by its time-out and the request's deadline, body and all. */
-export async function callUpstream(
+/** The origin and the path of an absolute http(s) address, without parsing it as a whole. */
+function splitUrl(url: string): [origin: string, path: string] {
+  const slash = url.indexOf('/', url.indexOf('//') + 2);
+  return slash === -1 ? [url, '/'] : [url.slice(0, slash), url.slice(slash)];
+}
+
+/**
+ * One outside call, bounded by its time-out and the request's deadline, body and all. The reply
+ * is gathered by a handler on undici's dispatcher: no body stream, abort signal or URL object is
+ * made for it, which is a large part of an outside call's cost.
+ */
+export function callUpstream(
   url: string,
   init: UpstreamInit,
   timeoutMs: number,
 ): Promise<UpstreamReply> {
   const { deadline } = init;
   const ms = Math.min(timeoutMs, deadline === undefined ? Infinity : deadline - performance.now());
-  if (ms <= 0) throw new UpstreamFault('not tried: the request is out of time');
-  const maxBytes = init.maxBytes ?? defaultMaxReplyBytes;
-  // One plain timer, cleared once the body is in: `AbortSignal.timeout` keeps its timer and a
-  // weak reference alive for the whole time-out, which under load costs a sixth of the CPU.
-  // (undici's own headersTimeout runs on a timer wheel of about a second: too coarse here.)
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), Math.ceil(ms));
-  try {
-    return await exchange(url, init, maxBytes, controller.signal);
-  } finally {
-    clearTimeout(timer);
-  }
+  if (ms <= 0) return Promise.reject(new UpstreamFault('not tried: the request is out of time'));
+  const [origin, path] = splitUrl(url);
+  return new Promise((resolve, reject) => {
+    const exchange = new Exchange(init.maxBytes ?? defaultMaxReplyBytes, resolve, reject);
+    // A plain timer: undici's own header and body time-outs run on a wheel of about a second.
+    const tooSlow = () => exchange.fail(new UpstreamFault('unreachable or too slow'));
+    exchange.timer = setTimeout(tooSlow, Math.ceil(ms));
+    try {
+      agent.dispatch(
+        { origin, path, method: init.method ?? 'GET', headers: init.headers, body: init.body },
+        exchange,
+      );
+    } catch (cause) {
+      exchange.fail(new UpstreamFault('unreachable or too slow', { cause }));
+    }
+  });
 }
 
-async function exchange(
-  url: string,
-  init: UpstreamInit,
-  maxBytes: number,
-  signal: AbortSignal,
-): Promise<UpstreamReply> {
-  let response;
-  try {
-    response = await request(url, {
-      dispatcher: agent,
-      method: init.method ?? 'GET',
-      headers: init.headers,
-      body: init.body,
-      signal,
-    });
-  } catch (cause) {
-    throw new UpstreamFault('unreachable or too slow', { cause });
+/** Gathers one reply; the first outcome settles it, and a fault ends the exchange at once. */
+class Exchange implements Dispatcher.DispatchHandler {
+  timer: NodeJS.Timeout | undefined;
+  private controller: Dispatcher.DispatchController | undefined;
+  private failure: UpstreamFault | undefined;
+  private settled = false;
+  private status = 0;
+  private size = 0;
+  private readonly chunks: Buffer[] = [];
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly resolve: (reply: UpstreamReply) => void,
+    private readonly reject: (fault: UpstreamFault) => void,
+  ) {}
+
+  /** Settles with `fault` now, and ends the exchange once it has begun. */
+  fail(fault: UpstreamFault) {
+    this.failure ??= fault;
+    this.controller?.abort(fault);
+    this.settle();
   }
-  // Redirects are never followed: the answer must come from the address we hold.
-  if (response.statusCode >= 300 && response.statusCode < 400) {
-    discard(response.body);
-    throw new UpstreamFault(`redirected (${response.statusCode})`);
+
+  onRequestStart(controller: Dispatcher.DispatchController) {
+    this.controller = controller;
+    // Timed out while waiting for a free connection: it is never sent.
+    if (this.failure) controller.abort(this.failure);
   }
-  const declared = Number(response.headers['content-length']);
-  if (declared > maxBytes) {
-    discard(response.body);
-    throw new UpstreamFault('reply too large');
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  try {
-    for await (const chunk of response.body as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (size > maxBytes) {
-        discard(response.body);
-        throw new UpstreamFault('reply too large');
-      }
-      chunks.push(chunk);
+
+  onResponseStart(
+    _controller: Dispatcher.DispatchController,
+    statusCode: number,
+    headers: IncomingHttpHeaders,
+  ) {
+    this.status = statusCode;
+    // Redirects are never followed: the answer must come from the address we hold.
+    if (statusCode >= 300 && statusCode < 400) {
+      this.fail(new UpstreamFault(`redirected (${statusCode})`));
+    } else if (Number(headers['content-length']) > this.maxBytes) {
+      this.fail(new UpstreamFault('reply too large'));
     }
-  } catch (cause) {
-    if (cause instanceof UpstreamFault) throw cause;
-    throw new UpstreamFault('reply cut off or too slow', { cause });
   }
-  return { status: response.statusCode, text: Buffer.concat(chunks).toString('utf8') };
+
+  onResponseData(_controller: Dispatcher.DispatchController, chunk: Buffer) {
+    this.size += chunk.length;
+    if (this.size > this.maxBytes) this.fail(new UpstreamFault('reply too large'));
+    else this.chunks.push(chunk);
+  }
+
+  onResponseEnd() {
+    this.settle();
+  }
+
+  onResponseError(_controller: Dispatcher.DispatchController, error: Error) {
+    this.failure ??=
+      error instanceof UpstreamFault
+        ? error
+        : new UpstreamFault(this.status ? 'reply cut off or too slow' : 'unreachable or too slow', {
+            cause: error,
+          });
+    this.settle();
+  }
+
+  private settle() {
+    if (this.settled) return;
+    this.settled = true;
+    clearTimeout(this.timer);
+    if (this.failure) this.reject(this.failure);
+    else this.resolve({ status: this.status, text: Buffer.concat(this.chunks).toString('utf8') });
+  }
 }
 
 /**

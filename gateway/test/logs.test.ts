@@ -36,6 +36,14 @@ test('the logs hold no password, token or key', async () => {
   const text = logs.text();
   assert.match(text, /Response status: 200/);
   assert.match(text, /Response status: 500/);
+  // A handler's own line carries its request's id, as the request's line does.
+  const lines = text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { reqId?: string; msg: string; url?: string });
+  const status = lines.find((line) => line.msg === 'Response status: 200');
+  const request = lines.find((line) => line.msg === 'request' && line.reqId === status?.reqId);
+  assert.equal(request?.url, '/v1/payments/flutterwave');
   const basic = Buffer.from(`${devEnv.BILLING_API_KEY}:${devEnv.BILLING_API_SECRET}`);
   const secrets = [
     demoSignIn.password,
