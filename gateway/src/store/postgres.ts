@@ -9,10 +9,11 @@ import type {
   MirrorWriter,
   PaymentFailure,
   PaymentStore,
-  SessionRecord,
+  SessionFields,
   SessionStore,
   StartedPayment,
 } from './store.ts';
+import { sessionOfFields } from './store.ts';
 
 // Ordered; a database remembers how many it has applied. Never edit one that has shipped.
 const migrations = [
@@ -121,7 +122,8 @@ const sql = {
       WHERE token_hash = $1 AND used_at >= $3 AND created_at >= $4 AND used_at < $5
       RETURNING used_at
     )
-    SELECT found.*, (SELECT used_at FROM renewed) AS renewed_at
+    SELECT json_build_array(customer_id, name, email, status, phone, password_tag, created_at,
+      COALESCE((SELECT used_at FROM renewed), used_at), checked_at)::text AS session
     FROM found WHERE used_at >= $3 AND created_at >= $4`,
   ),
   sessionCheck: statement(
@@ -211,20 +213,6 @@ const sql = {
       WHERE list = $1 AND generation = $2 LIMIT ${dropBatch})`,
   ),
 };
-
-interface SessionRow {
-  token_hash: string;
-  customer_id: string;
-  name: string;
-  email: string;
-  status: string;
-  phone: string;
-  password_tag: string;
-  created_at: number;
-  used_at: number;
-  checked_at: number;
-  renewed_at: number | null;
-}
 
 interface PaymentRow {
   tx_ref: string;
@@ -327,26 +315,11 @@ export async function openPostgresStore(
       );
     },
     async use(tokenHash, now, limits) {
-      const { rows } = await run<SessionRow>(
+      const { rows } = await run<{ session: string }>(
         sql.sessionUse([tokenHash, now, limits.idleSince, limits.createdSince, limits.renewBefore]),
       );
-      const row = rows[0];
-      if (!row) return undefined;
-      const record: SessionRecord = {
-        tokenHash: row.token_hash,
-        customer: {
-          id: row.customer_id,
-          name: row.name,
-          email: row.email,
-          status: row.status,
-          phone: row.phone,
-        },
-        passwordTag: row.password_tag,
-        createdAt: row.created_at,
-        usedAt: row.renewed_at ?? row.used_at,
-        checkedAt: row.checked_at,
-      };
-      return record;
+      // One JSON text: the client's work per column of a reply costs more than parsing it.
+      return rows[0] && sessionOfFields(tokenHash, JSON.parse(rows[0].session) as SessionFields);
     },
     async markChecked(tokenHash, c, passwordTag, now) {
       await run(

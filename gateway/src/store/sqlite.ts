@@ -12,10 +12,12 @@ import type {
   MirrorWriter,
   PaymentFailure,
   PaymentStore,
+  SessionFields,
   SessionRecord,
   SessionStore,
   StartedPayment,
 } from './store.ts';
+import { sessionColumns, sessionOfFields } from './store.ts';
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -106,34 +108,6 @@ const dropBatch = 500;
 
 const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-interface SessionRow {
-  token_hash: string;
-  customer_id: string;
-  name: string;
-  email: string;
-  status: string;
-  phone: string;
-  password_tag: string;
-  created_at: number;
-  used_at: number;
-  checked_at: number;
-}
-
-const sessionOf = (row: SessionRow): SessionRecord => ({
-  tokenHash: row.token_hash,
-  customer: {
-    id: row.customer_id,
-    name: row.name,
-    email: row.email,
-    status: row.status,
-    phone: row.phone,
-  },
-  passwordTag: row.password_tag,
-  createdAt: row.created_at,
-  usedAt: row.used_at,
-  checkedAt: row.checked_at,
-});
-
 interface PaymentRow {
   tx_ref: string;
   customer_id: string;
@@ -206,7 +180,8 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
           WHERE customer_id = @id AND token_hash <> @keep
           ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET @others)`,
     ),
-    sessionGet: db.prepare('SELECT * FROM sessions WHERE token_hash = ?'),
+    // Rows as arrays: naming each column of each row costs more than the read.
+    sessionGet: db.prepare(`SELECT ${sessionColumns} FROM sessions WHERE token_hash = ?`).raw(),
     sessionRenew: db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?'),
     sessionCheck: db.prepare(
       `UPDATE sessions SET name = @name, email = @email, status = @status, phone = @phone,
@@ -287,17 +262,18 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     now: number,
     limits: { idleSince: number; createdSince: number; renewBefore: number },
   ) {
-    const row = sql.sessionGet.get(tokenHash) as SessionRow | undefined;
-    if (!row) return undefined;
-    if (row.used_at < limits.idleSince || row.created_at < limits.createdSince) {
+    const fields = sql.sessionGet.get(tokenHash) as SessionFields | undefined;
+    if (!fields) return undefined;
+    const session = sessionOfFields(tokenHash, fields);
+    if (session.usedAt < limits.idleSince || session.createdAt < limits.createdSince) {
       sql.sessionDelete.run(tokenHash);
       return undefined;
     }
-    if (row.used_at < limits.renewBefore) {
+    if (session.usedAt < limits.renewBefore) {
       sql.sessionRenew.run(now, tokenHash);
-      row.used_at = now;
+      session.usedAt = now;
     }
-    return sessionOf(row);
+    return session;
   }
 
   const sessions: SessionStore = {

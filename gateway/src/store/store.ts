@@ -17,6 +17,38 @@ export interface SessionRecord {
   checkedAt: number;
 }
 
+/**
+ * A kept session's columns as one array, in this order: how the stores read a session on the
+ * hot path, since naming each column of each row costs more than the read itself.
+ */
+export type SessionFields = [
+  customerId: string,
+  name: string,
+  email: string,
+  status: string,
+  phone: string,
+  passwordTag: string,
+  createdAt: number,
+  usedAt: number,
+  checkedAt: number,
+];
+
+/** The columns of `SessionFields`, for the stores' queries. */
+export const sessionColumns =
+  'customer_id, name, email, status, phone, password_tag, created_at, used_at, checked_at';
+
+export function sessionOfFields(tokenHash: string, fields: SessionFields): SessionRecord {
+  const [id, name, email, status, phone, passwordTag, createdAt, usedAt, checkedAt] = fields;
+  return {
+    tokenHash,
+    customer: { id, name, email, status, phone },
+    passwordTag,
+    createdAt,
+    usedAt,
+    checkedAt,
+  };
+}
+
 export interface SessionStore {
   /** Adds a session, then ends the customer's oldest ones beyond `maxPerCustomer`. */
   create(record: SessionRecord, maxPerCustomer: number): Promise<void>;
