@@ -1,7 +1,7 @@
 // Throughput of the gateway at 100 connections: a bare Fastify route, one gateway on SQLite,
-// one and two gateways on PostgreSQL, each gateway row behind the same kind of round-robin
-// proxy. The sandbox, the proxies and every gateway run in processes of their own; autocannon
-// runs here. Every setup is started first, then measured in turn, round after round, and each
+// one and two gateways on PostgreSQL, each gateway row behind the same round-robin proxy
+// (nginx when installed). The sandbox, the proxies and every gateway run in processes of their
+// own; autocannon runs here. Every setup is started first, then measured in turn, round after round, and each
 // figure is the best round: on a shared machine the others' load only ever makes a run slower.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,10 +13,11 @@ import autocannon from 'autocannon';
 import { demoSignIn, seed } from '../../sandbox/src/seed.ts';
 import { type GatewayProcess, startGateway } from '../test/support/cluster.ts';
 import { startPostgres } from '../test/support/postgres.ts';
+import { nginxInstalled, startNginx } from './nginx.ts';
 
 const connections = 100;
 const seconds = Number(process.env.BENCH_SECONDS || 5);
-const rounds = Number(process.env.BENCH_ROUNDS || 3);
+const rounds = Number(process.env.BENCH_ROUNDS || 5);
 
 const children: ChildProcess[] = [];
 process.once('exit', () => children.forEach((child) => child.kill('SIGKILL')));
@@ -42,6 +43,8 @@ interface Run {
   perSecond: number;
   p99: number;
   errors: number;
+  /** What the errors were: answers by status, connection errors, time-outs. */
+  kinds: Record<string, number>;
 }
 
 function cannon(options: autocannon.Options): Promise<Run> {
@@ -51,7 +54,19 @@ function cannon(options: autocannon.Options): Promise<Run> {
       resolve({
         perSecond: Math.round(result.requests.average),
         p99: result.latency.p99,
-        errors: result.errors + result.timeouts + result.non2xx,
+        // autocannon counts time-outs among the connection errors.
+        errors: result.errors + result.non2xx,
+        kinds: {
+          ...Object.fromEntries(
+            Object.entries(result.statusCodeStats ?? {})
+              .filter(([status]) => !status.startsWith('2'))
+              .map(([status, { count }]) => [status, count ?? 0]),
+          ),
+          ...(result.errors - result.timeouts
+            ? { 'connection errors': result.errors - result.timeouts }
+            : {}),
+          ...(result.timeouts ? { 'time-outs': result.timeouts } : {}),
+        },
       });
     });
   });
@@ -62,7 +77,8 @@ interface Setup {
   /** The requests to measure there, by the name of their column. */
   loads: Record<string, autocannon.Options>;
   best: Record<string, Run>;
-  errors: number;
+  /** The failures of every round, by load and kind. */
+  errors: Record<string, number>;
 }
 
 const setups: Setup[] = [];
@@ -72,7 +88,7 @@ function bareSetup(name: string, base: string) {
     name,
     loads: { 'billing-info': { url: `${base}/v1/me/billing-info` } },
     best: {},
-    errors: 0,
+    errors: {},
   });
 }
 
@@ -82,14 +98,17 @@ const reader = { email: seed.customers[2]!.email, password: seed.customers[2]!.p
 
 /** Billing-info with a session of one customer, and sign-ins of another. */
 async function gatewaySetup(name: string, gateways: GatewayProcess[]) {
-  const base = await serve('proxy', ...gateways.map((gateway) => gateway.url));
+  const base = await proxied(gateways.map((gateway) => gateway.url));
   const request = (credentials: object) => ({
     method: 'POST' as const,
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(credentials),
   });
-  const signIn: autocannon.Options = { url: `${base}/v1/session`, ...request(demoSignIn) };
-  const session = await fetch(signIn.url, request(reader));
+  const signIn: autocannon.Options = {
+    url: base,
+    requests: [{ path: '/v1/session', ...request(demoSignIn), setupRequest: fromNextClient }],
+  };
+  const session = await fetch(`${base}/v1/session`, request(reader));
   if (!session.ok) throw new Error(`${name}: sign-in answered ${session.status}`);
   const { token } = (await session.json()) as { token: string };
   setups.push({
@@ -102,12 +121,31 @@ async function gatewaySetup(name: string, gateways: GatewayProcess[]) {
       'sign-in': signIn,
     },
     best: {},
-    errors: 0,
+    errors: {},
   });
 }
 
+// nginx as in the README's deployment example when installed; else a small Node proxy in
+// three processes, which costs about as much as a gateway per request.
+const proxyName = nginxInstalled ? 'nginx' : 'the Node proxy';
+const proxied = (backends: string[]) =>
+  nginxInstalled ? startNginx(backends) : serve('proxy', ...backends);
+
+// Sign-ins come from clients of their own, as the subscribers' do, so that the per-client limit
+// never stops the load: the client's address is the one nginx found in X-Forwarded-For (the
+// Node proxy instead calls from many loopback addresses of its own).
+let client = 0;
+const fromNextClient = (request: autocannon.Request) => {
+  const address = `10.${(client >> 16) & 255}.${(client >> 8) & 255}.${client++ & 255}`;
+  return { ...request, headers: { ...request.headers, 'x-forwarded-for': address } };
+};
+
 const sandbox = await serve('sandbox');
-const env = { UPSTREAM_TIMEOUT_MS: '15000', SIGNIN_ATTEMPTS_PER_EMAIL: '1000000' };
+const env = {
+  UPSTREAM_TIMEOUT_MS: '15000',
+  SIGNIN_ATTEMPTS_PER_EMAIL: '1000000',
+  GATEWAY_TRUSTED_PROXIES: '127.0.0.1',
+};
 const gateways: GatewayProcess[] = [];
 // BENCH_BASELINE: the gateway folder of another checkout, measured beside this one.
 const baseline = process.env.BENCH_BASELINE;
@@ -123,7 +161,7 @@ try {
   const bare = await serve('bare');
   bareSetup('bare Fastify route', bare);
   // What the proxy alone passes: the ceiling of every row behind it.
-  bareSetup('bare route behind the proxy', await serve('proxy', bare));
+  bareSetup(`bare route behind ${proxyName}`, await proxied([bare]));
   await gatewaySetup('1 gateway, SQLite', [await start({ GATEWAY_DB: join(folder, 'g.db') })]);
   if (baseline) {
     const db = { GATEWAY_DB: join(folder, 'baseline.db') };
@@ -147,7 +185,10 @@ try {
       for (const [load, options] of Object.entries(setup.loads)) {
         if (round === 1) await cannon({ ...options, duration: 2 });
         const run = await cannon({ ...options, duration: seconds });
-        setup.errors += run.errors;
+        for (const [kind, count] of Object.entries(run.kinds)) {
+          const key = `${load} ${kind}`;
+          setup.errors[key] = (setup.errors[key] ?? 0) + count;
+        }
         // A round with failed requests never counts: failures are often fast.
         const better = run.perSecond > (setup.best[load]?.perSecond ?? -1);
         if (run.errors === 0 && better) setup.best[load] = run;
@@ -164,7 +205,7 @@ try {
 const bare = setups[0]!.best['billing-info']?.perSecond ?? NaN;
 const figure = (run: Run | undefined, key: keyof Run) => (run ? run[key] : '');
 console.log(
-  `\nGateway throughput at ${connections} connections: best of ${rounds} rounds of ${seconds} s`,
+  `\nGateway throughput at ${connections} connections, behind ${proxyName}: best of ${rounds} rounds of ${seconds} s`,
 );
 console.table(
   setups.map(({ name, best, errors }) => ({
@@ -176,7 +217,10 @@ console.table(
       : '',
     'sign-in req/s': figure(best['sign-in'], 'perSecond'),
     'sign-in p99 ms': figure(best['sign-in'], 'p99'),
-    'errors (all rounds)': errors,
+    'errors (all rounds)':
+      Object.entries(errors)
+        .map(([kind, count]) => `${kind}: ${count}`)
+        .join(', ') || 0,
   })),
 );
 const find = (name: string) => setups.find((setup) => setup.name === name)?.best;

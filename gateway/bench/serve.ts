@@ -12,7 +12,7 @@ const proxyWorkers = 3;
 
 async function proxy(): Promise<string | undefined> {
   if (cluster.isWorker) {
-    await startProxy(backends, { port: Number(process.env.PROXY_PORT), sources: 64 });
+    await startProxy(backends, { port: Number(process.env.PROXY_PORT), sources: 250 });
     process.send?.('listening');
     return undefined;
   }

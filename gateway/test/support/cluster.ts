@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { type Dispatcher, Pool } from 'undici';
 import { devEnv } from '../../src/devEnv.ts';
 
 const gatewayFolder = fileURLToPath(new URL('../..', import.meta.url));
@@ -97,8 +98,6 @@ export async function startGateway(
 
 export interface Proxy {
   url: string;
-  /** Requests each backend answered, by its address. */
-  answered: Map<string, number>;
   close(): Promise<void>;
 }
 
@@ -112,37 +111,118 @@ export interface ProxyOptions {
   sources?: number;
 }
 
+// Meaningful for one connection only: never passed on, either way.
+const hopByHop = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'upgrade',
+  'te',
+  'trailer',
+]);
+
+function endToEnd(headers: http.IncomingHttpHeaders) {
+  const kept: http.IncomingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!hopByHop.has(name)) kept[name] = value;
+  }
+  return kept;
+}
+
+/**
+ * Passes one backend's answer on as it comes. Rejects when the backend cannot be reached or
+ * fails before it answers, so that the next one can be tried; resolves once the answer is on.
+ */
+class PassOn implements Dispatcher.DispatchHandler {
+  private started = false;
+
+  constructor(
+    private readonly response: http.ServerResponse,
+    private readonly done: () => void,
+    private readonly failed: (error: Error) => void,
+  ) {}
+
+  onRequestStart(controller: Dispatcher.DispatchController) {
+    this.response.once('close', () => {
+      if (!this.response.writableFinished) controller.abort(new Error('client gone'));
+    });
+  }
+
+  onResponseStart(
+    controller: Dispatcher.DispatchController,
+    status: number,
+    headers: http.IncomingHttpHeaders,
+  ) {
+    this.started = true;
+    this.response.writeHead(status, endToEnd(headers));
+    this.response.on('drain', () => controller.resume());
+  }
+
+  onResponseData(controller: Dispatcher.DispatchController, chunk: Buffer) {
+    if (!this.response.write(chunk)) controller.pause();
+  }
+
+  onResponseEnd() {
+    this.response.end();
+    this.done();
+  }
+
+  onResponseError(_controller: Dispatcher.DispatchController, error: Error) {
+    if (!this.started) return this.failed(error);
+    // Cut off mid-answer: the client sees the cut.
+    this.response.destroy(error);
+    this.done();
+  }
+}
+
 /**
  * A round-robin HTTP proxy as an operator would put in front of the gateways: a request that
  * cannot reach one backend goes to the next, and it adds the client's address to
- * X-Forwarded-For.
+ * X-Forwarded-For. Lean (undici's dispatcher, answers passed on as they come), so that a
+ * benchmark behind it measures the gateways rather than the proxy.
  */
 export async function startProxy(backends: string[], options: ProxyOptions = {}): Promise<Proxy> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-  const answered = new Map(backends.map((backend) => [backend, 0]));
+  const pools = new Map<string, Pool>();
+  const pool = (backend: string, source: number) => {
+    const key = `${backend} ${source}`;
+    let found = pools.get(key);
+    if (!found) {
+      const localAddress = options.sources ? `127.0.0.${2 + source}` : undefined;
+      found = new Pool(backend, { localAddress, connections: 256, pipelining: 1 });
+      pools.set(key, found);
+    }
+    return found;
+  };
   let next = 0;
   let source = 0;
 
   const forward = (
     backend: string,
+    from: number,
     request: http.IncomingMessage,
     body: Buffer,
-  ): Promise<http.IncomingMessage> =>
-    new Promise((resolve, reject) => {
-      const target = new URL(request.url ?? '/', backend);
-      const forwardedFor = [request.headers['x-forwarded-for'], request.socket.remoteAddress]
-        .filter(Boolean)
-        .join(', ');
-      const upstream = http.request(target, {
-        method: request.method,
-        headers: { ...request.headers, host: target.host, 'x-forwarded-for': forwardedFor },
-        agent,
-        ...(options.sources ? { localAddress: `127.0.0.${2 + (source++ % options.sources)}` } : {}),
-      });
-      upstream.once('response', resolve);
-      upstream.once('error', reject);
-      upstream.end(body);
+    response: http.ServerResponse,
+  ) => {
+    const forwardedFor = [request.headers['x-forwarded-for'], request.socket.remoteAddress]
+      .filter(Boolean)
+      .join(', ');
+    const headers = endToEnd(request.headers);
+    delete headers.host;
+    delete headers['content-length'];
+    headers['x-forwarded-for'] = forwardedFor;
+    return new Promise<void>((resolve, reject) => {
+      pool(backend, from).dispatch(
+        {
+          path: request.url ?? '/',
+          method: request.method ?? 'GET',
+          headers: headers as Record<string, string>,
+          body: body.length > 0 ? body : null,
+        },
+        new PassOn(response, resolve, reject),
+      );
     });
+  };
 
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -150,13 +230,11 @@ export async function startProxy(backends: string[], options: ProxyOptions = {})
     request.on('end', async () => {
       const body = Buffer.concat(chunks);
       const start = next++ % backends.length;
+      const from = options.sources ? source++ % options.sources : 0;
       for (let tried = 0; tried < backends.length; tried++) {
         const backend = backends[(start + tried) % backends.length]!;
         try {
-          const upstream = await forward(backend, request, body);
-          answered.set(backend, (answered.get(backend) ?? 0) + 1);
-          response.writeHead(upstream.statusCode ?? 502, upstream.headers);
-          upstream.pipe(response);
+          await forward(backend, from, request, body, response);
           return;
         } catch {
           // Down or gone: the next one.
@@ -170,11 +248,10 @@ export async function startProxy(backends: string[], options: ProxyOptions = {})
   const { port } = server.address() as { port: number };
   return {
     url: `http://127.0.0.1:${port}`,
-    answered,
     async close() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
-      agent.destroy();
+      await Promise.all([...pools.values()].map((open) => open.destroy()));
     },
   };
 }
