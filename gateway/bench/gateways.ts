@@ -4,7 +4,7 @@
 // own; autocannon runs here. Every setup is started first, then measured in turn, round after round, and each
 // figure is the best round: on a shared machine the others' load only ever makes a run slower.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -77,6 +77,8 @@ interface Setup {
   /** The requests to measure there, by the name of their column. */
   loads: Record<string, autocannon.Options>;
   best: Record<string, Run>;
+  /** Requests per second of each round, by load; undefined for a round with failures. */
+  rounds: Record<string, (number | undefined)[]>;
   /** The failures of every round, by load and kind. */
   errors: Record<string, number>;
 }
@@ -88,15 +90,19 @@ function bareSetup(name: string, base: string) {
     name,
     loads: { 'billing-info': { url: `${base}/v1/me/billing-info` } },
     best: {},
+    rounds: {},
     errors: {},
   });
 }
 
-// Billing-info runs on a session of its own customer: the sign-ins of the demo customer end
-// its oldest sessions once it has the most a customer may keep.
-const reader = { email: seed.customers[2]!.email, password: seed.customers[2]!.password };
+// Billing-info runs on the sessions of many customers, as a gateway's load does (one session
+// for all would be one hot row in the store); each customer keeps the most it may. The demo
+// customer's sign-ins end its own oldest sessions only.
+// (The seed's 1004 can never sign in: its stored address has capitals.)
+const readers = seed.customers.filter((customer) => ['1002', '1003', '1005'].includes(customer.id));
+const sessionsPerReader = 10;
 
-/** Billing-info with a session of one customer, and sign-ins of another. */
+/** Billing-info on the readers' sessions in turn, and sign-ins of the demo customer. */
 async function gatewaySetup(name: string, gateways: GatewayProcess[]) {
   const base = await proxied(gateways.map((gateway) => gateway.url));
   const request = (credentials: object) => ({
@@ -108,19 +114,30 @@ async function gatewaySetup(name: string, gateways: GatewayProcess[]) {
     url: base,
     requests: [{ path: '/v1/session', ...request(demoSignIn), setupRequest: fromNextClient }],
   };
-  const session = await fetch(`${base}/v1/session`, request(reader));
-  if (!session.ok) throw new Error(`${name}: sign-in answered ${session.status}`);
-  const { token } = (await session.json()) as { token: string };
+  const tokens: string[] = [];
+  for (const { email, password } of readers) {
+    for (let made = 0; made < sessionsPerReader; made++) {
+      const session = await fetch(`${base}/v1/session`, request({ email, password }));
+      if (!session.ok) throw new Error(`${name}: sign-in answered ${session.status}`);
+      tokens.push(((await session.json()) as { token: string }).token);
+    }
+  }
+  let next = 0;
+  const nextReader = (billingInfo: autocannon.Request) => ({
+    ...billingInfo,
+    headers: { authorization: `Bearer ${tokens[next++ % tokens.length]}` },
+  });
   setups.push({
     name,
     loads: {
       'billing-info': {
-        url: `${base}/v1/me/billing-info`,
-        headers: { authorization: `Bearer ${token}` },
+        url: base,
+        requests: [{ path: '/v1/me/billing-info', setupRequest: nextReader }],
       },
       'sign-in': signIn,
     },
     best: {},
+    rounds: {},
     errors: {},
   });
 }
@@ -147,8 +164,10 @@ const env = {
   GATEWAY_TRUSTED_PROXIES: '127.0.0.1',
 };
 const gateways: GatewayProcess[] = [];
-// BENCH_BASELINE: the gateway folder of another checkout, measured beside this one.
+// BENCH_BASELINE: the gateway folder of another checkout, measured beside this one. One from
+// before the PostgreSQL store would quietly use SQLite there, so it gets no PostgreSQL row.
 const baseline = process.env.BENCH_BASELINE;
+const baselineHasPostgres = baseline && existsSync(join(baseline, 'src/store/postgres.ts'));
 const start = async (extra: Record<string, string>, folder?: string) => {
   const gateway = await startGateway(sandbox, { ...env, ...extra }, undefined, folder);
   gateways.push(gateway);
@@ -172,7 +191,7 @@ try {
   } else {
     const one = { GATEWAY_DATABASE_URL: await postgres.database() };
     await gatewaySetup('1 gateway, PostgreSQL', [await start(one)]);
-    if (baseline) {
+    if (baseline && baselineHasPostgres) {
       const own = { GATEWAY_DATABASE_URL: await postgres.database() };
       await gatewaySetup('1 gateway, PostgreSQL (baseline)', [await start(own, baseline)]);
     }
@@ -192,6 +211,7 @@ try {
         // A round with failed requests never counts: failures are often fast.
         const better = run.perSecond > (setup.best[load]?.perSecond ?? -1);
         if (run.errors === 0 && better) setup.best[load] = run;
+        (setup.rounds[load] ??= []).push(run.errors === 0 ? run.perSecond : undefined);
       }
     }
     console.error(`round ${round} of ${rounds} measured`);
@@ -223,14 +243,24 @@ console.table(
         .join(', ') || 0,
   })),
 );
-const find = (name: string) => setups.find((setup) => setup.name === name)?.best;
+const find = (name: string) => setups.find((setup) => setup.name === name);
 const one = find('1 gateway, PostgreSQL');
 const two = find('2 gateways, PostgreSQL');
 if (one && two) {
-  const ratio = (load: string) =>
-    two[load] && one[load] ? (two[load].perSecond / one[load].perSecond).toFixed(2) : '?';
-  console.log(
-    `two gateways / one: billing-info ${ratio('billing-info')}×, sign-in ${ratio('sign-in')}×`,
-  );
+  // Best over best, and the median of each round's own ratio: the two setups are measured one
+  // right after the other, so a round's ratio sees the machine at one speed.
+  const ratio = (load: string) => {
+    const best = (two.best[load]?.perSecond ?? NaN) / (one.best[load]?.perSecond ?? NaN);
+    const perRound = (two.rounds[load] ?? [])
+      .map((twice, round) => (twice ?? NaN) / (one.rounds[load]?.[round] ?? NaN))
+      .filter(Number.isFinite)
+      .sort((a, b) => a - b);
+    const median = perRound[Math.floor(perRound.length / 2)] ?? NaN;
+    return `${best.toFixed(2)}× (rounds: median ${median.toFixed(2)}×, ${perRound
+      .map((value) => value.toFixed(2))
+      .join(' ')})`;
+  };
+  console.log(`two gateways / one: billing-info ${ratio('billing-info')}`);
+  console.log(`two gateways / one: sign-in ${ratio('sign-in')}`);
 }
 process.exit(0);
