@@ -54,10 +54,7 @@ export function callUpstream(
   if (ms <= 0) return Promise.reject(new UpstreamFault('not tried: the request is out of time'));
   const [origin, path] = splitUrl(url);
   return new Promise((resolve, reject) => {
-    const exchange = new Exchange(init.maxBytes ?? defaultMaxReplyBytes, resolve, reject);
-    // A plain timer: undici's own header and body time-outs run on a wheel of about a second.
-    const tooSlow = () => exchange.fail(new UpstreamFault('unreachable or too slow'));
-    exchange.timer = setTimeout(tooSlow, Math.ceil(ms));
+    const exchange = new Exchange(init.maxBytes ?? defaultMaxReplyBytes, ms, resolve, reject);
     try {
       agent.dispatch(
         { origin, path, method: init.method ?? 'GET', headers: init.headers, body: init.body },
@@ -71,7 +68,7 @@ export function callUpstream(
 
 /** Gathers one reply; the first outcome settles it, and a fault ends the exchange at once. */
 class Exchange implements Dispatcher.DispatchHandler {
-  timer: NodeJS.Timeout | undefined;
+  private readonly timer: NodeJS.Timeout;
   private controller: Dispatcher.DispatchController | undefined;
   private failure: UpstreamFault | undefined;
   private settled = false;
@@ -81,9 +78,14 @@ class Exchange implements Dispatcher.DispatchHandler {
 
   constructor(
     private readonly maxBytes: number,
+    timeoutMs: number,
     private readonly resolve: (reply: UpstreamReply) => void,
     private readonly reject: (fault: UpstreamFault) => void,
-  ) {}
+  ) {
+    // A plain timer: undici's own header and body time-outs run on a wheel of about a second.
+    const tooSlow = () => this.fail(new UpstreamFault('unreachable or too slow'));
+    this.timer = setTimeout(tooSlow, Math.ceil(timeoutMs));
+  }
 
   /** Settles with `fault` now, and ends the exchange once it has begun. */
   fail(fault: UpstreamFault) {

@@ -6,6 +6,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in customer; set by `authenticate`. */
     customer: Customer;
+    /** The hash of the session's token, which names the session; set by `authenticate`. */
+    sessionHash: string;
   }
 }
 
@@ -30,6 +32,7 @@ async function signedIn(request: FastifyRequest, fresh: boolean): Promise<void> 
     ));
   if (!customer) throw unauthorized();
   request.customer = customer;
+  request.sessionHash = session.tokenHash;
 }
 
 /**

@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { authenticate, bearerToken } from '../auth/authenticate.ts';
-import { tokenHash } from '../auth/sessions.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { authenticate } from '../auth/authenticate.ts';
 import { OwnedServices } from '../billing/ownedServices.ts';
 import { notFound } from '../errors.ts';
 import type { Settings } from '../settings.ts';
@@ -9,9 +8,6 @@ import { homeRoutes } from './home.ts';
 import { errorResponses } from './schemas.ts';
 
 const schema = { response: errorResponses };
-
-// The session a services list was fetched by.
-const sessionKey = (request: FastifyRequest) => tokenHash(bearerToken(request) as string);
 
 /** The signed-in customer's own data, each call asking the billing system for it alone. */
 export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => number }> = async (
@@ -22,17 +18,17 @@ export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => numbe
   const owned = new OwnedServices(app.billing, now);
   // The home summary's services list counts as this session's, for the counters calls after it.
   await app.register(homeRoutes, {
-    services: (request) => owned.list(sessionKey(request), request.customer.id, request.deadline),
+    services: (request) => owned.list(request.sessionHash, request.customer.id, request.deadline),
   });
 
   app.get('/internet-services', { schema }, async (request) =>
-    owned.list(sessionKey(request), request.customer.id, request.deadline),
+    owned.list(request.sessionHash, request.customer.id, request.deadline),
   );
 
   app.get<{ Params: { serviceId: string } }>('/fup/:serviceId', { schema }, async (request) => {
     const { serviceId } = request.params;
     const { customer, deadline } = request;
-    if (!(await owned.owns(sessionKey(request), customer.id, serviceId, deadline))) {
+    if (!(await owned.owns(request.sessionHash, customer.id, serviceId, deadline))) {
       throw notFound();
     }
     return app.billing.fairUsage(serviceId, deadline);

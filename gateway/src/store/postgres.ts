@@ -1,19 +1,20 @@
 import pg from 'pg';
-import type {
-  GatewayStore,
-  LimitStore,
-  MirrorList,
-  MirrorRow,
-  MirrorStatus,
-  MirrorStore,
-  MirrorWriter,
-  PaymentFailure,
-  PaymentStore,
-  SessionFields,
-  SessionStore,
-  StartedPayment,
+import {
+  type GatewayStore,
+  type LimitStore,
+  type MirrorList,
+  type MirrorRow,
+  type MirrorStatus,
+  type MirrorStore,
+  type MirrorWriter,
+  type PaymentFailure,
+  type PaymentStore,
+  type SessionFields,
+  type SessionStore,
+  type StartedPayment,
+  sessionColumns,
+  sessionOfFields,
 } from './store.ts';
-import { sessionOfFields } from './store.ts';
 
 // Ordered; a database remembers how many it has applied. Never edit one that has shipped.
 const migrations = [
@@ -122,8 +123,8 @@ const sql = {
       WHERE token_hash = $1 AND used_at >= $3 AND created_at >= $4 AND used_at < $5
       RETURNING used_at
     )
-    SELECT json_build_array(customer_id, name, email, status, phone, password_tag, created_at,
-      COALESCE((SELECT used_at FROM renewed), used_at), checked_at)::text AS session
+    SELECT json_build_array(${sessionColumns})::text AS session,
+      (SELECT used_at FROM renewed) AS renewed_at
     FROM found WHERE used_at >= $3 AND created_at >= $4`,
   ),
   sessionCheck: statement(
@@ -315,11 +316,15 @@ export async function openPostgresStore(
       );
     },
     async use(tokenHash, now, limits) {
-      const { rows } = await run<{ session: string }>(
+      const { rows } = await run<{ session: string; renewed_at: number | null }>(
         sql.sessionUse([tokenHash, now, limits.idleSince, limits.createdSince, limits.renewBefore]),
       );
+      const row = rows[0];
+      if (!row) return undefined;
       // One JSON text: the client's work per column of a reply costs more than parsing it.
-      return rows[0] && sessionOfFields(tokenHash, JSON.parse(rows[0].session) as SessionFields);
+      const session = sessionOfFields(tokenHash, JSON.parse(row.session) as SessionFields);
+      session.usedAt = row.renewed_at ?? session.usedAt;
+      return session;
     },
     async markChecked(tokenHash, c, passwordTag, now) {
       await run(

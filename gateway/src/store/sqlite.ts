@@ -2,22 +2,23 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Customer } from '../auth/customer.ts';
-import type {
-  GatewayStore,
-  LimitStore,
-  MirrorList,
-  MirrorRow,
-  MirrorStatus,
-  MirrorStore,
-  MirrorWriter,
-  PaymentFailure,
-  PaymentStore,
-  SessionFields,
-  SessionRecord,
-  SessionStore,
-  StartedPayment,
+import {
+  type GatewayStore,
+  type LimitStore,
+  type MirrorList,
+  type MirrorRow,
+  type MirrorStatus,
+  type MirrorStore,
+  type MirrorWriter,
+  type PaymentFailure,
+  type PaymentStore,
+  type SessionFields,
+  type SessionRecord,
+  type SessionStore,
+  type StartedPayment,
+  sessionColumns,
+  sessionOfFields,
 } from './store.ts';
-import { sessionColumns, sessionOfFields } from './store.ts';
 
 const day = 24 * 60 * 60 * 1000;
 
