@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { installBackIntegration } from './core/backIntegration';
+import { loadLanguage, t } from './core/i18n/language';
 import { errorText, gateway } from './core/gatewayClient';
 import { lastKnown } from './core/lastKnown';
 import { navigator } from './core/navigation';
@@ -22,7 +23,7 @@ import { SplashPage } from './Screens/SplashScreen/SplashView';
  */
 async function startUp(): Promise<void> {
   settings(); // a bad setting of the build stops here, before any screen
-  await Promise.all([sessionStore.load(), lastKnown.load(), loadFonts()]);
+  await Promise.all([sessionStore.load(), lastKnown.load(), loadLanguage(), loadFonts()]);
   navigator.start(GetRoutes.routes, '/SplashScreen');
   installBackIntegration(navigator);
   // A customer call answered 401: the session ended on the server, so sign out here too.
@@ -53,7 +54,7 @@ function AppRoot() {
   if (state === 'loading') return <SplashPage />;
   return (
     <View style={styles.blank}>
-      <Text style={styles.failure}>My Quorvel cannot start: {state.failure}</Text>
+      <Text style={styles.failure}>{t('app.cannotStart', { reason: state.failure })}</Text>
     </View>
   );
 }

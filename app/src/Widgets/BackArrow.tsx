@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { Icon } from './Icon';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -5,11 +7,12 @@ import { navigator } from '../core/navigation';
 
 /** The back arrow: the screen's back action, which a checkout may first question. */
 export function BackArrow(props: { color: string; testID: string; style?: StyleProp<ViewStyle> }) {
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={() => void navigator.back()}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('app.back')}
       testID={props.testID}
       hitSlop={8}
       style={props.style}

@@ -1,12 +1,14 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { theme } from '../core/theme';
 
 /** The centred busy spinner in the theme's primary colour. */
 export function Loader() {
+  const { t } = useTranslation();
   return (
     <View style={styles.centre} testID="loader">
-      <ActivityIndicator size="large" color={theme.primary} accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={theme.primary} accessibilityLabel={t('app.loading')} />
     </View>
   );
 }

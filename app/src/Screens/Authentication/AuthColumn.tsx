@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts, theme } from '../../core/theme';
@@ -7,6 +8,7 @@ import { fonts, theme } from '../../core/theme';
 /** The scrolling column of the sign-in and recovery screens, with the logo in its upper fifth. */
 export function AuthColumn({ testID, children }: { testID: string; children: ReactNode }) {
   const { width, height } = useWindowDimensions();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
@@ -23,7 +25,7 @@ export function AuthColumn({ testID, children }: { testID: string; children: Rea
         <Image
           source={require('../../../assets/images/Quorvel_Colored_Logo.png')}
           resizeMode="contain"
-          accessibilityLabel="Quorvel"
+          accessibilityLabel={t('app.brand')}
           style={{ width: width * 0.55, height: height * 0.08 }}
         />
       </View>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { navigator } from '../../core/navigation';
@@ -10,6 +11,7 @@ import { ScreenHeading } from '../../Widgets/ScreenHeading';
 export function CompleteResetPasswordScreen() {
   const { width } = useWindowDimensions();
   const pictureWidth = width * 0.7;
+  const { t } = useTranslation();
   return (
     <AuthColumn testID="screen-CompleteResetPasswordScreen">
       <Image
@@ -18,11 +20,11 @@ export function CompleteResetPasswordScreen() {
         accessibilityIgnoresInvertColors
         style={[styles.picture, { width: pictureWidth, height: pictureWidth * 0.75 }]}
       />
-      <ScreenHeading title="Reset email sent" style={styles.message}>
-        Password reset email sent. Check your mail
+      <ScreenHeading title={t('reset.sentTitle')} style={styles.message}>
+        {t('reset.sentMessage')}
       </ScreenHeading>
       <RedButton
-        label="Back To Login"
+        label={t('reset.sentBack')}
         onPress={() => navigator.replace('LoginPage')}
         testID="complete-back-to-login"
       />

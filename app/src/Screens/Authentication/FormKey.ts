@@ -1,22 +1,22 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
 /** Returns the message to show under a field, or undefined when the field is valid. */
-export type FieldValidator = () => string | undefined;
+export type FieldValidator<Message extends string = string> = () => Message | undefined;
 
 /**
  * A form's fields and their validators. Fields are checked only when `validate` is called; each
  * message then stays under its field until the next check.
  */
-export class FormKey<Field extends string> {
-  errors: Partial<Record<Field, string>> = {};
+export class FormKey<Field extends string, Message extends string = string> {
+  errors: Partial<Record<Field, Message>> = {};
 
-  constructor(private readonly validators: Record<Field, FieldValidator>) {
+  constructor(private readonly validators: Record<Field, FieldValidator<Message>>) {
     makeObservable(this, { errors: observableRef, validate: action });
   }
 
   /** Checks every field (all of them, so every message shows); true when all are valid. */
   validate(): boolean {
-    const errors: Partial<Record<Field, string>> = {};
+    const errors: Partial<Record<Field, Message>> = {};
     for (const field of Object.keys(this.validators) as Field[]) {
       const message = this.validators[field]();
       if (message !== undefined) errors[field] = message;
@@ -25,7 +25,7 @@ export class FormKey<Field extends string> {
     return Object.keys(errors).length === 0;
   }
 
-  error(field: Field): string | undefined {
+  error(field: Field): Message | undefined {
     return this.errors[field];
   }
 }

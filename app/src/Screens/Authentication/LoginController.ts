@@ -13,7 +13,8 @@ import { tokenStore as appTokenStore } from '../../core/tokenStore';
 import { busyOverlay as appBusyOverlay, type BusyOverlay } from '../../Widgets/busyOverlay';
 import { TextFieldController } from '../../Widgets/TextFieldController';
 import { customSnackbar } from '../CustomSnackBar/customSnackbar';
-import { failureWords, SERVICE_UNAVAILABLE } from '../CustomSnackBar/failureWords';
+import { failureWords, serviceUnavailable } from '../CustomSnackBar/failureWords';
+import { t } from '../../core/i18n/language';
 
 type Notify = (title: string, message: string) => void;
 
@@ -74,7 +75,7 @@ export class LoginController implements Controller {
     }
     if (!result.ok) {
       if (result.problem === 'unauthorized') {
-        this.notify('error', 'Wrong email or password');
+        this.notify(t('login.errorTitle'), t('login.wrongCredentials'));
         return;
       }
       console.log(`${result.message} this is an error Login`);
@@ -98,7 +99,7 @@ export class LoginController implements Controller {
     } catch (error) {
       console.log(`${errorText(error)} this is an error Login`);
       void this.revoke(isRecord(result.data) ? result.data.token : undefined);
-      this.notify(SERVICE_UNAVAILABLE.title, SERVICE_UNAVAILABLE.message);
+      this.notifyUnavailable();
       return;
     }
     try {
@@ -108,7 +109,7 @@ export class LoginController implements Controller {
       console.log(`session token could not be stored: ${errorText(error)}`);
       void this.tokens.clear().catch(() => {});
       void this.revoke(token);
-      this.notify(SERVICE_UNAVAILABLE.title, SERVICE_UNAVAILABLE.message);
+      this.notifyUnavailable();
       return;
     }
     if (this.released) {
@@ -118,6 +119,11 @@ export class LoginController implements Controller {
     this.recordSignIn(customer);
     // Nothing of the way in stays below the shell: back from it leaves the app.
     this.nav.clearAndShow('BottomBar');
+  }
+
+  private notifyUnavailable(): void {
+    const { title, message } = serviceUnavailable();
+    this.notify(title, message);
   }
 
   private async revoke(token: unknown): Promise<void> {

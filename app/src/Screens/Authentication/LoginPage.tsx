@@ -1,6 +1,7 @@
 import { Icon } from '../../Widgets/Icon';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { navigator } from '../../core/navigation';
@@ -17,23 +18,28 @@ import { RedButton } from './RedButton';
 import { isSignInAddress } from './signInAddress';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
+type FieldMessage = 'login.badEmail' | 'login.noPassword';
+
 /** The sign-in form; its texts live in the registered `LoginController`. */
 export const LoginPage = observer(function LoginPage() {
   const controller = useController(LoginController, () => new LoginController(sessionStore));
   const [hidePassword, setHidePassword] = useState(true);
   const passwordInput = useRef<TextInput>(null);
+  const { t } = useTranslation();
   // One form per screen: each sign-in screen shows its own messages.
   const [form] = useState(
     () =>
-      new FormKey({
+      new FormKey<'email' | 'password', FieldMessage>({
         email: () => {
           const email = controller.emailController.text;
-          return email && isSignInAddress(email) ? undefined : 'Please enter a correct email';
+          return email && isSignInAddress(email) ? undefined : 'login.badEmail';
         },
-        password: () =>
-          controller.passwordController.text ? undefined : 'Please enter your password',
+        password: () => (controller.passwordController.text ? undefined : 'login.noPassword'),
       }),
   );
+
+  // The form keeps which message applies; it is worded in the language of the moment.
+  const shownError = (key: FieldMessage | undefined) => (key ? t(key) : undefined);
 
   const login = () => {
     if (form.validate()) void controller.CustomerLogin();
@@ -41,14 +47,14 @@ export const LoginPage = observer(function LoginPage() {
 
   return (
     <AuthColumn testID="screen-LoginPage">
-      <ScreenHeading title="Sign in" style={styles.heading}>
-        Welcome!
+      <ScreenHeading title={t('login.title')} style={styles.heading}>
+        {t('login.welcome')}
       </ScreenHeading>
-      <Text style={formText.subheading}>Login into your account</Text>
+      <Text style={formText.subheading}>{t('login.subheading')}</Text>
       <OutlinedField
         field={controller.emailController}
-        placeholder="Enter your email"
-        error={form.error('email')}
+        placeholder={t('login.emailPlaceholder')}
+        error={shownError(form.error('email'))}
         testID="login-email"
         {...addressKeyboard}
         autoComplete="email"
@@ -59,8 +65,8 @@ export const LoginPage = observer(function LoginPage() {
       />
       <OutlinedField
         field={controller.passwordController}
-        placeholder="Enter password"
-        error={form.error('password')}
+        placeholder={t('login.passwordPlaceholder')}
+        error={shownError(form.error('password'))}
         testID="login-password"
         inputRef={passwordInput}
         secureTextEntry={hidePassword}
@@ -72,7 +78,7 @@ export const LoginPage = observer(function LoginPage() {
           <Pressable
             onPress={() => setHidePassword((hidden) => !hidden)}
             accessibilityRole="button"
-            accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
+            accessibilityLabel={hidePassword ? t('login.showPassword') : t('login.hidePassword')}
             testID="login-password-eye"
             hitSlop={8}
             style={styles.eye}
@@ -86,11 +92,11 @@ export const LoginPage = observer(function LoginPage() {
         }
       />
       <GreyLink
-        label="Forgot password?"
+        label={t('login.forgotPassword')}
         onPress={() => navigator.push('ResetPassword')}
         testID="login-forgot-password"
       />
-      <RedButton label="LOGIN" onPress={login} testID="login-button" />
+      <RedButton label={t('login.button')} onPress={login} testID="login-button" />
     </AuthColumn>
   );
 });

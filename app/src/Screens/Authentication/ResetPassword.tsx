@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { navigator } from '../../core/navigation';
@@ -15,15 +16,16 @@ import { ScreenHeading } from '../../Widgets/ScreenHeading';
 /** Asks for the address to send a password-reset e-mail to. */
 export const ResetPassword = observer(function ResetPassword() {
   const controller = useController(ResetPasswordController, () => new ResetPasswordController());
+  const { t } = useTranslation();
   return (
     <AuthColumn testID="screen-ResetPassword">
-      <ScreenHeading title="Password Recovery" style={styles.heading}>
-        Password Recovery
+      <ScreenHeading title={t('reset.title')} style={styles.heading}>
+        {t('reset.title')}
       </ScreenHeading>
-      <Text style={formText.subheading}>Please Enter your Email Below.</Text>
+      <Text style={formText.subheading}>{t('reset.subheading')}</Text>
       <OutlinedField
         field={controller.emailController}
-        label="Email"
+        label={t('reset.emailLabel')}
         error={controller.formKey.error('email')}
         testID="reset-email"
         {...addressKeyboard}
@@ -33,12 +35,12 @@ export const ResetPassword = observer(function ResetPassword() {
         onSubmitEditing={() => controller.ResetPassword()}
       />
       <GreyLink
-        label="Back to Login"
+        label={t('reset.backToLogin')}
         onPress={() => navigator.push('LoginPage')}
         testID="reset-back-to-login"
       />
       <RedButton
-        label="Reset Password"
+        label={t('reset.button')}
         onPress={() => controller.ResetPassword()}
         testID="reset-button"
         busy={controller.isSending}

@@ -8,10 +8,9 @@ import { customSnackbar } from '../CustomSnackBar/customSnackbar';
 import { failureSentence } from '../CustomSnackBar/failureWords';
 import { FormKey } from './FormKey';
 import { isRecoveryAddress } from './recoveryAddress';
+import { t } from '../../core/i18n/language';
 
 type Notify = (title: string, message: string) => void;
-
-const BAD_ADDRESS = 'Provide a correct email';
 
 /** Asks the gateway for a password-reset e-mail and shows the confirmation when it is sent. */
 export class ResetPasswordController implements Controller {
@@ -49,8 +48,9 @@ export class ResetPasswordController implements Controller {
    */
   validateEmail(email: string): string | undefined {
     if (!isRecoveryAddress(email)) {
-      this.notify('Email Error', BAD_ADDRESS);
-      return BAD_ADDRESS;
+      const message = t('reset.badEmail');
+      this.notify(t('reset.errorTitle'), message);
+      return message;
     }
     if (!this.isSending) void this.postData(email);
     return undefined;
@@ -65,7 +65,7 @@ export class ResetPasswordController implements Controller {
       if (result.status === 201) this.nav.replace('CompleteResetPasswordScreen');
     } else {
       console.log(`${result.message} this is an error postData`);
-      this.notify('Email Error', failureSentence(result));
+      this.notify(t('reset.errorTitle'), failureSentence(result));
     }
   }
 

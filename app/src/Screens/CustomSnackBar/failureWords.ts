@@ -1,4 +1,6 @@
 import type { ApiProblem } from '../../core/gatewayClient';
+import { clockTime, dayAndMonth } from '../../core/i18n/dates';
+import { t } from '../../core/i18n/language';
 
 /** What the customer is told about a failed call: three kinds, in our own words. */
 export type FailureKind = 'offline' | 'rate-limited' | 'unavailable';
@@ -26,29 +28,27 @@ export function failureWords(failure: Failure): FailureWords {
 export function wordsFor(kind: FailureKind, retryAfterSeconds?: number): FailureWords {
   switch (kind) {
     case 'offline':
-      return { title: 'No connection', message: 'Check your internet connection and try again.' };
+      return { title: t('failure.offlineTitle'), message: t('failure.offlineMessage') };
     case 'rate-limited':
-      return { title: 'Too many attempts', message: waitMessage(retryAfterSeconds) };
+      return { title: t('failure.tooManyTitle'), message: waitMessage(retryAfterSeconds) };
     case 'unavailable':
-      return SERVICE_UNAVAILABLE;
+      return serviceUnavailable();
   }
 }
 
-export const SERVICE_UNAVAILABLE: FailureWords = {
-  title: 'Service unavailable',
-  message: 'Please try again in a few minutes.',
-};
+export function serviceUnavailable(): FailureWords {
+  return { title: t('failure.unavailableTitle'), message: t('failure.unavailableMessage') };
+}
 
 /** The same words as one sentence pair, for a notice whose title is fixed. */
 export function failureSentence(failure: Failure): string {
   const { title, message } = failureWords(failure);
-  return `${title}. ${message}`;
+  return t('failure.sentence', { title, message });
 }
 
 function waitMessage(seconds: number | undefined): string {
-  if (seconds === undefined) return 'Please wait a few minutes and try again.';
-  const minutes = Math.max(1, Math.ceil(seconds / 60));
-  return `Please wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} and try again.`;
+  if (seconds === undefined) return t('failure.waitAFew');
+  return t('failure.waitMinutes', { count: Math.max(1, Math.ceil(seconds / 60)) });
 }
 
 /** A failed call carried as an error, so a step's one catch can still tell the kind. */
@@ -63,17 +63,14 @@ export function kindOf(error: unknown): FailureKind {
   return error instanceof GatewayFailure ? failureKind(error.failure) : 'unavailable';
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /**
  * The quiet line under figures that could not be refreshed: why, and when they loaded
  * ("Offline · updated 10:42"; the day is added when it was not today).
  */
 export function updatedLine(kind: FailureKind, loadedAt: number, now: number = Date.now()): string {
-  const why = kind === 'offline' ? 'Offline' : 'Service unavailable';
+  const why = kind === 'offline' ? t('failure.offline') : t('failure.unavailableTitle');
   const at = new Date(loadedAt);
-  const time = `${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
   const today = new Date(now).toDateString() === at.toDateString();
-  const when = today ? time : `${at.getDate()} ${MONTHS[at.getMonth()]} ${time}`;
-  return `${why} · updated ${when}`;
+  const when = today ? clockTime(at) : `${dayAndMonth(at)} ${clockTime(at)}`;
+  return t('failure.updated', { why, when });
 }

@@ -1,6 +1,8 @@
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { navigator } from '../../core/navigation';
+import { validityText } from '../DataPlans/validityText';
 import { dealPictures, type Deal } from './homeDeals';
 
 /** One promoted bundle as its picture; a tap starts its purchase. */
@@ -14,11 +16,17 @@ export function BestDeals({
   pictureShown = true,
 }: Deal & { testID?: string; pictureShown?: boolean }) {
   const { width, height } = useWindowDimensions();
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={() => navigator.push('PaymentMethod', title, allowanceText, price, validity)}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${allowanceText}, ${price} MWK, ${validity}`}
+      accessibilityLabel={t('home.deal', {
+        title,
+        allowance: allowanceText,
+        price,
+        validity: validityText(validity),
+      })}
       testID={testID}
       style={({ pressed }) => [
         styles.box,

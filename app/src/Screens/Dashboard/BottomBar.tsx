@@ -1,4 +1,5 @@
 import { useState, type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Image,
   Pressable,
@@ -19,16 +20,38 @@ import { Usage } from '../Usage/Usage';
 import { Dashboard } from './Dashboard';
 
 interface Tab {
-  label: string;
+  /** Names the tab for tests; its label comes from the catalogue. */
+  id: 'Home' | 'Discover' | 'Usage' | 'user';
+  label: 'shell.home' | 'shell.discover' | 'shell.usage' | 'shell.user';
   icon: ImageSourcePropType;
   Screen: ComponentType;
 }
 
 const TABS: readonly Tab[] = [
-  { label: 'Home', icon: require('../../../assets/images/grid.png'), Screen: Dashboard },
-  { label: 'Discover', icon: require('../../../assets/images/compass.png'), Screen: DataPlans },
-  { label: 'Usage', icon: require('../../../assets/images/statistic.png'), Screen: Usage },
-  { label: 'user', icon: require('../../../assets/images/user.png'), Screen: CustomerProfile },
+  {
+    id: 'Home',
+    label: 'shell.home',
+    icon: require('../../../assets/images/grid.png'),
+    Screen: Dashboard,
+  },
+  {
+    id: 'Discover',
+    label: 'shell.discover',
+    icon: require('../../../assets/images/compass.png'),
+    Screen: DataPlans,
+  },
+  {
+    id: 'Usage',
+    label: 'shell.usage',
+    icon: require('../../../assets/images/statistic.png'),
+    Screen: Usage,
+  },
+  {
+    id: 'user',
+    label: 'shell.user',
+    icon: require('../../../assets/images/user.png'),
+    Screen: CustomerProfile,
+  },
 ];
 
 /** The signed-in shell: the selected tab's screen above a fixed four-item navigation bar. */
@@ -38,15 +61,16 @@ export function BottomBar() {
   useController(PaymentOutcomeWatch, () => new PaymentOutcomeWatch());
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   const _onItemTapped = (index: number) => setSelectedIndex(index);
 
-  const { label, Screen } = TABS[selectedIndex];
+  const { id, Screen } = TABS[selectedIndex];
   return (
     <View style={styles.shell} testID="screen-BottomBar">
       <View style={styles.body}>
         <ShellTabContext.Provider value={true}>
-          <Screen key={label} />
+          <Screen key={id} />
         </ShellTabContext.Provider>
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation">
@@ -55,12 +79,12 @@ export function BottomBar() {
             const isSelected = index === selectedIndex;
             return (
               <Pressable
-                key={tab.label}
+                key={tab.id}
                 onPress={() => _onItemTapped(index)}
                 accessibilityRole="tab"
-                accessibilityLabel={tab.label}
+                accessibilityLabel={t(tab.label)}
                 accessibilityState={{ selected: isSelected }}
-                testID={`tab-${tab.label}`}
+                testID={`tab-${tab.id}`}
                 style={styles.item}
               >
                 <Image
@@ -77,7 +101,7 @@ export function BottomBar() {
                   // A quarter of the narrowest screen holds "Discover" up to this size.
                   maxFontSizeMultiplier={1.3}
                 >
-                  {tab.label}
+                  {t(tab.label)}
                 </Text>
               </Pressable>
             );

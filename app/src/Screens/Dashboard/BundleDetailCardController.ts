@@ -10,6 +10,9 @@ import { activeServices, dataOf, logFailure, serviceId } from './billingReplies'
 import { HomeSummary } from './homeSummary';
 import { KeptValues, LoadOutcome } from './keptValues';
 
+/** The description shown while no active service is known; the card words it itself. */
+export const NO_ACTIVE_BUNDLE = 'No Active Bundle';
+
 export type CardClient = Pick<GatewayClient, 'internetServices' | 'fup' | 'billingInfo'>;
 
 /** The card's figures in the groups its steps load them in. */
@@ -37,7 +40,7 @@ const FIELDS = Object.assign({}, ...Object.values(GROUPS)) as Record<Field, 'str
  */
 export class BundleDetailCardController implements Controller {
   isLoading = false;
-  bundleDescription = 'No Active Bundle';
+  bundleDescription = NO_ACTIVE_BUNDLE;
   balance = '0 MWK';
   usedText = '0 b';
   allText = '0 b';

@@ -1,5 +1,6 @@
 import { Icon } from '../../Widgets/Icon';
 import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useController } from '../../core/route';
@@ -8,12 +9,17 @@ import { brandRed, fonts, theme } from '../../core/theme';
 import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
 import { updatedLine } from '../CustomSnackBar/failureWords';
-import { BundleDetailCardController } from './BundleDetailCardController';
+import { BundleDetailCardController, NO_ACTIVE_BUNDLE } from './BundleDetailCardController';
 import { ProgressBar } from './ProgressBar';
 
 /** The plan's two halves are separated by its first "| ". */
 function planLines(description: string): string {
   return description.replace('| ', '\n');
+}
+
+/** The billing system's description as it comes; our own words for having none. */
+function planText(description: string, noBundle: string): string {
+  return description === NO_ACTIVE_BUNDLE ? noBundle : planLines(description);
 }
 
 /** The account summary on the home tab: plan, balance, both counters and the usage bar. */
@@ -23,6 +29,7 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
     () => new BundleDetailCardController(),
   );
   const { width, height, fontScale } = useWindowDimensions();
+  const { t } = useTranslation();
   // The design's height is the least the card takes; large text makes it taller.
   const place = { marginHorizontal: width * 0.1, minHeight: height * 0.25 };
   // Too narrow for three figures side by side (a zoomed page, very large text): one below the
@@ -42,8 +49,8 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
     return (
       <View style={[styles.card, place]} testID="bundle-card">
         <FailedLoad
-          message="Could not load your bundle"
-          action={{ label: 'Refresh', onPress: refresh, testID: 'bundle-refresh' }}
+          message={t('card.couldNotLoad')}
+          action={{ label: t('card.refresh'), onPress: refresh, testID: 'bundle-refresh' }}
           testID="bundle-failed"
         />
       </View>
@@ -54,9 +61,9 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
     <View style={[styles.card, place]} testID="bundle-card">
       <View style={[styles.headingBand, stacked && styles.stacked]}>
         <View style={styles.plan}>
-          <Text style={styles.heading}>Current Data Plan</Text>
+          <Text style={styles.heading}>{t('card.currentPlan')}</Text>
           <Text style={styles.description} testID="bundle-description">
-            {planLines(controller.bundleDescription)}
+            {planText(controller.bundleDescription, t('card.noActiveBundle'))}
           </Text>
           {loadFailure && updatedAt !== undefined ? (
             <StaleLine text={updatedLine(loadFailure, updatedAt)} testID="bundle-updated" />
@@ -65,7 +72,7 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
         <Pressable
           onPress={refresh}
           accessibilityRole="button"
-          accessibilityLabel="Refresh"
+          accessibilityLabel={t('card.refresh')}
           testID="bundle-refresh"
           style={({ pressed }) => [
             styles.refresh,
@@ -74,21 +81,27 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
           ]}
         >
           <Icon name="refresh" size={14} color="#FFFFFF" />
-          <Text style={styles.refreshText}>Refresh</Text>
+          <Text style={styles.refreshText}>{t('card.refresh')}</Text>
         </Pressable>
       </View>
       <View style={[styles.figures, stacked && styles.stacked]}>
         <View style={styles.column}>
-          <Text style={[styles.heading, styles.centred]}>Balance</Text>
+          <Text style={[styles.heading, styles.centred]}>{t('card.balance')}</Text>
           <Text style={styles.balance} testID="bundle-balance">
             {controller.balance}
           </Text>
         </View>
         {stacked ? null : <View style={styles.rule} />}
-        <Counter heading="Data Used" used={controller.usedText} all={controller.allText} />
+        <Counter
+          name="Data Used"
+          heading={t('card.dataUsed')}
+          used={controller.usedText}
+          all={controller.allText}
+        />
         {stacked ? null : <View style={styles.rule} />}
         <Counter
-          heading="NS Balance"
+          name="NS Balance"
+          heading={t('card.nightBalance')}
           used={controller.bonusUsedText}
           all={controller.bonusAllText}
         />
@@ -99,11 +112,19 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
   );
 });
 
-function Counter({ heading, used, all }: { heading: string; used: string; all: string }) {
+interface CounterProps {
+  /** Names the counter for tests. */
+  name: string;
+  heading: string;
+  used: string;
+  all: string;
+}
+
+function Counter({ name, heading, used, all }: CounterProps) {
   return (
     <View style={styles.column}>
       <Text style={[styles.heading, styles.centred]}>{heading}</Text>
-      <Text style={styles.counter} testID={`counter-${heading}`}>
+      <Text style={styles.counter} testID={`counter-${name}`}>
         <Text style={styles.used}>{used}</Text>
         <Text style={styles.total}>{` - ${all}`}</Text>
       </Text>

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { Trans, useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { sessionStore } from '../../core/sessionStore';
@@ -26,6 +27,7 @@ export const Dashboard = observer(function Dashboard() {
   const [cardTop, setCardTop] = useState(H * 0.19);
   const bannerHeight = Math.max(H * 0.32, cardTop + H * 0.13);
   const pictures = usePicturesAfterCard();
+  const { t } = useTranslation();
   return (
     <ScrollView
       style={styles.page}
@@ -52,8 +54,8 @@ export const Dashboard = observer(function Dashboard() {
       >
         <View style={styles.greeting}>
           <View style={styles.greetingText}>
-            <ScreenHeading title="Home" style={styles.hello}>
-              Hello
+            <ScreenHeading title={t('home.title')} style={styles.hello}>
+              {t('home.hello')}
             </ScreenHeading>
             <Text style={styles.name} testID="greeting-name">
               {name}
@@ -78,7 +80,7 @@ export const Dashboard = observer(function Dashboard() {
         ]}
         accessibilityRole="header"
       >
-        Quick <Text style={styles.red}>Menu</Text>
+        <Trans i18nKey="home.quickMenu" components={{ red: <Text style={styles.red} /> }} />
       </Text>
 
       <View style={{ minHeight: H * 0.12 }}>
@@ -93,7 +95,7 @@ export const Dashboard = observer(function Dashboard() {
         ]}
         accessibilityRole="header"
       >
-        Best Deals
+        {t('home.bestDeals')}
       </Text>
 
       <ScrollView

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useController } from '../../core/route';
@@ -14,6 +15,7 @@ export const ProgressBar = observer(function ProgressBar() {
     () => new BundleDetailCardController(),
   );
   const { height } = useWindowDimensions();
+  const { t } = useTranslation();
   const { usedFraction, usedPercent } = controller;
   const width = height * 0.325;
   // Narrower than designed where the card is narrower than the bar (a wide, short window).
@@ -28,9 +30,9 @@ export const ProgressBar = observer(function ProgressBar() {
       // One element for a phone's screen reader: its name and value, not its parts.
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="Data used"
+      accessibilityLabel={t('card.barLabel')}
       accessibilityValue={{ min: 0, max: 100, now: usedPercent, text: label }}
-      aria-label="Data used"
+      aria-label={t('card.barLabel')}
       testID="usage-bar"
     >
       <Text

@@ -1,5 +1,6 @@
 import { Icon } from '../../Widgets/Icon';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { navigator } from '../../core/navigation';
@@ -12,23 +13,24 @@ const TOOLTIP_SHOWN_MS = 1500;
 /** Shortcuts from the home tab: payment history, the plan catalogue and support. */
 export function QuickMenuContainer() {
   const { width } = useWindowDimensions();
+  const { t } = useTranslation();
   return (
     <View style={[styles.row, { marginLeft: width * 0.003, width: width * 0.994 }]}>
       <Tile
-        label="Payments"
+        label={t('home.payments')}
         testID="tile-Payments"
         onPress={() => navigator.push('Payments')}
         icon={<Icon name="wallet" size={ICON_SIZE - 2} color="#FFFFFF" />}
       />
       <Tile
-        label="Data Plan"
+        label={t('home.dataPlan')}
         testID="tile-DataPlan"
-        tooltip="Add to favorites"
+        tooltip={t('home.addToFavorites')}
         onPress={() => navigator.push('DataPlans')}
         icon={<Icon name="public" size={ICON_SIZE} color="#FFFFFF" />}
       />
       <Tile
-        label="Support"
+        label={t('home.support')}
         testID="tile-Support"
         onPress={() => navigator.push('SupportPage', 'assets/images/live_chat.gif')}
         icon={<Icon name="chat" size={ICON_SIZE} color="#FFFFFF" />}

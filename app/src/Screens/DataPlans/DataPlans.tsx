@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,14 +18,15 @@ export const DataPlans = observer(function DataPlans() {
   const controller = useController(DataPlanController, () => new DataPlanController());
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   const logo = width * 0.1;
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="screen-DataPlans">
       <View style={styles.header}>
         <ScreenBackButton />
         <Image source={logoPicture} style={{ width: logo, height: logo }} />
-        <ScreenHeading title="Data Plans" style={styles.heading}>
-          Data Plans
+        <ScreenHeading title={t('plans.title')} style={styles.heading}>
+          {t('plans.title')}
         </ScreenHeading>
       </View>
       <FlatList

@@ -1,8 +1,10 @@
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fonts, theme } from '../../core/theme';
 import { listCard } from '../../Widgets/listCard';
 import type { PlanRecord } from './planCatalogue';
+import { validityText } from './validityText';
 
 const wifiPicture = require('../../../assets/images/wi_fi.png');
 const arrowPicture = require('../../../assets/images/collapse_arrow.png');
@@ -22,10 +24,11 @@ export function PlanCard({
 }) {
   const { width } = useWindowDimensions();
   const picture = width * 0.12;
+  const { t } = useTranslation();
   const lines = [
-    'Service : ' + plan.Service,
-    'Amount : MWK ' + plan.Price,
-    'Validity : ' + plan.Validity,
+    t('plans.service', { service: plan.Service }),
+    t('plans.amount', { price: plan.Price }),
+    t('plans.validity', { validity: validityText(plan.Validity) }),
   ];
   return (
     <Pressable

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Image,
   ImageBackground,
@@ -81,41 +82,45 @@ function IntroPage({ icon, heading, body, screenTitle }: IntroPageProps) {
 }
 
 export function IntroPage1() {
+  const { t } = useTranslation();
   return (
     <IntroPage
-      heading={['Welcome']}
-      screenTitle="Introduction"
-      body={['Get Connected to Unlimited Possibilities\n with our Affordable 4G/LTE Data']}
+      heading={t('intro.page1Heading')}
+      screenTitle={t('intro.title')}
+      body={t('intro.page1Body')}
     />
   );
 }
 
 export function IntroPage2() {
+  const { t } = useTranslation();
   return (
     <IntroPage
       icon={require('../../../assets/images/add-cart.png')}
-      heading={['Buy Bundles', '& Airtime']}
-      body={['Get your favourite Quorvel bundles and', 'airtime on the go']}
+      heading={t('intro.page2Heading')}
+      body={t('intro.page2Body')}
     />
   );
 }
 
 export function IntroPage3() {
+  const { t } = useTranslation();
   return (
     <IntroPage
       icon={require('../../../assets/images/pie-chart.png')}
-      heading={['Check Usage', '& Balances']}
-      body={['Realtime access to your data usage', 'and account balances']}
+      heading={t('intro.page3Heading')}
+      body={t('intro.page3Body')}
     />
   );
 }
 
 export function IntroPage4() {
+  const { t } = useTranslation();
   return (
     <IntroPage
       icon={require('../../../assets/images/megaphone.png')}
-      heading={['Stay', 'Updated']}
-      body={["Get information about Quorvel's", 'promotions,news and new offers']}
+      heading={t('intro.page4Heading')}
+      body={t('intro.page4Body')}
     />
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Animated,
   Easing,
@@ -40,6 +41,7 @@ export function OnBoardingScreen() {
   const [moving, setMoving] = useState(false);
   const isLastPage = page === LAST_PAGE;
   const reducedMotion = useReducedMotion();
+  const { t } = useTranslation();
 
   // The animated move steps the pager along; the pager's own scroll events then do the rest.
   useEffect(() => {
@@ -118,7 +120,7 @@ export function OnBoardingScreen() {
         style={moving && freeScroll}
         // Reachable by keyboard, so that its pages can be scrolled without a pointer.
         focusable
-        accessibilityLabel={`Introduction, page ${page + 1} of ${PAGES.length}`}
+        accessibilityLabel={t('intro.pager', { page: page + 1, count: PAGES.length })}
         testID="onboarding-pager"
       >
         {PAGES.map((Page, index) => (
@@ -137,7 +139,7 @@ export function OnBoardingScreen() {
         <Image
           source={require('../../../assets/images/Quorvel_White_Logo.png')}
           resizeMode="contain"
-          accessibilityLabel="Quorvel"
+          accessibilityLabel={t('app.brand')}
           style={[
             styles.logo,
             { top: insets.top + height * 0.09, width: width * 0.5, left: width * 0.25 },
@@ -150,7 +152,7 @@ export function OnBoardingScreen() {
           hitSlop={12}
           style={[styles.skip, { top: insets.top + 16 }]}
         >
-          <Text style={styles.skipText}>Skip</Text>
+          <Text style={styles.skipText}>{t('intro.skip')}</Text>
         </Pressable>
         <View style={[styles.bottomRow, { bottom: insets.bottom + 36 }]} pointerEvents="box-none">
           <PageIndicator count={PAGES.length} position={Animated.divide(scrollX, width)} />
@@ -160,7 +162,9 @@ export function OnBoardingScreen() {
             testID="onboarding-next"
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <Text style={styles.buttonText}>{isLastPage ? ' Lets Go ' : ' Next '}</Text>
+            <Text style={styles.buttonText}>
+              {isLastPage ? t('intro.letsGo') : t('intro.next')}
+            </Text>
           </Pressable>
         </View>
       </View>

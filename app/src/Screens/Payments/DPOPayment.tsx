@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { useRouteArgs } from '../../core/route';
@@ -13,6 +14,7 @@ import { PaymentWebView } from './PaymentWebView';
 /** The hosted card checkout, opened on the customer's reference for the chosen plan. */
 export function DPOPayment() {
   const [price, title] = useRouteArgs('DPOPayment');
+  const { t } = useTranslation();
   // Built once: the page keeps its own state from then on.
   const [address] = useState(() => {
     const reference = main(
@@ -24,11 +26,11 @@ export function DPOPayment() {
     // The reference goes in as it is: the checkout reads it unescaped.
     return settings().dpoOrigin + '/payquorvel/?CustomerRefNo=' + reference;
   });
-  const exitDialog = useExitPaymentDialog('Cancel Payment');
+  const exitDialog = useExitPaymentDialog(t('checkout.cancelPayment'));
 
   return (
     <View style={styles.page} testID="screen-DPOPayment">
-      <AppBar title="Make Payment" screenTitle="Card payment" />
+      <AppBar title={t('checkout.title')} screenTitle={t('checkout.cardTitle')} />
       <PaymentWebView uri={address} />
       {exitDialog}
     </View>

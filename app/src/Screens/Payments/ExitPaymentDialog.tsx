@@ -1,12 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useReducedMotion } from '../../core/motion';
 import { useBackGuard } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
-
-const MESSAGE =
-  "Are you sure you want to exit? If you didn't complete the transaction, your payment will be canceled.";
 
 const TITLE_ID = 'exit-dialog-title';
 const MESSAGE_ID = 'exit-dialog-message';
@@ -22,6 +20,7 @@ function ExitPaymentDialog({
   onAnswer: (leave: boolean) => void;
 }) {
   const reducedMotion = useReducedMotion();
+  const { t } = useTranslation();
   return (
     <Modal
       transparent
@@ -34,7 +33,7 @@ function ExitPaymentDialog({
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={() => onAnswer(false)}
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={t('checkout.dismiss')}
           testID="dialog-backdrop"
         />
         <View
@@ -50,11 +49,11 @@ function ExitPaymentDialog({
             {title}
           </Text>
           <Text style={styles.message} nativeID={MESSAGE_ID}>
-            {MESSAGE}
+            {t('checkout.exitQuestion')}
           </Text>
           <View style={styles.actions}>
-            <DialogButton label="Yes" onPress={() => onAnswer(true)} />
-            <DialogButton label="No" onPress={() => onAnswer(false)} />
+            <DialogButton label={t('checkout.yes')} onPress={() => onAnswer(true)} />
+            <DialogButton label={t('checkout.no')} onPress={() => onAnswer(false)} />
           </View>
         </View>
       </View>

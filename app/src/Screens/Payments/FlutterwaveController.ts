@@ -8,6 +8,7 @@ import { customSnackbar } from '../CustomSnackBar/customSnackbar';
 import { openPayments as appOpenPayments, type OpenPayments } from './openPayments';
 import { returnParams } from './paymentReturn';
 import { failureKind, type FailureKind } from '../CustomSnackBar/failureWords';
+import { t } from '../../core/i18n/language';
 
 const RETRY_DELAY_MS = 2000;
 /** Rejected attempts are retried, but never beyond this many attempts in all. */
@@ -123,7 +124,7 @@ export class FlutterwaveController implements Controller {
         this.retryFuture(() => this.getPaymentLink(...args));
         this.stopLoading();
       } else {
-        this.notify('Payment Error', 'Could not start the payment. Please try again later.');
+        this.notify(t('checkout.errorTitle'), t('checkout.gaveUp'));
         this.fail('gave-up');
       }
     } else {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { navigator } from '../../core/navigation';
@@ -16,6 +17,7 @@ import { PaymentWebView } from './PaymentWebView';
 /** Flutterwave's hosted payment page for the chosen price, inside the app. */
 export const FlutterwavePayment = observer(function FlutterwavePayment() {
   const [amount, title] = useRouteArgs('FlutterwavePayment');
+  const { t } = useTranslation();
   const controller = useController(FlutterwaveController, () => {
     const customerId = sessionStore.text('QuorvelID');
     return new FlutterwaveController(
@@ -32,11 +34,11 @@ export const FlutterwavePayment = observer(function FlutterwavePayment() {
       appFollowUp(title),
     );
   });
-  const exitDialog = useExitPaymentDialog('Exit Payment');
+  const exitDialog = useExitPaymentDialog(t('checkout.exitPayment'));
 
   return (
     <View style={styles.page} testID="screen-FlutterwavePayment">
-      <AppBar title="Make Payment" screenTitle="Flutterwave payment" />
+      <AppBar title={t('checkout.title')} screenTitle={t('checkout.flutterwaveTitle')} />
       {controller.isLoading ? (
         <Loader />
       ) : controller.failure ? (
@@ -55,12 +57,13 @@ export const FlutterwavePayment = observer(function FlutterwavePayment() {
 
 /** No payment page: after every attempt was rejected, back to the plans; otherwise try again. */
 function CheckoutFailed({ failure, onTryAgain }: { failure: CheckoutFailure; onTryAgain(): void }) {
+  const { t } = useTranslation();
   if (failure === 'gave-up') {
     return (
       <FailedLoad
-        message="Could not start the payment."
+        message={t('checkout.couldNotStart')}
         action={{
-          label: 'Back to plans',
+          label: t('checkout.backToPlans'),
           icon: 'arrow-back',
           // No payment was started, so there is nothing to confirm.
           onPress: () => navigator.pop(),
@@ -72,9 +75,9 @@ function CheckoutFailed({ failure, onTryAgain }: { failure: CheckoutFailure; onT
   }
   return (
     <FailedLoad
-      message="Could not start the payment."
+      message={t('checkout.couldNotStart')}
       detail={wordsFor(failure).message}
-      action={{ label: 'Try again', onPress: onTryAgain, testID: 'checkout-try-again' }}
+      action={{ label: t('checkout.tryAgain'), onPress: onTryAgain, testID: 'checkout-try-again' }}
       testID="checkout-failed"
     />
   );

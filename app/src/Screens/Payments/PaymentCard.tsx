@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fonts, theme } from '../../core/theme';
@@ -10,6 +11,7 @@ const cardPicture = require('../../../assets/images/credit-card.png');
 export function PaymentCard({ payment, index }: { payment: PaymentRecord; index: number }) {
   const { width } = useWindowDimensions();
   const picture = width * 0.11;
+  const { t } = useTranslation();
   return (
     <View style={styles.card} testID={`payment-card-${index}`}>
       <Image
@@ -18,8 +20,8 @@ export function PaymentCard({ payment, index }: { payment: PaymentRecord; index:
         accessibilityIgnoresInvertColors
       />
       <View style={styles.lines}>
-        <Text style={styles.line}>{'Date : ' + String(payment.date) + ' '}</Text>
-        <Text style={styles.line}>{'Amount : ' + String(payment.amount) + ' MWK'}</Text>
+        <Text style={styles.line}>{t('payments.date', { date: String(payment.date) })}</Text>
+        <Text style={styles.line}>{t('payments.amount', { amount: String(payment.amount) })}</Text>
       </View>
     </View>
   );

@@ -1,9 +1,11 @@
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { navigator } from '../../core/navigation';
 import { useRouteArgs } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
+import { validityText } from '../DataPlans/validityText';
 import { boxStyle, PaymentOption } from './PaymentOption';
 
 const dpoLogo = require('../../../assets/images/DPO_Pay_Logo.png');
@@ -17,36 +19,37 @@ export function PaymentMethod() {
   const price = String(priceArg);
   const validity = String(validityArg);
   const { height } = useWindowDimensions();
+  const { t } = useTranslation();
 
   return (
     <View style={styles.page} testID="screen-PaymentMethod">
-      <AppBar title="Select Payment Option" />
+      <AppBar title={t('method.title')} />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={[styles.summary, { minHeight: height * 0.2 }]}>
-          <Text style={styles.summaryHeading}>Bundle Purchase</Text>
+          <Text style={styles.summaryHeading}>{t('method.purchase')}</Text>
           <View style={styles.row}>
             <Text style={[styles.cell, styles.grow]}>{title}</Text>
-            <Text style={styles.cell}>{'MWK ' + price}</Text>
+            <Text style={styles.cell}>{t('method.price', { price })}</Text>
           </View>
           <View style={styles.row}>
-            <Text style={[styles.cell, styles.grow]}>Validity</Text>
-            <Text style={styles.cell}>{validity}</Text>
+            <Text style={[styles.cell, styles.grow]}>{t('method.validity')}</Text>
+            <Text style={styles.cell}>{validityText(validity)}</Text>
           </View>
-          <Text style={styles.payable}>{'Payable Amount MWK ' + price}</Text>
+          <Text style={styles.payable}>{t('method.payable', { price })}</Text>
         </View>
 
-        <Text style={styles.caption}>PAYMENT GATEWAY</Text>
+        <Text style={styles.caption}>{t('method.gateway')}</Text>
         <PaymentOption
           logo={dpoLogo}
-          name="DPO Pay"
-          means="Credit/Debit Card & Airtel Money"
+          name={t('method.dpo')}
+          means={t('method.dpoMeans')}
           testID="process-dpo"
           onProcess={() => navigator.replace('DPOPayment', price, title)}
         />
         <PaymentOption
           logo={flutterwaveLogo}
-          name="Flutterwave"
-          means="Airtel Money"
+          name={t('method.flutterwave')}
+          means={t('method.flutterwaveMeans')}
           testID="process-flutterwave"
           onProcess={() => navigator.replace('FlutterwavePayment', price, title)}
         />

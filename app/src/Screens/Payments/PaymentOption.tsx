@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import {
   Image,
   Pressable,
@@ -25,6 +26,7 @@ export function PaymentOption({
   onProcess: () => void;
 }) {
   const { width } = useWindowDimensions();
+  const { t } = useTranslation();
   return (
     <View style={styles.box}>
       <View style={styles.row}>
@@ -38,10 +40,10 @@ export function PaymentOption({
           onPress={onProcess}
           testID={testID}
           accessibilityRole="button"
-          accessibilityLabel={`Process with ${name}`}
+          accessibilityLabel={t('method.processWith', { name })}
           style={({ pressed }) => [styles.process, pressed && styles.pressed]}
         >
-          <Text style={styles.processText}>Process</Text>
+          <Text style={styles.processText}>{t('method.process')}</Text>
         </Pressable>
       </View>
       <Text style={styles.means}>{means}</Text>

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useController, useRouteArgs } from '../../core/route';
@@ -22,14 +23,15 @@ export const PaymentResult = observer(function PaymentResult() {
     () => new PaymentResultController(txRef, transactionId, price, title),
   );
   const { view } = controller;
+  const { t } = useTranslation();
 
   return (
     <View style={styles.page} testID="screen-PaymentResult">
-      <AppBar title="Payment" screenTitle="Payment result" />
+      <AppBar title={t('result.title')} screenTitle={t('result.screenTitle')} />
       {view === 'checking' ? (
         <View style={styles.centre} testID="payment-checking">
           <ActivityIndicator size="large" color={theme.primary} />
-          <Text style={styles.line}>Checking your payment…</Text>
+          <Text style={styles.line}>{t('result.checking')}</Text>
         </View>
       ) : (
         <View style={styles.centre} testID={`payment-${view}`}>
@@ -37,29 +39,29 @@ export const PaymentResult = observer(function PaymentResult() {
           {view === 'received' && (
             <>
               <Text style={styles.heading} accessibilityRole="header">
-                Payment received
+                {t('result.received')}
               </Text>
               <Text style={styles.title}>{controller.title}</Text>
-              <Text style={styles.amount}>{'MWK ' + controller.amount}</Text>
-              <Text style={styles.line}>Your bundle will be updated shortly.</Text>
+              <Text style={styles.amount}>{t('result.amount', { amount: controller.amount })}</Text>
+              <Text style={styles.line}>{t('result.bundleSoon')}</Text>
             </>
           )}
           {view === 'notCompleted' && (
             <>
               <Text style={styles.heading} accessibilityRole="header">
-                Payment not completed
+                {t('result.notCompleted')}
               </Text>
-              {controller.noMoneyTaken && <Text style={styles.line}>No money was taken.</Text>}
+              {controller.noMoneyTaken && (
+                <Text style={styles.line}>{t('result.noMoneyTaken')}</Text>
+              )}
             </>
           )}
           {view === 'pending' && (
             <>
               <Text style={styles.heading} accessibilityRole="header">
-                Payment pending
+                {t('result.pending')}
               </Text>
-              <Text style={styles.line}>
-                We will confirm it as soon as the payments service does.
-              </Text>
+              <Text style={styles.line}>{t('result.pendingLine')}</Text>
             </>
           )}
           <View style={styles.actions}>
@@ -70,10 +72,14 @@ export const PaymentResult = observer(function PaymentResult() {
                 testID="payment-check-again"
                 style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
               >
-                <Text style={styles.outlinedLabel}>Check again</Text>
+                <Text style={styles.outlinedLabel}>{t('result.checkAgain')}</Text>
               </Pressable>
             )}
-            <RedButton label="Done" onPress={() => controller.done()} testID="payment-done" />
+            <RedButton
+              label={t('result.done')}
+              onPress={() => controller.done()}
+              testID="payment-done"
+            />
           </View>
         </View>
       )}

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { frameNavigated } from '../../core/backIntegration';
 import type { PaymentWebViewProps } from './PaymentWebView';
@@ -27,6 +28,7 @@ function PaymentFrame({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
   // The first load is the page asked for; every later one is the page moving on, which the
   // browser's back would undo inside the frame unless the app steps in.
   const loads = useRef(0);
+  const { t } = useTranslation();
 
   useEffect(() => {
     const origin = originOf(returnUrl);
@@ -59,7 +61,7 @@ function PaymentFrame({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
     <iframe
       ref={frame}
       data-testid="payment-webview"
-      title="Payment page"
+      title={t('checkout.page')}
       src={uri || 'about:blank'}
       onLoad={onLoad}
       style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}

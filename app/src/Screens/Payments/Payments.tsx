@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,22 +19,23 @@ export const Payments = observer(function Payments() {
   const controller = useController(PaymentController, () => new PaymentController());
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="screen-Payments">
       <View style={[styles.header, { paddingVertical: height * 0.025 }]}>
         <ScreenBackButton />
-        <ScreenHeading title="Payments" style={styles.heading}>
-          Your Payments
+        <ScreenHeading title={t('payments.title')} style={styles.heading}>
+          {t('payments.heading')}
         </ScreenHeading>
       </View>
       {controller.isLoading ? (
         <Loader />
       ) : controller.loadFailure ? (
         <FailedLoad
-          message="Could not load your payments."
+          message={t('payments.couldNotLoad')}
           detail={wordsFor(controller.loadFailure).message}
           action={{
-            label: 'Try again',
+            label: t('payments.tryAgain'),
             onPress: () => void controller.customerPayment(sessionStore.text('QuorvelID')),
             testID: 'payments-try-again',
           }}

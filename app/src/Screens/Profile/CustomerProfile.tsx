@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { Icon } from '../../Widgets/Icon';
 import {
   Image,
@@ -15,6 +17,7 @@ import { sessionStore } from '../../core/sessionStore';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { LogoutController } from '../Authentication/LogoutController';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
+import { LanguageChoice } from './LanguageChoice';
 
 /** Who is signed in, as the session record holds it, and the way out. */
 export function CustomerProfile() {
@@ -22,6 +25,7 @@ export function CustomerProfile() {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const avatar = width * 0.36;
+  const { t } = useTranslation();
 
   return (
     <ScrollView
@@ -32,24 +36,24 @@ export function CustomerProfile() {
       <Image
         source={require('../../../assets/images/user2.png')}
         style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}
-        accessibilityLabel="Avatar"
+        accessibilityLabel={t('profile.avatar')}
       />
-      <ScreenHeading title="Profile" style={styles.name} testID="profile-name">
+      <ScreenHeading title={t('profile.title')} style={styles.name} testID="profile-name">
         {sessionStore.text('CustomerName')}
       </ScreenHeading>
-      <Text style={styles.role}>Customer</Text>
+      <Text style={styles.role}>{t('profile.role')}</Text>
 
       <View style={styles.rule} />
       <View style={styles.columns}>
         <View style={styles.idColumn}>
-          <Text style={styles.heading}>Quorvel ID</Text>
+          <Text style={styles.heading}>{t('profile.id')}</Text>
           <Text style={styles.value} testID="profile-id">
             {sessionStore.text('QuorvelID')}
           </Text>
         </View>
         <View style={styles.divider} />
         <View style={styles.contactColumn}>
-          <Text style={styles.heading}>Contact</Text>
+          <Text style={styles.heading}>{t('profile.contact')}</Text>
           <View style={styles.contactRow}>
             <Icon name="email" size={18} color={brandRed} />
             <Text style={styles.contact} testID="profile-email">
@@ -65,16 +69,17 @@ export function CustomerProfile() {
         </View>
       </View>
       <View style={styles.rule} />
+      <LanguageChoice />
       <View style={styles.space} />
 
       <Pressable
         onPress={() => void logout.customerLogout()}
         accessibilityRole="button"
-        accessibilityLabel="Sign Out"
+        accessibilityLabel={t('profile.signOut')}
         testID="sign-out"
         style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
       >
-        <Text style={styles.signOutText}>Sign Out</Text>
+        <Text style={styles.signOutText}>{t('profile.signOut')}</Text>
       </Pressable>
     </ScrollView>
   );

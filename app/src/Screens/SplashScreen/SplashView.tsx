@@ -1,5 +1,7 @@
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
+
 import { useController } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { theme } from '../../core/theme';
@@ -16,13 +18,14 @@ export function SplashView() {
  */
 export function SplashPage({ testID }: { testID?: string }) {
   const { width, height } = useWindowDimensions();
+  const { t } = useTranslation();
   return (
     <View style={styles.page} testID={testID}>
       <Image
         source={require('../../../assets/images/Quorvel_Colored_Logo.png')}
         style={{ width: width * 0.6, height: height * 0.1 }}
         resizeMode="contain"
-        accessibilityLabel="Quorvel"
+        accessibilityLabel={t('app.brand')}
       />
     </View>
   );

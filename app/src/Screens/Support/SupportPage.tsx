@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useRouteArgs } from '../../core/route';
@@ -19,9 +20,10 @@ export function SupportPage() {
   const [imagePath] = useRouteArgs('SupportPage');
   const { width, height } = useWindowDimensions();
   const picture = pictures[imagePath];
+  const { t } = useTranslation();
   return (
     <View style={styles.page} testID="screen-SupportPage">
-      <AppBar title="Support Page" />
+      <AppBar title={t('support.title')} />
       {picture && (
         <AnimatedPicture
           source={picture.moving}
@@ -38,7 +40,7 @@ export function SupportPage() {
           accessibilityRole="button"
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <Text style={styles.buttonText}>Contact Support</Text>
+          <Text style={styles.buttonText}>{t('support.contact')}</Text>
         </Pressable>
       </View>
     </View>

@@ -1,5 +1,6 @@
 import { Icon } from '../../Widgets/Icon';
 import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +25,7 @@ export const Usage = observer(function Usage() {
   const stacked = W / fontScale < STACK_BELOW;
   const cardSize = { width: stacked ? W * 0.9 : W * 0.4, minHeight: H * 0.2 };
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   const refresh = () => void stats.getStatisticsDetails(sessionStore.text('QuorvelID'));
 
@@ -38,8 +40,8 @@ export const Usage = observer(function Usage() {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]} testID="screen-Usage">
         <FailedLoad
-          message="Could not load your bundle"
-          action={{ label: 'Refresh Stats', onPress: refresh, testID: 'usage-refresh' }}
+          message={t('usage.couldNotLoad')}
+          action={{ label: t('usage.refresh'), onPress: refresh, testID: 'usage-refresh' }}
           testID="usage-failed"
         />
       </View>
@@ -53,8 +55,8 @@ export const Usage = observer(function Usage() {
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}
       testID="screen-Usage"
     >
-      <ScreenHeading title="Usage" style={styles.title}>
-        Your Usage Statistics
+      <ScreenHeading title={t('usage.title')} style={styles.title}>
+        {t('usage.heading')}
       </ScreenHeading>
       {loadFailure && updatedAt !== undefined ? (
         <View style={styles.staleLine}>
@@ -63,7 +65,7 @@ export const Usage = observer(function Usage() {
       ) : null}
 
       <View style={[styles.card, styles.summary, { width: W * 0.9, minHeight: H * 0.25 }]}>
-        <Text style={styles.cardHeading}>Anytime Data - Night Shift Data</Text>
+        <Text style={styles.cardHeading}>{t('usage.summary')}</Text>
         <View style={styles.rings}>
           <UsageRing
             fraction={stats.usedFraction}
@@ -71,7 +73,7 @@ export const Usage = observer(function Usage() {
             color={DARK_GREEN}
             trackColor={LIGHT_GREEN}
             size={ringSize}
-            name="Anytime data used"
+            name={t('usage.anytimeRing')}
             testID="ring-anytime"
           />
           <UsageRing
@@ -80,18 +82,18 @@ export const Usage = observer(function Usage() {
             color={brandRed}
             trackColor={red[100]}
             size={ringSize}
-            name="Night shift data used"
+            name={t('usage.nightRing')}
             testID="ring-night"
           />
         </View>
       </View>
 
       <Text style={styles.heading} accessibilityRole="header">
-        Usage Breakdown
+        {t('usage.breakdown')}
       </Text>
       <View style={[styles.breakdown, stacked && styles.stacked, { width: W * 0.9 }]}>
         <Breakdown
-          title="Anytime Data"
+          title={t('usage.anytime')}
           used={stats.usedLabelTitle}
           remaining={stats.remainsText}
           total={stats.allText}
@@ -99,7 +101,7 @@ export const Usage = observer(function Usage() {
           testID="breakdown-anytime"
         />
         <Breakdown
-          title="Night shift Data"
+          title={t('usage.night')}
           used={stats.bonusUsedLabelTitle}
           remaining={stats.bonusRemainsText}
           total={stats.bonusAllText}
@@ -111,12 +113,12 @@ export const Usage = observer(function Usage() {
       <Pressable
         onPress={refresh}
         accessibilityRole="button"
-        accessibilityLabel="Refresh Stats"
+        accessibilityLabel={t('usage.refresh')}
         testID="usage-refresh"
         style={({ pressed }) => [styles.refresh, { minWidth: W * 0.4 }, pressed && styles.pressed]}
       >
         <Icon name="refresh" size={18} color="#FFFFFF" />
-        <Text style={styles.refreshText}>Refresh Stats</Text>
+        <Text style={styles.refreshText}>{t('usage.refresh')}</Text>
       </Pressable>
     </ScrollView>
   );
@@ -133,17 +135,23 @@ interface BreakdownProps {
 }
 
 function Breakdown({ title, used, remaining, total, size, testID }: BreakdownProps) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.card, styles.breakdownCard, size]} testID={testID}>
       <Text style={styles.breakdownTitle}>{title}</Text>
-      <Amount label="Used Data :" value={used} color={brandRed} testID={`${testID}-used`} />
+      <Amount label={t('usage.used')} value={used} color={brandRed} testID={`${testID}-used`} />
       <Amount
-        label="Remaining Data :"
+        label={t('usage.remaining')}
         value={remaining}
         color={theme.green}
         testID={`${testID}-remaining`}
       />
-      <Amount label="Total Data :" value={total} color={theme.blue} testID={`${testID}-total`} />
+      <Amount
+        label={t('usage.total')}
+        value={total}
+        color={theme.blue}
+        testID={`${testID}-total`}
+      />
     </View>
   );
 }

@@ -1,0 +1,2 @@
+// Browsers have Intl.PluralRules of their own.
+export {};
