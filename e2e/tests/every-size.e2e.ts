@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { demoCustomer, seed } from '../../sandbox/src/seed.ts';
 import { openApp } from '../support/browser.ts';
+import { textsOf, unmarkedTexts, type JourneyLocale } from '../support/catalogue.ts';
 import { journeys } from '../support/journey.ts';
 import { keepScreenshot, layoutFaults, seriousViolations } from '../support/layoutChecks.ts';
 import { seedSignedIn } from '../support/session.ts';
@@ -19,6 +20,8 @@ interface Size {
   /** Every text this many times as large (see `largeText`). */
   textScale?: 1.5;
   reducedMotion?: 'reduce';
+  /** The browser's language, and so the app's; English unless given. */
+  locale?: JourneyLocale;
 }
 
 const SIZES: Size[] = [
@@ -26,6 +29,10 @@ const SIZES: Size[] = [
   { name: '390x844', width: 390, height: 844 },
   { name: '412x915', width: 412, height: 915 },
   { name: '390x844-text150', width: 390, height: 844, textScale: 1.5 },
+  { name: '320x568-ny', width: 320, height: 568, reducedMotion: 'reduce', locale: 'ny-MW' },
+  { name: '390x844-text150-ny', width: 390, height: 844, textScale: 1.5, locale: 'ny-MW' },
+  // Every text of the catalogues marked: whatever shows unmarked bypassed them.
+  { name: '390x844-pseudo', width: 390, height: 844, locale: 'en-XA' },
 ];
 
 /**
@@ -36,7 +43,7 @@ async function checkScreen(
   page: Page,
   size: string,
   name: string,
-  expect: { title?: string; scope?: string; largeText?: boolean },
+  expect: { title?: string; scope?: string; largeText?: boolean; allMarked?: boolean },
 ) {
   if (expect.title) {
     const title = `${expect.title} · My Quorvel`;
@@ -54,6 +61,9 @@ async function checkScreen(
   await keepScreenshot(page, size, name);
   assert.deepEqual(await seriousViolations(page, expect.scope), [], `${name} at ${size}: axe`);
   assert.deepEqual(await layoutFaults(page, expect.scope), [], `${name} at ${size}: layout`);
+  if (expect.allMarked) {
+    assert.deepEqual(await unmarkedTexts(page), [], `${name} at ${size}: texts not in a catalogue`);
+  }
 }
 
 /** Waits until an entering notice or dialog has come to rest: fully opaque, in view, still. */
@@ -82,7 +92,7 @@ async function phone(browser: Browser, size: Size) {
   const context = await browser.newContext({
     viewport: { width: Math.round(size.width / zoom), height: Math.round(size.height / zoom) },
     deviceScaleFactor: zoom,
-    locale: 'en-US',
+    locale: size.locale ?? 'en-US',
     reducedMotion: size.reducedMotion ?? 'no-preference',
   });
   return { context, page: await context.newPage() };
@@ -95,9 +105,14 @@ for (const size of SIZES) {
   journey(`every screen holds together at ${size.name}`, async ({ browser, sandbox }) => {
     await sandbox.reset(seed);
     const { context, page } = await phone(browser, size);
+    const text = textsOf(size.locale ?? 'en-US');
     try {
       const check = (name: string, expect: { title?: string; scope?: string } = {}) =>
-        checkScreen(page, size.name, name, { ...expect, largeText: size.textScale !== undefined });
+        checkScreen(page, size.name, name, {
+          ...expect,
+          largeText: size.textScale !== undefined,
+          allMarked: size.locale === 'en-XA',
+        });
       await openApp(page);
 
       for (let number = 1; number <= 4; number++) {
@@ -113,26 +128,26 @@ for (const size of SIZES) {
           number - 1,
           { timeout: 10_000 },
         );
-        await check(`intro-${number}`, { title: number === 1 ? 'Introduction' : undefined });
+        await check(`intro-${number}`, { title: number === 1 ? text('intro.title') : undefined });
         await page.getByTestId('onboarding-next').click();
       }
 
       await tops(page, 'screen-LoginPage').waitFor();
-      await check('login', { title: 'Sign in' });
+      await check('login', { title: text('login.title') });
       await tops(page, 'login-email').fill(demoCustomer.email);
       await tops(page, 'login-password').fill('not the password');
       await tops(page, 'login-button').click();
-      await page.getByTestId('notice').getByText('Wrong email or password').waitFor();
+      await page.getByTestId('notice').getByText(text('login.wrongCredentials')).waitFor();
       await check('login-notice', { scope: 'notice' });
       await page.getByTestId('notice').waitFor({ state: 'detached', timeout: 15_000 });
 
       await tops(page, 'login-forgot-password').click();
       await tops(page, 'screen-ResetPassword').waitFor();
-      await check('reset', { title: 'Password Recovery' });
+      await check('reset', { title: text('reset.title') });
       await tops(page, 'reset-email').fill(demoCustomer.email);
       await tops(page, 'reset-button').click();
       await tops(page, 'screen-CompleteResetPasswordScreen').waitFor();
-      await check('reset-sent', { title: 'Reset email sent' });
+      await check('reset-sent', { title: text('reset.sentTitle') });
       await tops(page, 'complete-back-to-login').click();
 
       await tops(page, 'screen-LoginPage').waitFor();
@@ -143,46 +158,46 @@ for (const size of SIZES) {
         .getByTestId('bundle-balance')
         .getByText(seed.billingInfo['1001'].deposit)
         .waitFor();
-      await check('home', { title: 'Home' });
+      await check('home', { title: text('home.title') });
 
       await page.getByTestId('tab-Discover').click();
       await page.getByTestId('plan-card-0').waitFor();
-      await check('discover', { title: 'Data Plans' });
+      await check('discover', { title: text('plans.title') });
       await page.getByTestId('tab-Usage').click();
       await page.getByTestId('ring-night-label').getByText('13 %').waitFor();
-      await check('usage', { title: 'Usage' });
+      await check('usage', { title: text('usage.title') });
       await page.getByTestId('tab-user').click();
       await page.getByTestId('profile-email').waitFor();
-      await check('profile', { title: 'Profile' });
+      await check('profile', { title: text('profile.title') });
       await page.getByTestId('tab-Home').click();
 
       await page.getByTestId('tile-Payments').click();
       await page.getByTestId('payment-card-0').waitFor();
-      await check('payments', { title: 'Payments' });
+      await check('payments', { title: text('payments.title') });
       await page.goBack();
       await page.getByTestId('tile-Support').click();
       await tops(page, 'screen-SupportPage').waitFor();
-      await check('support', { title: 'Support Page' });
+      await check('support', { title: text('support.title') });
       await page.goBack();
 
       await page.getByTestId('tab-Discover').click();
       await page.getByTestId('plan-card-0').click();
       await tops(page, 'screen-PaymentMethod').waitFor();
-      await check('payment-method', { title: 'Select Payment Option' });
+      await check('payment-method', { title: text('method.title') });
       await page.getByTestId('process-flutterwave').click();
       await tops(page, 'screen-FlutterwavePayment').waitFor();
       await page.frameLocator('[data-testid="payment-webview"]').getByText('MWK 1000').waitFor();
-      await check('flutterwave', { title: 'Flutterwave payment' });
+      await check('flutterwave', { title: text('checkout.flutterwaveTitle') });
       await page.getByTestId('app-bar-back').click();
       await page.getByTestId('exit-dialog').waitFor();
       await check('exit-dialog', { scope: 'exit-dialog' });
 
-      await page.getByText('No', { exact: true }).click();
+      await page.getByText(text('checkout.no'), { exact: true }).click();
       await page.getByTestId('exit-dialog').waitFor({ state: 'hidden' });
       const hosted = page.frameLocator('[data-testid="payment-webview"]');
       await hosted.getByText('Pay now', { exact: true }).click();
-      await tops(page, 'screen-PaymentResult').getByText('Payment received').waitFor();
-      await check('payment-result', { title: 'Payment result' });
+      await tops(page, 'screen-PaymentResult').getByText(text('result.received')).waitFor();
+      await check('payment-result', { title: text('result.screenTitle') });
       await page.getByTestId('payment-done').click();
 
       await tops(page, 'screen-BottomBar').waitFor();
@@ -190,7 +205,7 @@ for (const size of SIZES) {
       await page.getByTestId('deal-0').click();
       await page.getByTestId('process-dpo').click();
       await tops(page, 'screen-DPOPayment').waitFor();
-      await check('card-checkout', { title: 'Card payment' });
+      await check('card-checkout', { title: text('checkout.cardTitle') });
     } finally {
       await context.close();
     }

@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import i18next from 'i18next';
 
 import { navigator } from '../../core/navigation';
 import { registry } from '../../core/registry';
@@ -42,4 +44,26 @@ it('shows the stored customer as stored and signs out through the one registered
 
   fireEvent.press(screen.getByTestId('sign-out'));
   expect(customerLogout).toHaveBeenCalledTimes(1);
+});
+
+it('switches the language at once, names each language in itself and keeps the choice', async () => {
+  navigator.start(GetRoutes.routes, '/BottomBar');
+  render(
+    <RouteContext.Provider value={navigator.top}>
+      <CustomerProfile />
+    </RouteContext.Provider>,
+  );
+  expect(screen.getByTestId('sign-out')).toHaveTextContent('Sign Out');
+  expect(screen.getByTestId('language-en')).toHaveTextContent('English');
+  expect(screen.getByTestId('language-ny')).toHaveTextContent('Chichewa');
+  expect(screen.getByTestId('language-en')).toBeChecked();
+
+  await act(async () => fireEvent.press(screen.getByTestId('language-ny')));
+  expect(screen.getByTestId('sign-out')).toHaveTextContent('Tulukani');
+  expect(screen.getByText('Chiyankhulo')).toBeTruthy();
+  expect(screen.getByTestId('language-en')).toHaveTextContent('English');
+  expect(screen.getByTestId('language-ny')).toBeChecked();
+  expect(await AsyncStorage.getItem('quorvel.language')).toBe('ny');
+
+  await act(() => i18next.changeLanguage('en'));
 });
