@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import i18next from 'i18next';
+import { changeLanguage } from 'i18next';
 
 import { navigator } from '../../core/navigation';
 import { registry } from '../../core/registry';
@@ -65,5 +65,5 @@ it('switches the language at once, names each language in itself and keeps the c
   expect(screen.getByTestId('language-ny')).toBeChecked();
   expect(await AsyncStorage.getItem('quorvel.language')).toBe('ny');
 
-  await act(() => i18next.changeLanguage('en'));
+  await act(() => changeLanguage('en'));
 });

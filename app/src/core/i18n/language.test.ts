@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import i18next from 'i18next';
+import i18next, { changeLanguage } from 'i18next';
 
 import { updatedLine, wordsFor } from '../../Screens/CustomSnackBar/failureWords';
 import { validityText } from '../../Screens/DataPlans/validityText';
@@ -38,7 +38,7 @@ const pluralBase = (key: string) => /^(.*)_(zero|one|two|few|many|other)$/.exec(
 
 afterEach(async () => {
   await AsyncStorage.clear();
-  await i18next.changeLanguage('en');
+  await changeLanguage('en');
 });
 
 describe('the language of a first start', () => {
@@ -59,7 +59,7 @@ describe('the language of a first start', () => {
     expect(t('home.hello')).toBe('Moni');
 
     await chooseLanguage('en');
-    await i18next.changeLanguage('ny');
+    await changeLanguage('ny');
     await loadLanguage(() => locales('ny-MW'));
     expect(i18next.language).toBe('en');
     expect(await AsyncStorage.getItem('quorvel.language')).toBe('en');
@@ -100,7 +100,7 @@ describe('the catalogues', () => {
   });
 
   it('mark every text in the pseudo-language, values filled in', async () => {
-    await i18next.changeLanguage(PSEUDO_LANGUAGE);
+    await changeLanguage(PSEUDO_LANGUAGE);
     expect(t('failure.waitMinutes', { count: 3 })).toBe(
       `${PSEUDO_OPEN}Please wait 3 minutes and try again.${PSEUDO_CLOSE}`,
     );
@@ -136,7 +136,7 @@ describe('numbers, dates and plurals', () => {
   ])(
     '%s: a wait of %ss, a validity, the time of day',
     async (language, seconds, wait, days, line) => {
-      await i18next.changeLanguage(language);
+      await changeLanguage(language);
       expect(wordsFor('rate-limited', seconds).message).toBe(wait);
       expect(validityText('30 days')).toBe(days);
       expect(updatedLine('offline', today, now)).toBe(line);
@@ -144,7 +144,7 @@ describe('numbers, dates and plurals', () => {
   );
 
   it('names the day in Chichewa where Intl knows no Chichewa', async () => {
-    await i18next.changeLanguage('ny');
+    await changeLanguage('ny');
     const supported = Intl.DateTimeFormat.supportedLocalesOf(['ny-MW']).length > 0;
     const line = updatedLine('offline', yesterday, now);
     expect(line).toMatch(/^Palibe intaneti · zomaliza 3 \S+ 9:05$/);
