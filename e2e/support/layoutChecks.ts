@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { config } from './config.ts';
 
 export interface LayoutFault {
-  kind: 'overlap' | 'outside-card' | 'outside-screen' | 'cut';
+  kind: 'overlap' | 'outside-card' | 'outside-screen' | 'cut' | 'broken-word';
   texts: string[];
 }
 
@@ -66,6 +66,7 @@ export function layoutFaults(page: Page, scope?: string): Promise<LayoutFault[]>
       return rect;
     };
     const texts = [];
+    const brokenWords = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const content = node.textContent.trim();
@@ -87,8 +88,21 @@ export function layoutFaults(page: Page, scope?: string): Promise<LayoutFault[]>
         });
         if (rect) texts.push({ content, element, rect });
       }
+      // A word of a sentence split over two lines (a button label, say); an address or a
+      // figure ("4G/LTE", an e-mail) may break anywhere.
+      for (const token of node.textContent.matchAll(/\\S+/g)) {
+        if (/[@/:\\d]/.test(token[0])) continue;
+        for (const word of token[0].matchAll(/\\p{L}+/gu)) {
+          const start = token.index + word.index;
+          range.setStart(node, start);
+          range.setEnd(node, start + word[0].length);
+          const lines = new Set([...range.getClientRects()].filter((box) => box.width >= 1).map((box) => Math.round(box.top)));
+          if (lines.size > 1) brokenWords.push(word[0]);
+        }
+      }
     }
     const faults = [];
+    for (const word of brokenWords) faults.push({ kind: 'broken-word', texts: [word] });
     const intersect = (a, b) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > SLACK &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > SLACK;

@@ -98,6 +98,12 @@ async function phone(browser: Browser, size: Size) {
   return { context, page: await context.newPage() };
 }
 
+/**
+ * An address may ask for five resets in a quarter of an hour: the English walks ask for the demo
+ * customer's, the others for another customer's.
+ */
+const resetAddress = (size: Size) => (size.locale ? seed.customers[1].email : demoCustomer.email);
+
 const tops = (page: Page, testId: string) =>
   page.getByTestId('top-route').getByTestId(testId).first();
 
@@ -144,7 +150,7 @@ for (const size of SIZES) {
       await tops(page, 'login-forgot-password').click();
       await tops(page, 'screen-ResetPassword').waitFor();
       await check('reset', { title: text('reset.title') });
-      await tops(page, 'reset-email').fill(demoCustomer.email);
+      await tops(page, 'reset-email').fill(resetAddress(size));
       await tops(page, 'reset-button').click();
       await tops(page, 'screen-CompleteResetPasswordScreen').waitFor();
       await check('reset-sent', { title: text('reset.sentTitle') });
