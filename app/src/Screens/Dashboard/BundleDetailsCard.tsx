@@ -8,6 +8,7 @@ import { brandRed, fonts, theme } from '../../core/theme';
 import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
 import { updatedLine } from '../CustomSnackBar/failureWords';
+import { BuyBundleButton } from '../DataPlans/BuyBundleButton';
 import { BundleDetailCardController } from './BundleDetailCardController';
 import { ProgressBar } from './ProgressBar';
 
@@ -94,7 +95,8 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
         />
       </View>
       <View style={{ height: height * 0.05 }} />
-      <ProgressBar />
+      {/* Nothing to measure without a bundle: the way to one instead. */}
+      {controller.noActiveBundle ? <BuyBundleButton testID="bundle-buy" /> : <ProgressBar />}
     </View>
   );
 });

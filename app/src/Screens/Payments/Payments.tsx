@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/route';
@@ -8,6 +8,7 @@ import { fonts, theme } from '../../core/theme';
 import { FailedLoad } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
 import { wordsFor } from '../CustomSnackBar/failureWords';
+import { BuyBundleButton } from '../DataPlans/BuyBundleButton';
 import { PaymentCard } from './PaymentCard';
 import { PaymentController } from './PaymentController';
 import { ScreenBackButton } from './ScreenBackButton';
@@ -45,6 +46,12 @@ export const Payments = observer(function Payments() {
           keyExtractor={(_payment, index) => String(index)}
           contentContainerStyle={{ paddingHorizontal: width * 0.04, paddingBottom: 24 }}
           renderItem={({ item, index }) => <PaymentCard payment={item} index={index} />}
+          ListEmptyComponent={
+            <View style={styles.empty} testID="payments-empty">
+              <Text style={styles.emptyLine}>No payments yet</Text>
+              <BuyBundleButton testID="payments-buy" />
+            </View>
+          }
         />
       )}
     </View>
@@ -55,4 +62,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
   header: { alignItems: 'center', justifyContent: 'center' },
   heading: { fontFamily: fonts.bold, fontSize: 22, color: theme.accent },
+  empty: { alignItems: 'center', gap: 16, paddingTop: 48 },
+  emptyLine: { fontFamily: fonts.semiBold, fontSize: 16, color: theme.textMuted },
 });

@@ -22,6 +22,7 @@ export function CustomerProfile() {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const avatar = width * 0.36;
+  const status = sessionStore.text('status');
 
   return (
     <ScrollView
@@ -38,6 +39,10 @@ export function CustomerProfile() {
         {sessionStore.text('CustomerName')}
       </ScreenHeading>
       <Text style={styles.role}>Customer</Text>
+      {/* Only an account that is not in order says so. */}
+      {status && status !== 'active' ? (
+        <Text style={styles.status} testID="profile-status">{`Status: ${status}`}</Text>
+      ) : null}
 
       <View style={styles.rule} />
       <View style={styles.columns}>
@@ -92,6 +97,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   role: { fontFamily: fonts.regular, fontSize: 15, color: theme.textMuted, textAlign: 'center' },
+  status: {
+    marginTop: 4,
+    fontFamily: fonts.semiBold,
+    fontSize: 15,
+    color: theme.accent,
+    textAlign: 'center',
+  },
   rule: { height: 1.5, backgroundColor: brandRed, marginVertical: 20 },
   columns: { flexDirection: 'row', justifyContent: 'space-between' },
   idColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
