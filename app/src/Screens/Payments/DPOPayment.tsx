@@ -5,8 +5,8 @@ import { useRouteArgs } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { settings } from '../../core/settings';
 import { theme } from '../../core/theme';
-import { AppBar } from '../../Widgets/AppBar';
 import { main } from './customerReference';
+import { CardCheckoutBar } from './checkoutBars';
 import { useExitPaymentDialog } from './ExitPaymentDialog';
 import { PaymentWebView } from './PaymentWebView';
 
@@ -28,7 +28,7 @@ export function DPOPayment() {
 
   return (
     <View style={styles.page} testID="screen-DPOPayment">
-      <AppBar title="Make Payment" screenTitle="Card payment" />
+      <CardCheckoutBar />
       <PaymentWebView uri={address} />
       {exitDialog}
     </View>

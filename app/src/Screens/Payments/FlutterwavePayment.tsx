@@ -5,17 +5,17 @@ import { navigator } from '../../core/navigation';
 import { useController, useRouteArgs } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { theme } from '../../core/theme';
-import { AppBar } from '../../Widgets/AppBar';
 import { FailedLoad } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
 import { wordsFor } from '../CustomSnackBar/failureWords';
+import { FlutterwaveBar } from './checkoutBars';
 import { useExitPaymentDialog } from './ExitPaymentDialog';
 import { appFollowUp, FlutterwaveController, type CheckoutFailure } from './FlutterwaveController';
 import { PaymentWebView } from './PaymentWebView';
 
 /** Flutterwave's hosted payment page for the chosen price, inside the app. */
 export const FlutterwavePayment = observer(function FlutterwavePayment() {
-  const [amount, title] = useRouteArgs('FlutterwavePayment');
+  const [amount, title, fromDeal = false] = useRouteArgs('FlutterwavePayment');
   const controller = useController(FlutterwaveController, () => {
     const customerId = sessionStore.text('QuorvelID');
     return new FlutterwaveController(
@@ -36,11 +36,15 @@ export const FlutterwavePayment = observer(function FlutterwavePayment() {
 
   return (
     <View style={styles.page} testID="screen-FlutterwavePayment">
-      <AppBar title="Make Payment" screenTitle="Flutterwave payment" />
+      <FlutterwaveBar />
       {controller.isLoading ? (
         <Loader />
       ) : controller.failure ? (
-        <CheckoutFailed failure={controller.failure} onTryAgain={() => controller.tryAgain()} />
+        <CheckoutFailed
+          failure={controller.failure}
+          fromDeal={fromDeal}
+          onTryAgain={() => controller.tryAgain()}
+        />
       ) : (
         <PaymentWebView
           uri={controller.paymentLink}
@@ -54,13 +58,22 @@ export const FlutterwavePayment = observer(function FlutterwavePayment() {
 });
 
 /** No payment page: after every attempt was rejected, back to the plans; otherwise try again. */
-function CheckoutFailed({ failure, onTryAgain }: { failure: CheckoutFailure; onTryAgain(): void }) {
+function CheckoutFailed({
+  failure,
+  fromDeal,
+  onTryAgain,
+}: {
+  failure: CheckoutFailure;
+  /** Leaving goes back where the purchase began: the home tab's deals, or the plans. */
+  fromDeal: boolean;
+  onTryAgain(): void;
+}) {
   if (failure === 'gave-up') {
     return (
       <FailedLoad
         message="Could not start the payment."
         action={{
-          label: 'Back to plans',
+          label: fromDeal ? 'Back' : 'Back to plans',
           icon: 'arrow-back',
           // No payment was started, so there is nothing to confirm.
           onPress: () => navigator.pop(),

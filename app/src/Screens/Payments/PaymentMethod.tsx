@@ -16,6 +16,7 @@ export function PaymentMethod() {
   const title = String(titleArg);
   const price = String(priceArg);
   const validity = String(validityArg);
+  const fromDeal = typeof priceArg === 'number';
   const { height } = useWindowDimensions();
 
   return (
@@ -48,7 +49,7 @@ export function PaymentMethod() {
           name="Flutterwave"
           means="Airtel Money"
           testID="process-flutterwave"
-          onProcess={() => navigator.replace('FlutterwavePayment', price, title)}
+          onProcess={() => navigator.replace('FlutterwavePayment', price, title, fromDeal)}
         />
       </ScrollView>
     </View>

@@ -6,12 +6,20 @@ import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
 import { Icon } from '../../Widgets/Icon';
 import { RedButton } from '../Authentication/RedButton';
+import { _openEmailClient } from '../Support/openEmailClient';
 import { PaymentResultController } from './PaymentResultController';
+
+/** A mail to support that names the payment, so nobody has to ask which one. */
+function contactSupport(txRef: string): Promise<void> {
+  return _openEmailClient(undefined, `Payment reference ${txRef}`);
+}
 
 const ICONS = {
   received: { name: 'check-circle', color: theme.green },
   notCompleted: { name: 'cancel', color: theme.accent },
   pending: { name: 'schedule', color: '#EF6C00' },
+  offline: { name: 'schedule', color: theme.textMuted },
+  attention: { name: 'error', color: '#EF6C00' },
 } as const;
 
 /** How the payment ended, in plain words, once the gateway has asked the payments service. */
@@ -62,8 +70,35 @@ export const PaymentResult = observer(function PaymentResult() {
               </Text>
             </>
           )}
+          {view === 'offline' && (
+            <>
+              <Text style={styles.heading} accessibilityRole="header">
+                No connection
+              </Text>
+              <Text style={styles.line}>
+                We could not check your payment yet. We will check again when you are back online.
+              </Text>
+            </>
+          )}
+          {view === 'attention' && (
+            <>
+              <Text style={styles.heading} accessibilityRole="header">
+                Payment needs attention
+              </Text>
+              <Text style={styles.line} testID="payment-attention-line">
+                {`We received a payment that does not match this purchase, so no bundle was added. Contact support with reference ${controller.txRef}.`}
+              </Text>
+            </>
+          )}
           <View style={styles.actions}>
-            {view === 'pending' && (
+            {view === 'attention' && (
+              <RedButton
+                label="Contact Support"
+                onPress={() => void contactSupport(controller.txRef)}
+                testID="payment-contact-support"
+              />
+            )}
+            {(view === 'pending' || view === 'offline') && (
               <Pressable
                 onPress={() => void controller.check()}
                 accessibilityRole="button"

@@ -1,6 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
 
 import { frameNavigated } from '../../core/backIntegration';
+import { PageLoading } from './PageLoading';
 import type { PaymentWebViewProps } from './PaymentWebView';
 
 /** The origin of an address, or undefined when it is not one. */
@@ -27,6 +29,7 @@ function PaymentFrame({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
   // The first load is the page asked for; every later one is the page moving on, which the
   // browser's back would undo inside the frame unless the app steps in.
   const loads = useRef(0);
+  const [firstLoaded, setFirstLoaded] = useState(false);
 
   useEffect(() => {
     const origin = originOf(returnUrl);
@@ -45,6 +48,7 @@ function PaymentFrame({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
 
   const onLoad = () => {
     loads.current += 1;
+    setFirstLoaded(true);
     if (loads.current > 1) frameNavigated();
     // A return page on this app's own origin can be read directly.
     try {
@@ -56,13 +60,16 @@ function PaymentFrame({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
   };
 
   return (
-    <iframe
-      ref={frame}
-      data-testid="payment-webview"
-      title="Payment page"
-      src={uri || 'about:blank'}
-      onLoad={onLoad}
-      style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}
-    />
+    <View style={{ flex: 1 }}>
+      <iframe
+        ref={frame}
+        data-testid="payment-webview"
+        title="Payment page"
+        src={uri || 'about:blank'}
+        onLoad={onLoad}
+        style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}
+      />
+      {firstLoaded ? null : <PageLoading />}
+    </View>
   );
 }
