@@ -19,7 +19,7 @@ interface State {
 }
 
 /** Code fetched on demand that did not arrive: the link dropped. */
-export function isLoadFailure(error: unknown): boolean {
+function isLoadFailure(error: unknown): boolean {
   return error instanceof Error && error.name === 'AsyncRequireError';
 }
 

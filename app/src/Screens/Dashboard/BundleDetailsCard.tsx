@@ -1,8 +1,7 @@
 import { Icon } from '../../Widgets/Icon';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-
 import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useController } from '../../core/route';
 import { preloadCheckouts } from '../../Routes/checkoutScreens';
