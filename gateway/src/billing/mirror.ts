@@ -115,6 +115,8 @@ export class BillingMirror {
     await Promise.all(
       mirrorLists.map(async (list) => {
         const state = this.lists[list];
+        // One that began before the request may have read the list before the operator's change.
+        await state.running;
         const status = await this.store.status(list).catch(() => ({}) as MirrorStatus);
         const last = Math.max(
           state.startedAt ?? -Infinity,

@@ -64,6 +64,11 @@ export class GatewayMetrics {
   constructor() {
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry });
+    // Gauges whose names end in _total, which Prometheus keeps for counters; the same figures
+    // are in nodejs_active_handles, _requests and _resources by type.
+    for (const name of ['handles', 'requests', 'resources']) {
+      this.registry.removeSingleMetric(`nodejs_active_${name}_total`);
+    }
     this.httpDuration = new Histogram({
       name: 'http_request_duration_seconds',
       help: 'Requests answered on the public port, by route pattern',
