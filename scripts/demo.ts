@@ -131,6 +131,7 @@ async function run(): Promise<void> {
     FLUTTERWAVE_BASE_URL: sandboxUrl,
     PAYMENT_RETURN_URL: `${sandboxUrl}/payment-return`,
     GATEWAY_PORT: String(ports.gateway.port),
+    GATEWAY_METRICS_PORT: process.env.GATEWAY_METRICS_PORT || devEnv.GATEWAY_METRICS_PORT!,
     GATEWAY_CORS_ORIGINS: webOrigins,
   });
   start('web', 'app', ['scripts/serve-web.mjs'], { WEB_PORT: String(ports.web.port) });
