@@ -103,14 +103,6 @@ export class Sessions {
     return undefined;
   }
 
-  /** Ends every session of the customer; answers how many. */
-  endAll(customerId: string, source: AuditSource): Promise<number> {
-    return this.store.revokeCustomer(customerId).then((ended) => {
-      audit(source, 'session.ended', { customerId, reason: 'admin', sessions: ended });
-      return ended;
-    });
-  }
-
   /** Sessions within both lifetimes. */
   count(): Promise<number> {
     return this.store.count(this.lifetimes(this.now()));

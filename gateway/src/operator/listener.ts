@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { databaseAnswers } from '../routes/health.ts';
 
 /**
@@ -9,7 +9,7 @@ export async function buildOperatorApp(gateway: FastifyInstance): Promise<Fastif
   const app = Fastify({
     loggerInstance: gateway.log.child({ listener: 'operators' }),
     // Scraped every few seconds: one line per scrape would drown the gateway's own.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
   const { registry } = gateway.metrics;
 
