@@ -318,3 +318,28 @@ describe("the operators' view", () => {
     assert.doesNotMatch(text, /="[^"]*99999/);
   });
 });
+
+test('an audit line names the client the trusted proxy saw, not the proxy', async () => {
+  const log = logCapture();
+  const world = await startWorld({
+    env: { GATEWAY_TRUSTED_PROXIES: '127.0.0.1' },
+    logStream: log.stream,
+  });
+  try {
+    await world.app.inject({
+      method: 'POST',
+      url: '/v1/session',
+      headers: { 'x-forwarded-for': '198.51.100.7, 203.0.113.9' },
+      payload: { email: 'nobody@example.mw', password: 'guess' },
+    });
+    const line = log
+      .text()
+      .split('\n')
+      .filter(Boolean)
+      .map((text) => JSON.parse(text) as Record<string, unknown>)
+      .find((entry) => entry.event === 'signin.failed');
+    assert.deepEqual([line?.client, line?.email], ['203.0.113.9', 'n***@example.mw']);
+  } finally {
+    await world.close();
+  }
+});
