@@ -2,7 +2,12 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import { contentSecurityPolicy } from 'helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyBaseLogger } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type onResponseHookHandler,
+} from 'fastify';
 import { sessionRules, Sessions } from './auth/sessions.ts';
 import { BillingMirror } from './billing/mirror.ts';
 import { billingPlugin } from './billing/plugin.ts';
@@ -90,17 +95,23 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   });
   const metrics = new GatewayMetrics();
   app.decorate('metrics', metrics);
-  const { httpDuration } = metrics;
-  // By the route's pattern, never the path: an id in a path must not become a series.
-  app.addHook('onResponse', (request, reply, done) => {
-    httpDuration.observe(
-      {
-        method: methodLabel(request.method),
-        route: request.routeOptions.url ?? 'unmatched',
-        status_code: reply.statusCode,
-      },
+  // By the route's pattern, never the path: an id in a path must not become a series. Each
+  // route's hook holds its pattern (`request.routeOptions` builds a new object on every read).
+  const observe = (route: string, request: FastifyRequest, reply: FastifyReply) =>
+    metrics.httpDuration.observe(
+      { method: methodLabel(request.method), route, status_code: reply.statusCode },
       reply.elapsedTime / 1000,
     );
+  app.addHook('onRoute', (route) => {
+    const { url } = route;
+    const timed: onResponseHookHandler = (request, reply, done) => {
+      observe(url, request, reply);
+      done();
+    };
+    route.onResponse = [...[route.onResponse ?? []].flat(), timed];
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.is404) observe('unmatched', request, reply);
     done();
   });
 

@@ -147,6 +147,12 @@ describe("the operators' view", () => {
       audit: [],
     },
     {
+      name: 'an unknown path, under one label whatever the path',
+      act: () => world.app.inject({ method: 'GET', url: '/wp-admin/setup-config.php' }),
+      moves: [['http_request_duration_seconds_count', { route: 'unmatched', status_code: '404' }]],
+      audit: [],
+    },
+    {
       name: 'a payment started',
       act: async () => (paid = await payment()),
       moves: [
@@ -315,7 +321,7 @@ describe("the operators' view", () => {
     assert.equal(sample(text, 'gateway_sessions_active'), 1);
     assert.ok(sample(text, 'process_resident_memory_bytes') > 0);
     // Only fixed label values: a path's id never becomes a series.
-    assert.doesNotMatch(text, /="[^"]*99999/);
+    assert.doesNotMatch(text, /="[^"]*(99999|wp-admin)/);
   });
 });
 
