@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { demoSignIn, logCapture, quickUpstream, seed, startWorld, type World } from '../helpers.ts';
+import { demoSignIn, logCapture, seed, startWorld, type World } from '../helpers.ts';
 
 const day = 24 * 60 * 60 * 1000;
 const run = promisify(execFile);
@@ -52,7 +52,12 @@ describe("the operators' view", () => {
   let token = '';
   before(async () => {
     world = await startWorld({
-      env: { ...quickUpstream, SIGNIN_ATTEMPTS_PER_EMAIL: '3', SESSION_CHECK_SECONDS: '60' },
+      // Short enough for the hung call below, long enough for every other on a busy machine.
+      env: {
+        UPSTREAM_TIMEOUT_MS: '1500',
+        SIGNIN_ATTEMPTS_PER_EMAIL: '3',
+        SESSION_CHECK_SECONDS: '60',
+      },
       logStream: log.stream,
       now: () => clock,
     });
