@@ -225,6 +225,7 @@ async function startServers(webDist: string, blankDist: string): Promise<() => P
             FLUTTERWAVE_BASE_URL: url(ports.sandbox),
             PAYMENT_RETURN_URL: `${url(ports.sandbox)}/payment-return`,
             GATEWAY_PORT: String(ports.gateway),
+            GATEWAY_METRICS_PORT: 'off',
             GATEWAY_DB: ':memory:',
             GATEWAY_CORS_ORIGINS: url(ports.web),
             SIGNIN_ATTEMPTS_PER_EMAIL: '1000',

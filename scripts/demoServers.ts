@@ -45,6 +45,7 @@ export function demoServers(ports: Record<DemoPart, number>): DemoServer[] {
         FLUTTERWAVE_BASE_URL: sandboxUrl,
         PAYMENT_RETURN_URL: `${sandboxUrl}/payment-return`,
         GATEWAY_PORT: String(ports.gateway),
+        GATEWAY_METRICS_PORT: process.env.GATEWAY_METRICS_PORT || devEnv.GATEWAY_METRICS_PORT!,
         GATEWAY_CORS_ORIGINS: webOrigins,
       },
     },

@@ -79,6 +79,8 @@ function gatewayEnv(): Record<string, string> {
     FLUTTERWAVE_BASE_URL: config.sandboxUrl,
     PAYMENT_RETURN_URL: `${config.sandboxUrl}/payment-return`,
     GATEWAY_PORT: String(config.gatewayPort),
+    // Journeys run side by side on one machine: no fixed operators' port to collide on.
+    GATEWAY_METRICS_PORT: 'off',
     GATEWAY_DB: ':memory:',
     UPSTREAM_TIMEOUT_MS: '5000',
     GATEWAY_CORS_ORIGINS: config.webUrl,

@@ -34,8 +34,13 @@ before(
           name: `demo-${part}`,
           cwd: join(repoRoot, folder),
           args,
-          // Sessions in memory, and the test build instead of the demo's.
-          env: { ...env, GATEWAY_DB: ':memory:', WEB_DIST: config.webDist },
+          // Sessions in memory, no operators' port, and the test build instead of the demo's.
+          env: {
+            ...env,
+            GATEWAY_DB: ':memory:',
+            GATEWAY_METRICS_PORT: 'off',
+            WEB_DIST: config.webDist,
+          },
           readyUrl: ready[part],
         }).then((server) => servers.push(server)),
       ),

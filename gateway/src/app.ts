@@ -2,13 +2,19 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import { contentSecurityPolicy } from 'helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyBaseLogger } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type onResponseHookHandler,
+} from 'fastify';
 import { sessionRules, Sessions } from './auth/sessions.ts';
 import { BillingMirror } from './billing/mirror.ts';
 import { billingPlugin } from './billing/plugin.ts';
 import { frameworkFaultOptions, registerErrorHandling } from './errors.ts';
 import { sharedCounters } from './rateLimits.ts';
 import { createLogger, lazyRequestLogger, OneLinePerRequest } from './logger.ts';
+import { GatewayMetrics, methodLabel } from './operator/metrics.ts';
 import { paymentsPlugin } from './payments/plugin.ts';
 import { healthRoutes } from './routes/health.ts';
 import { meRoutes } from './routes/me.ts';
@@ -24,6 +30,8 @@ declare module 'fastify' {
     store: GatewayStore;
     /** The copy of the billing lists; undefined when the live lists are read instead. */
     mirror: BillingMirror | undefined;
+    /** What the operators' listener serves as metrics. */
+    metrics: GatewayMetrics;
   }
   interface FastifyRequest {
     /** When this request's time is up, on the monotonic clock. */
@@ -85,6 +93,27 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     request.deadline = performance.now() + settings.requestDeadlineMs;
     done();
   });
+  const metrics = new GatewayMetrics();
+  app.decorate('metrics', metrics);
+  // By the route's pattern, never the path: an id in a path must not become a series. Each
+  // route's hook holds its pattern (`request.routeOptions` builds a new object on every read).
+  const observe = (route: string, request: FastifyRequest, reply: FastifyReply) =>
+    metrics.httpDuration.observe(
+      { method: methodLabel(request.method), route, status_code: reply.statusCode },
+      reply.elapsedTime / 1000,
+    );
+  app.addHook('onRoute', (route) => {
+    const { url } = route;
+    const timed: onResponseHookHandler = (request, reply, done) => {
+      observe(url, request, reply);
+      done();
+    };
+    route.onResponse = [...[route.onResponse ?? []].flat(), timed];
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.is404) observe('unmatched', request, reply);
+    done();
+  });
 
   const store = await openStore(settings, now, app.log);
   app.decorate('store', store);
@@ -127,11 +156,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   await app.register(rateLimit, { global: false, store: sharedCounters(store.limits, now) });
   await app.register(billingPlugin, { settings });
   if (settings.billingMirror) {
-    app.mirror = new BillingMirror(store.mirror, app.billing, settings, app.log, now);
+    app.mirror = new BillingMirror(store.mirror, app.billing, settings, app.log, now, metrics);
     // The first copies are taken at once; until then sign-in reads the live list.
     app.addHook('onReady', async () => app.mirror?.start());
   }
   await app.register(paymentsPlugin, { settings, now });
+
+  metrics.gauged = {
+    mirror: async () => (app.mirror ? app.mirror.health() : {}),
+    activeSessions: () => app.sessions.count(),
+  };
 
   await app.register(healthRoutes);
   await app.register(sessionRoutes, { settings });

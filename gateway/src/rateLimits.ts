@@ -1,11 +1,14 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './errors.ts';
+import type { LimitName } from './operator/metrics.ts';
 import type { LimitStore } from './store/store.ts';
 
 const window = 15 * 60 * 1000;
 
 interface AttemptLimit {
+  /** The limit's name in the metrics. */
+  name: LimitName;
   max: number;
   /** Who is counted: an e-mail address, a customer or a client address. */
   key: (request: FastifyRequest) => string;
@@ -20,7 +23,8 @@ export const paymentChecksPerCustomer = 120;
 // The payments service sends its notifications from a few addresses of its own.
 export const clientLimits = { signIn: 1000, reset: 200, payment: 1000, webhook: 2000 };
 
-export const perClient = (max: number): AttemptLimit => ({
+export const perClient = (name: LimitName, max: number): AttemptLimit => ({
+  name,
   max,
   key: (request) => `client ${request.ip}`,
 });
@@ -47,8 +51,16 @@ export function sharedCounters(limits: LimitStore, now: () => number): FastifyRa
   } as unknown as FastifyRateLimitStoreCtor;
 }
 
-/** A hook that answers 429 with Retry-After once the limit is used up within the window. */
-export function limitAttempts(app: FastifyInstance, limit: AttemptLimit) {
+/**
+ * A hook that answers 429 with Retry-After once the limit is used up within the window; each
+ * refusal is counted under the limit's name and told to `onRefused`.
+ */
+export function limitAttempts(
+  app: FastifyInstance,
+  limit: AttemptLimit,
+  onRefused?: (request: FastifyRequest) => void,
+) {
+  const refused = app.metrics.rateLimited.labels(limit.name);
   const check = app.createRateLimit({
     max: limit.max,
     timeWindow: window,
@@ -58,6 +70,8 @@ export function limitAttempts(app: FastifyInstance, limit: AttemptLimit) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const result = await check(request);
     if (!result.isAllowed && result.isExceeded) {
+      refused.inc();
+      onRefused?.(request);
       reply.header('retry-after', result.ttlInSeconds);
       throw new ApiError(429, 'too_many_attempts', 'Too many attempts; try again later');
     }

@@ -11,6 +11,9 @@ export interface Settings {
   flutterwaveWebhookHash: string | undefined;
   host: string;
   port: number;
+  /** The operators' listener (metrics, detailed health); false: none. */
+  metricsPort: number | false;
+  metricsHost: string;
   /** SQLite file of the gateway's state; ":memory:" keeps it in memory. Unused with a database URL. */
   dbPath?: string;
   /** PostgreSQL shared by every gateway; when set, SQLite is not used. */
@@ -169,6 +172,18 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
     fallback: '4000',
     expected: 'a port',
     parse: wholeNumber(0, 65535),
+  },
+  metricsPort: {
+    name: 'GATEWAY_METRICS_PORT',
+    fallback: '9464',
+    expected: 'a port, or off',
+    parse: (text) => (text === 'off' ? false : wholeNumber(0, 65535)(text)),
+  },
+  metricsHost: {
+    name: 'GATEWAY_METRICS_HOST',
+    fallback: '127.0.0.1',
+    expected: 'a host name',
+    parse: (t) => t,
   },
   dbPath: {
     name: 'GATEWAY_DB',

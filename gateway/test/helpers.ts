@@ -6,6 +6,7 @@ import { demoSignIn, seed } from '../../sandbox/src/seed.ts';
 import { buildApp } from '../src/app.ts';
 import { devEnv } from '../src/devEnv.ts';
 import { createLogger } from '../src/logger.ts';
+import { buildOperatorApp } from '../src/operator/listener.ts';
 import { loadSettings } from '../src/settings.ts';
 
 export { devEnv } from '../src/devEnv.ts';
@@ -49,6 +50,7 @@ export async function startWorld(options: WorldOptions = {}) {
   });
   const logger = createLogger(options.logStream, options.logStream ? 'info' : 'silent');
   const app = await buildApp(settings, { logger, now: options.now });
+  const operators = await buildOperatorApp(app);
   const control = sandboxControl(sandboxUrl);
 
   /** Takes fresh copies of the billing lists, as if the gateway had just started. */
@@ -76,6 +78,8 @@ export async function startWorld(options: WorldOptions = {}) {
 
   return {
     app,
+    /** The operators' listener of this gateway. */
+    operators,
     /**
      * The sandbox's controls; a reset also refreshes the gateway's copies of the lists before
      * the fixture's faults apply, and leaves the request log empty.
@@ -100,6 +104,7 @@ export async function startWorld(options: WorldOptions = {}) {
     asCustomer: (token: string, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
       app.inject({ method, url, payload, headers: { authorization: `Bearer ${token}` } }),
     async close() {
+      await operators.close();
       await app.close();
       await sandbox.close();
     },

@@ -127,7 +127,7 @@ export function twoGateways(database: () => Promise<string>) {
         ).length;
       const copyAge = async (gateway: GatewayProcess) =>
         (
-          (await call(gateway.url, 'GET', '/healthz')).body.mirror as {
+          (await call(gateway.operatorsUrl, 'GET', '/healthz/details')).body.mirror as {
             customers: { ageMs: number | null };
           }
         ).customers.ageMs;

@@ -18,17 +18,15 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 async function signedIn(request: FastifyRequest, fresh: boolean): Promise<void> {
   const token = bearerToken(request);
-  const session = token === undefined ? undefined : await request.server.sessions.use(token);
+  const session =
+    token === undefined ? undefined : await request.server.sessions.use(token, request);
   const { billing } = request.server;
   const customer =
     session &&
     (await request.server.sessions.confirm(
       session,
       (id) => billing.liveCustomer(id, request.deadline),
-      {
-        fresh,
-        log: request.log,
-      },
+      { fresh, source: request },
     ));
   if (!customer) throw unauthorized();
   request.customer = customer;

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
 import { BillingUnavailable } from '../billing/client.ts';
+import { audit, type AuditSource } from '../operator/audit.ts';
 import type { Settings } from '../settings.ts';
 import type { SessionRecord, SessionStore } from '../store/store.ts';
 import type { JsonObject } from '../upstream.ts';
@@ -88,13 +88,24 @@ export class Sessions {
     return token;
   }
 
-  /** The live session of the token, its life renewed; undefined for an unknown or ended one. */
-  use(token: string): Promise<SessionRecord | undefined> {
+  /**
+   * The live session of the token, its life renewed; undefined for an unknown or ended one. A
+   * session found past a lifetime is ended, and that is told to the audit trail.
+   */
+  async use(token: string, source?: AuditSource): Promise<SessionRecord | undefined> {
     const now = this.now();
-    return this.store.use(tokenHash(token), now, {
+    const found = await this.store.use(tokenHash(token), now, {
       ...this.lifetimes(now),
       renewBefore: now - this.rules.renewEveryMs,
     });
+    if (!found || !('ended' in found)) return found;
+    if (source) audit(source, 'session.ended', { customerId: found.customerId, reason: 'expired' });
+    return undefined;
+  }
+
+  /** Sessions within both lifetimes. */
+  count(): Promise<number> {
+    return this.store.count(this.lifetimes(this.now()));
   }
 
   /**
@@ -106,7 +117,7 @@ export class Sessions {
   async confirm(
     session: SessionRecord,
     readRecord: RecordReader,
-    options: { fresh: boolean; log: FastifyBaseLogger },
+    options: { fresh: boolean; source: AuditSource },
   ): Promise<Customer | undefined> {
     const now = this.now();
     if (!options.fresh && now - session.checkedAt < this.rules.checkEveryMs) {
@@ -117,7 +128,7 @@ export class Sessions {
       record = await readRecord(session.customer.id);
     } catch (error) {
       if (options.fresh || !(error instanceof BillingUnavailable)) throw error;
-      options.log.warn({ err: error }, 'Session check put off');
+      options.source.log.warn({ err: error }, 'Session check put off');
       return session.customer;
     }
     const tag = record ? this.passwordTag(record.password) : '';
@@ -126,7 +137,10 @@ export class Sessions {
     const moved = typeof record?.email === 'string' && record.email !== session.customer.email;
     if (!record || tag !== known || moved) {
       await this.store.revoke(session.tokenHash);
-      options.log.info('Session ended: the customer record changed or is gone');
+      audit(options.source, 'session.ended', {
+        customerId: session.customer.id,
+        reason: 'account changed',
+      });
       return undefined;
     }
     const customer = { ...session.customer };

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { GatewayMetrics } from '../operator/metrics.ts';
 import type { Settings } from '../settings.ts';
 import type { MirrorList, MirrorRow, MirrorStatus, MirrorStore } from '../store/store.ts';
 import type { BillingClient } from './client.ts';
@@ -14,6 +15,8 @@ const pollMs = 200;
 // gateway that dies mid-refresh holds up the others for this long at most.
 const leaseMs = 30_000;
 const renewLeaseEveryMs = 10_000;
+// How often the store is asked whether an operator wants a refresh now.
+const requestPollMs = 2000;
 
 export type MirrorSettings = Pick<
   Settings,
@@ -36,6 +39,8 @@ interface ListState {
   /** When the timer is due. */
   dueAt?: number;
   controller?: AbortController;
+  /** This gateway's last failed refresh. */
+  lastFailure?: { at: number; reason: string };
 }
 
 export interface ListHealth {
@@ -44,6 +49,14 @@ export interface ListHealth {
   rows: number | null;
   /** The last refresh failed, after the last success. */
   failed: boolean;
+}
+
+/** What the operators' health view adds: the refresh underway and the last failure. */
+export interface ListDetails extends ListHealth {
+  /** The refresh this gateway is running, by its age; null when none is. */
+  refreshing: { ageMs: number } | null;
+  /** This gateway's last failed refresh: when (ISO time) and why; null when none failed. */
+  lastFailure: { at: string; reason: string } | null;
 }
 
 const sleep = (ms: number) =>
@@ -74,6 +87,7 @@ export class BillingMirror {
   private readonly holder = randomUUID();
   private readonly lists: Record<MirrorList, ListState> = { customers: {}, payments: {} };
   private stopped = false;
+  private requestPoll?: NodeJS.Timeout;
   /** The id of a real customer, seen in the last refresh; used where any customer will do. */
   sampleCustomerId?: string;
 
@@ -83,16 +97,44 @@ export class BillingMirror {
     private readonly settings: MirrorSettings,
     private readonly log: FastifyBaseLogger,
     private readonly now: () => number,
+    private readonly metrics?: Pick<GatewayMetrics, 'mirrorRefresh'>,
   ) {}
 
-  /** Refreshes both lists at once, then in the background at the interval. */
+  /**
+   * Refreshes both lists at once, then in the background at the interval, and whenever an
+   * operator asks for it.
+   */
   start(): void {
     for (const list of mirrorLists) this.schedule(list, 0);
+    this.requestPoll = setInterval(() => void this.answerRequests(), requestPollMs);
+    this.requestPoll.unref();
+  }
+
+  /** Starts a refresh of each list an operator asked for since its last refresh began. */
+  async answerRequests(): Promise<void> {
+    await Promise.all(
+      mirrorLists.map(async (list) => {
+        const state = this.lists[list];
+        // One that began before the request may have read the list before the operator's change.
+        await state.running;
+        const status = await this.store.status(list).catch(() => ({}) as MirrorStatus);
+        const last = Math.max(
+          state.startedAt ?? -Infinity,
+          status.refreshedAt ?? -Infinity,
+          status.failedAt ?? -Infinity,
+        );
+        if (status.requestedAt !== undefined && status.requestedAt > last && !this.stopped) {
+          this.log.info({ list }, 'Billing mirror: refresh asked for by an operator');
+          await this.refresh(list);
+        }
+      }),
+    );
   }
 
   /** Stops the timers and any refresh underway, which then keeps the old copy. */
   async stop(): Promise<void> {
     this.stopped = true;
+    clearInterval(this.requestPoll);
     for (const state of Object.values(this.lists)) {
       clearTimeout(state.timer);
       state.controller?.abort();
@@ -182,6 +224,23 @@ export class BillingMirror {
     return { customers: customers!, payments: payments! };
   }
 
+  /** `health()` with the refresh underway and this gateway's last failure, per list. */
+  async details(): Promise<Record<MirrorList, ListDetails>> {
+    const health = await this.health();
+    const now = this.now();
+    const detail = (list: MirrorList): ListDetails => {
+      const { running, startedAt, lastFailure } = this.lists[list];
+      return {
+        ...health[list],
+        refreshing: running && startedAt !== undefined ? { ageMs: now - startedAt } : null,
+        lastFailure: lastFailure
+          ? { at: new Date(lastFailure.at).toISOString(), reason: lastFailure.reason }
+          : null,
+      };
+    };
+    return { customers: detail('customers'), payments: detail('payments') };
+  }
+
   /** The earliest time the minimum interval allows a refresh started by a request. */
   private async earliestRefresh(list: MirrorList): Promise<number> {
     const status = await this.store.status(list);
@@ -248,11 +307,17 @@ export class BillingMirror {
     const controller = new AbortController();
     state.controller = controller;
     const deadline = setTimeout(() => controller.abort(), this.settings.mirrorRefreshTimeoutMs);
+    const timer = performance.now();
+    const took = () => (performance.now() - timer) / 1000;
     try {
       const rows = await this.copy(list, startedAt, controller.signal);
+      this.metrics?.mirrorRefresh.observe({ list, outcome: 'ok' }, took());
       this.log.info({ list, rows, ms: this.now() - startedAt }, 'Billing mirror: list refreshed');
     } catch (error) {
+      this.metrics?.mirrorRefresh.observe({ list, outcome: 'failed' }, took());
       this.log.warn({ err: error, list }, 'Billing mirror: refresh failed, the last copy stays');
+      const reason = error instanceof Error ? error.message : 'unknown';
+      state.lastFailure = { at: this.now(), reason };
       await this.store.markFailed(list, this.now()).catch(() => {});
     } finally {
       clearTimeout(deadline);

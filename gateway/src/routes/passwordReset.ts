@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { searchAddress } from '../auth/signIn.ts';
 import { clientLimits, limitAttempts, perClient, resetAttemptsPerEmail } from '../rateLimits.ts';
+import { audit, maskAddress } from '../operator/audit.ts';
 import { emailProperty } from './schemas.ts';
 
 interface ResetBody {
@@ -18,13 +19,15 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
     '/v1/password-reset',
     {
       schema,
-      onRequest: limitAttempts(app, perClient(clientLimits.reset)),
+      onRequest: limitAttempts(app, perClient('reset_client', clientLimits.reset)),
       preHandler: limitAttempts(app, {
+        name: 'reset_email',
         max: resetAttemptsPerEmail,
         key: (request) => searchAddress((request.body as ResetBody).email),
       }),
     },
     async (request, reply) => {
+      audit(request, 'reset.requested', { email: maskAddress(searchAddress(request.body.email)) });
       const { status, body } = await app.billing.requestPasswordReset(
         request.body.email,
         request.deadline,

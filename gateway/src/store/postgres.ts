@@ -80,7 +80,14 @@ const migrations = [
   // The cap per customer walks sessions newest first, ties broken by the hash.
   `DROP INDEX sessions_customer;
   CREATE INDEX sessions_customer ON sessions (customer_id, created_at, token_hash);`,
+
+  // An operator's request for a refresh now, and the payments listed by state and age.
+  `ALTER TABLE mirror_lists ADD COLUMN requested_at bigint;
+  CREATE INDEX started_payments_created ON started_payments (created_at);`,
 ];
+
+/** `text` for a LIKE pattern that matches it literally (escape character `\`). */
+const literal = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 // Any constant shared by every gateway of this schema: only one of them migrates at a time.
 const migrationLock = 7_140_515;
@@ -123,9 +130,10 @@ const sql = {
       WHERE token_hash = $1 AND used_at >= $3 AND created_at >= $4 AND used_at < $5
       RETURNING used_at
     )
-    SELECT json_build_array(${sessionColumns})::text AS session,
-      (SELECT used_at FROM renewed) AS renewed_at
-    FROM found WHERE used_at >= $3 AND created_at >= $4`,
+    SELECT CASE WHEN used_at >= $3 AND created_at >= $4
+        THEN json_build_array(${sessionColumns})::text END AS session,
+      (SELECT used_at FROM renewed) AS renewed_at, customer_id
+    FROM found`,
   ),
   sessionCheck: statement(
     'session-check',
@@ -141,6 +149,10 @@ const sql = {
     'session-purge',
     'DELETE FROM sessions WHERE used_at < $1 OR created_at < $2',
   ),
+  sessionCount: statement(
+    'session-count',
+    'SELECT count(*)::integer AS count FROM sessions WHERE used_at >= $1 AND created_at >= $2',
+  ),
   limitHit: statement(
     'limit-hit',
     `INSERT INTO limit_counters AS c (key, count, reset_at) VALUES ($1, 1, $2 + $3::bigint)
@@ -150,12 +162,23 @@ const sql = {
     RETURNING count, reset_at`,
   ),
   limitPurge: statement('limit-purge', 'DELETE FROM limit_counters WHERE reset_at <= $1'),
+  limitForget: statement(
+    'limit-forget',
+    `DELETE FROM limit_counters WHERE key = $1 OR key LIKE $2 || ' %' OR key LIKE '% ' || $2
+      OR key LIKE '% ' || $2 || ' %'`,
+  ),
   paymentInsert: statement(
     'payment-insert',
     `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
       transaction_id, checked_at, failure) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
   ),
   paymentGet: statement('payment-get', 'SELECT * FROM started_payments WHERE tx_ref = $1'),
+  paymentList: statement(
+    'payment-list',
+    `SELECT * FROM started_payments WHERE ($1::text IS NULL OR state = $1)
+      AND ($2::text IS NULL OR failure = $2) AND created_at < $3
+      ORDER BY created_at, tx_ref`,
+  ),
   paymentUpdate: statement(
     'payment-update',
     `UPDATE started_payments SET state = $2, checked_at = $3,
@@ -178,6 +201,11 @@ const sql = {
     'list-failed',
     `INSERT INTO mirror_lists (list, failed_at) VALUES ($1, $2)
     ON CONFLICT (list) DO UPDATE SET failed_at = excluded.failed_at`,
+  ),
+  listRequest: statement(
+    'list-request',
+    `INSERT INTO mirror_lists (list, requested_at) VALUES ($1, $2)
+    ON CONFLICT (list) DO UPDATE SET requested_at = excluded.requested_at`,
   ),
   listLease: statement(
     'list-lease',
@@ -233,7 +261,20 @@ interface ListRow {
   row_count: number | null;
   stopped_at: number | null;
   failed_at: number | null;
+  requested_at: number | null;
 }
+
+const paymentOf = (row: PaymentRow): StartedPayment => ({
+  txRef: row.tx_ref,
+  customerId: row.customer_id,
+  amount: row.amount,
+  currency: row.currency,
+  createdAt: row.created_at,
+  state: row.state,
+  ...(row.transaction_id === null ? {} : { transactionId: row.transaction_id }),
+  ...(row.checked_at === null ? {} : { checkedAt: row.checked_at }),
+  ...(row.failure === null ? {} : { failure: row.failure }),
+});
 
 /** Applies the migrations the database lacks; gateways starting together take turns. */
 async function migrate(pool: pg.Pool, now: () => number) {
@@ -316,11 +357,16 @@ export async function openPostgresStore(
       );
     },
     async use(tokenHash, now, limits) {
-      const { rows } = await run<{ session: string; renewed_at: number | null }>(
+      const { rows } = await run<{
+        session: string | null;
+        renewed_at: number | null;
+        customer_id: string;
+      }>(
         sql.sessionUse([tokenHash, now, limits.idleSince, limits.createdSince, limits.renewBefore]),
       );
       const row = rows[0];
       if (!row) return undefined;
+      if (row.session === null) return { ended: true, customerId: row.customer_id };
       // One JSON text: the client's work per column of a reply costs more than parsing it.
       const session = sessionOfFields(tokenHash, JSON.parse(row.session) as SessionFields);
       session.usedAt = row.renewed_at ?? session.usedAt;
@@ -335,10 +381,14 @@ export async function openPostgresStore(
       await run(sql.sessionDelete([tokenHash]));
     },
     async revokeCustomer(customerId) {
-      await run(sql.sessionDeleteCustomer([customerId]));
+      return (await run(sql.sessionDeleteCustomer([customerId]))).rowCount ?? 0;
     },
     async purge({ idleSince, createdSince }) {
       return (await run(sql.sessionPurge([idleSince, createdSince]))).rowCount ?? 0;
+    },
+    async count({ idleSince, createdSince }) {
+      const { rows } = await run<{ count: number }>(sql.sessionCount([idleSince, createdSince]));
+      return rows[0]!.count;
     },
   };
 
@@ -351,6 +401,9 @@ export async function openPostgresStore(
     },
     async purge(now) {
       return (await run(sql.limitPurge([now]))).rowCount ?? 0;
+    },
+    async forget(word) {
+      return (await run(sql.limitForget([word, literal(word)]))).rowCount ?? 0;
     },
   };
 
@@ -372,18 +425,15 @@ export async function openPostgresStore(
     },
     async find(txRef) {
       const row = (await run<PaymentRow>(sql.paymentGet([txRef]))).rows[0];
-      if (!row) return undefined;
-      return {
-        txRef: row.tx_ref,
-        customerId: row.customer_id,
-        amount: row.amount,
-        currency: row.currency,
-        createdAt: row.created_at,
-        state: row.state,
-        ...(row.transaction_id === null ? {} : { transactionId: row.transaction_id }),
-        ...(row.checked_at === null ? {} : { checkedAt: row.checked_at }),
-        ...(row.failure === null ? {} : { failure: row.failure }),
-      };
+      return row && paymentOf(row);
+    },
+    async list({ state, failure, createdBefore }) {
+      const query = sql.paymentList([
+        state ?? null,
+        failure ?? null,
+        createdBefore ?? Number.MAX_SAFE_INTEGER,
+      ]);
+      return (await run<PaymentRow>(query)).rows.map(paymentOf);
     },
     async update(txRef, changes) {
       await run(
@@ -457,10 +507,14 @@ export async function openPostgresStore(
         if (row.stopped_at !== null) status.stoppedAt = row.stopped_at;
       }
       if (row.failed_at !== null) status.failedAt = row.failed_at;
+      if (row.requested_at !== null) status.requestedAt = row.requested_at;
       return status;
     },
     async markFailed(list, at) {
       await run(sql.listFailed([list, at]));
+    },
+    async requestRefresh(list, at) {
+      await run(sql.listRequest([list, at]));
     },
     async lease(list, holder, now, ms) {
       return ((await run(sql.listLease([list, holder, now, ms]))).rowCount ?? 0) > 0;
@@ -472,6 +526,10 @@ export async function openPostgresStore(
 
   let closed: Promise<void> | undefined;
   return {
+    kind: 'postgresql',
+    async ping() {
+      await pool.query('SELECT 1');
+    },
     sessions,
     limits,
     payments,

@@ -102,7 +102,14 @@ const migrations = [
 
   // Why a payment failed.
   `ALTER TABLE started_payments ADD COLUMN failure TEXT;`,
+
+  // An operator's request for a refresh now, and the payments listed by state and age.
+  `ALTER TABLE mirror_lists ADD COLUMN requested_at INTEGER;
+  CREATE INDEX started_payments_created ON started_payments (created_at);`,
 ];
+
+/** `text` for a LIKE pattern that matches it literally (escape character `\`). */
+const literal = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** Rows deleted per statement when an old copy is dropped, so readers and writers interleave. */
 const dropBatch = 500;
@@ -139,6 +146,7 @@ interface ListRow {
   row_count: number | null;
   stopped_at: number | null;
   failed_at: number | null;
+  requested_at: number | null;
 }
 
 /** Applies the migrations a database lacks, holding the write lock so two processes never race. */
@@ -191,6 +199,9 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     sessionDelete: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     sessionDeleteCustomer: db.prepare('DELETE FROM sessions WHERE customer_id = ?'),
     sessionPurge: db.prepare('DELETE FROM sessions WHERE used_at < ? OR created_at < ?'),
+    sessionCount: db
+      .prepare('SELECT count(*) FROM sessions WHERE used_at >= ? AND created_at >= ?')
+      .pluck(),
     limitHit: db.prepare(
       `INSERT INTO limit_counters (key, count, reset_at) VALUES (@key, 1, @resetAt)
       ON CONFLICT (key) DO UPDATE SET
@@ -199,12 +210,21 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
       RETURNING count, reset_at`,
     ),
     limitPurge: db.prepare('DELETE FROM limit_counters WHERE reset_at <= ?'),
+    limitForget: db.prepare(
+      `DELETE FROM limit_counters WHERE key = @word OR key LIKE @first ESCAPE '\\'
+        OR key LIKE @last ESCAPE '\\' OR key LIKE @inner ESCAPE '\\'`,
+    ),
     paymentInsert: db.prepare(
       `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
         transaction_id, checked_at, failure) VALUES (@txRef, @customerId, @amount, @currency,
         @createdAt, @state, @transactionId, @checkedAt, @failure)`,
     ),
     paymentGet: db.prepare('SELECT * FROM started_payments WHERE tx_ref = ?'),
+    paymentList: db.prepare(
+      `SELECT * FROM started_payments WHERE (@state IS NULL OR state = @state)
+        AND (@failure IS NULL OR failure = @failure) AND created_at < @createdBefore
+        ORDER BY created_at, tx_ref`,
+    ),
     paymentUpdate: db.prepare(
       `UPDATE started_payments SET state = @state, checked_at = @checkedAt,
         transaction_id = coalesce(@transactionId, transaction_id), failure = @failure
@@ -221,6 +241,7 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
         row_count = @rows, stopped_at = @stoppedAt, failed_at = NULL WHERE list = @list`,
     ),
     listFailed: db.prepare('UPDATE mirror_lists SET failed_at = ? WHERE list = ?'),
+    listRequest: db.prepare('UPDATE mirror_lists SET requested_at = ? WHERE list = ?'),
     listLease: db.prepare(
       `UPDATE mirror_lists SET lease_holder = @holder, lease_until = @until
       WHERE list = @list AND (lease_holder IS NULL OR lease_holder = @holder OR lease_until <= @now)`,
@@ -268,7 +289,7 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     const session = sessionOfFields(tokenHash, fields);
     if (session.usedAt < limits.idleSince || session.createdAt < limits.createdSince) {
       sql.sessionDelete.run(tokenHash);
-      return undefined;
+      return { ended: true as const, customerId: session.customer.id };
     }
     if (session.usedAt < limits.renewBefore) {
       sql.sessionRenew.run(now, tokenHash);
@@ -291,10 +312,13 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
       sql.sessionDelete.run(tokenHash);
     },
     async revokeCustomer(customerId) {
-      sql.sessionDeleteCustomer.run(customerId);
+      return sql.sessionDeleteCustomer.run(customerId).changes;
     },
     async purge({ idleSince, createdSince }) {
       return sql.sessionPurge.run(idleSince, createdSince).changes;
+    },
+    async count({ idleSince, createdSince }) {
+      return sql.sessionCount.get(idleSince, createdSince) as number;
     },
   };
 
@@ -309,6 +333,11 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     async purge(now) {
       return sql.limitPurge.run(now).changes;
     },
+    async forget(word) {
+      const w = literal(word);
+      return sql.limitForget.run({ word, first: `${w} %`, last: `% ${w}`, inner: `% ${w} %` })
+        .changes;
+    },
   };
 
   const payments: PaymentStore = {
@@ -318,6 +347,14 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     async find(txRef) {
       const row = sql.paymentGet.get(txRef) as PaymentRow | undefined;
       return row && paymentOf(row);
+    },
+    async list({ state, failure, createdBefore }) {
+      const rows = sql.paymentList.all({
+        state: state ?? null,
+        failure: failure ?? null,
+        createdBefore: createdBefore ?? Number.MAX_SAFE_INTEGER,
+      }) as PaymentRow[];
+      return rows.map(paymentOf);
     },
     async update(txRef, changes) {
       sql.paymentUpdate.run({
@@ -386,11 +423,16 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
         if (row.stopped_at !== null) status.stoppedAt = row.stopped_at;
       }
       if (row.failed_at !== null) status.failedAt = row.failed_at;
+      if (row.requested_at !== null) status.requestedAt = row.requested_at;
       return status;
     },
     async markFailed(list, at) {
       sql.listEnsure.run(list);
       sql.listFailed.run(at, list);
+    },
+    async requestRefresh(list, at) {
+      sql.listEnsure.run(list);
+      sql.listRequest.run(at, list);
     },
     async lease(list, holder, now, ms) {
       sql.listEnsure.run(list);
@@ -401,7 +443,12 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     },
   };
 
+  const ping = db.prepare('SELECT 1');
   return {
+    kind: 'sqlite',
+    async ping() {
+      ping.get();
+    },
     sessions,
     limits,
     payments,

@@ -49,19 +49,25 @@ export function sessionOfFields(tokenHash: string, fields: SessionFields): Sessi
   };
 }
 
+/** What `use` answers for a session it found past a lifetime and ended. */
+export interface EndedSession {
+  ended: true;
+  customerId: string;
+}
+
 export interface SessionStore {
   /** Adds a session, then ends the customer's oldest ones beyond `maxPerCustomer`. */
   create(record: SessionRecord, maxPerCustomer: number): Promise<void>;
   /**
    * The live session of this hash, in one round trip: a session idle since before `idleSince`
-   * or created before `createdSince` is deleted and undefined is answered. Its `usedAt` is set
-   * to `now` when it is older than `renewBefore`.
+   * or created before `createdSince` is deleted and answered as ended. Its `usedAt` is set to
+   * `now` when it is older than `renewBefore`.
    */
   use(
     tokenHash: string,
     now: number,
     limits: { idleSince: number; createdSince: number; renewBefore: number },
-  ): Promise<SessionRecord | undefined>;
+  ): Promise<SessionRecord | EndedSession | undefined>;
   /** Records a check against the live record: the customer's fields and tag as now seen. */
   markChecked(
     tokenHash: string,
@@ -70,10 +76,12 @@ export interface SessionStore {
     now: number,
   ): Promise<void>;
   revoke(tokenHash: string): Promise<void>;
-  /** Ends every session of the customer. */
-  revokeCustomer(customerId: string): Promise<void>;
+  /** Ends every session of the customer; answers how many. */
+  revokeCustomer(customerId: string): Promise<number>;
   /** Deletes sessions past either lifetime; answers how many. */
   purge(limits: { idleSince: number; createdSince: number }): Promise<number>;
+  /** Sessions within both lifetimes. */
+  count(limits: { idleSince: number; createdSince: number }): Promise<number>;
 }
 
 export interface LimitStore {
@@ -84,6 +92,11 @@ export interface LimitStore {
   hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
   /** Deletes counters whose window has ended. */
   purge(now: number): Promise<number>;
+  /**
+   * Deletes every counter whose key has `word` as one of its blank-separated words (an address:
+   * all its counters, whichever route and client); answers how many.
+   */
+  forget(word: string): Promise<number>;
 }
 
 export type PaymentState = 'started' | 'pending' | 'successful' | 'failed';
@@ -111,9 +124,17 @@ export interface StartedPayment {
   failure?: PaymentFailure;
 }
 
+export interface PaymentFilter {
+  state?: PaymentState;
+  failure?: PaymentFailure;
+  createdBefore?: number;
+}
+
 export interface PaymentStore {
   record(payment: StartedPayment): Promise<void>;
   find(txRef: string): Promise<StartedPayment | undefined>;
+  /** Started payments, oldest first: in this state (and failure), created before a time. */
+  list(filter: PaymentFilter): Promise<StartedPayment[]>;
   /** Changes a payment not yet final; "successful" and "failed" are never changed again. */
   update(
     txRef: string,
@@ -155,6 +176,8 @@ export interface MirrorStatus {
   stoppedAt?: number;
   /** When the last refresh failed, if it failed after the last success. */
   failedAt?: number;
+  /** When an operator last asked for a refresh now. */
+  requestedAt?: number;
 }
 
 export interface MirrorStore {
@@ -163,6 +186,8 @@ export interface MirrorStore {
   byKey(list: MirrorList, key: string): Promise<MirrorRow[]>;
   status(list: MirrorList): Promise<MirrorStatus>;
   markFailed(list: MirrorList, at: number): Promise<void>;
+  /** Records an operator's request for a refresh now; the gateways look for it. */
+  requestRefresh(list: MirrorList, at: number): Promise<void>;
   /**
    * Takes the refresh lease of a list for `holder` until `now + ms`, when nobody else holds it:
    * one refresh at a time across every gateway. True when taken.
@@ -172,6 +197,9 @@ export interface MirrorStore {
 }
 
 export interface GatewayStore {
+  kind: 'sqlite' | 'postgresql';
+  /** Resolves when the database answers a trivial query; rejects when it cannot. */
+  ping(): Promise<void>;
   sessions: SessionStore;
   limits: LimitStore;
   payments: PaymentStore;

@@ -91,9 +91,14 @@ describe('the billing mirror', () => {
         ['p1'],
       );
       assert.equal((await world.app.mirror!.status('customers')).refreshedAt, refreshedAt);
-      const health = (await world.app.inject({ method: 'GET', url: '/healthz' })).json();
-      assert.equal(health.mirror.customers.failed, true);
-      assert.equal(health.mirror.payments.failed, true);
+      const health = (
+        await world.operators.inject({ method: 'GET', url: '/healthz/details' })
+      ).json();
+      for (const list of ['customers', 'payments']) {
+        assert.equal(health.mirror[list].failed, true);
+        assert.match(health.mirror[list].lastFailure.reason, /^Billing /);
+        assert.ok(Date.parse(health.mirror[list].lastFailure.at) > 0);
+      }
       assert.match(log.text(), /refresh failed, the last copy stays/);
     });
   }

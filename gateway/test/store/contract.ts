@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import type { GatewayStore, MirrorRow, SessionRecord } from '../../src/store/store.ts';
+import type {
+  EndedSession,
+  GatewayStore,
+  MirrorRow,
+  SessionRecord,
+} from '../../src/store/store.ts';
 
 const minute = 60 * 1000;
 const day = 24 * 60 * minute;
@@ -40,6 +45,12 @@ const rows = (
     json: JSON.stringify({ n: from + n }),
   }));
 
+/** A session `use` found live; a fault when it answered none or an ended one. */
+function liveRecord(found: SessionRecord | EndedSession | undefined): SessionRecord {
+  assert.ok(found && !('ended' in found), 'a live session');
+  return found;
+}
+
 /** The behaviour every store shares; `open` gives a store over an empty database each time. */
 export function storeContract(name: string, open: () => Promise<GatewayStore>) {
   describe(`${name} store`, () => {
@@ -59,11 +70,16 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       const used = await sessions.use('a', t0 + 30_000, lifetimes(t0 + 30_000));
       assert.deepEqual(used, session('a', 'c1', t0), 'not renewed within a minute');
       const renewed = await sessions.use('a', t0 + 2 * minute, lifetimes(t0 + 2 * minute));
-      assert.equal(renewed?.usedAt, t0 + 2 * minute);
+      assert.equal(liveRecord(renewed).usedAt, t0 + 2 * minute);
+      assert.equal(await sessions.count(lifetimes(t0 + 2 * minute)), 1);
 
       // Idle for longer than 90 days from the last renewal: ended, and deleted.
       const late = t0 + 2 * minute + 90 * day + 1;
-      assert.equal(await sessions.use('a', late, lifetimes(late)), undefined);
+      assert.equal(await sessions.count(lifetimes(late)), 0);
+      assert.deepEqual(await sessions.use('a', late, lifetimes(late)), {
+        ended: true,
+        customerId: 'c1',
+      });
       assert.equal(await sessions.use('a', t0 + 3 * minute, lifetimes(t0 + 3 * minute)), undefined);
 
       // Used every 80 days, it still ends 180 days after sign-in.
@@ -72,6 +88,10 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
         assert.ok(await sessions.use('b', at, lifetimes(at)));
       }
       const old = t0 + 180 * day + 1;
+      assert.deepEqual(await sessions.use('b', old, lifetimes(old)), {
+        ended: true,
+        customerId: 'c1',
+      });
       assert.equal(await sessions.use('b', old, lifetimes(old)), undefined);
     });
 
@@ -101,15 +121,15 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
 
       const changed = { ...customer('c1'), email: 'new@example.mw', status: 'blocked' };
       await sessions.markChecked('s3', changed, 'tag2', t0 + 5);
-      const checked = await sessions.use('s3', t0 + 6, lifetimes(t0 + 6));
+      const checked = liveRecord(await sessions.use('s3', t0 + 6, lifetimes(t0 + 6)));
       assert.deepEqual(
-        [checked?.customer, checked?.passwordTag, checked?.checkedAt],
+        [checked.customer, checked.passwordTag, checked.checkedAt],
         [changed, 'tag2', t0 + 5],
       );
 
       await sessions.revoke('s3');
       assert.equal(await live('s3'), false);
-      await sessions.revokeCustomer('c1');
+      assert.equal(await sessions.revokeCustomer('c1'), 2);
       assert.deepEqual(await Promise.all(['s4', 's5', 'other'].map(live)), [false, false, true]);
     });
 
@@ -156,6 +176,27 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.equal((await limits.hit('ip:2', window, t0 + window + 6)).count, 1);
     });
 
+    test('limits: every counter of an address is forgotten, no other', async () => {
+      const { limits } = await fresh();
+      const keys = [
+        'POST /v1/session a_b@example.mw',
+        'POST /v1/password-reset a_b@example.mw',
+        'POST /v1/session a_b@example.mw client 10.0.0.1',
+        'a_b@example.mw',
+        // Other addresses, one differing only where a LIKE wildcard stands.
+        'POST /v1/session aXb@example.mw',
+        'POST /v1/session xa_b@example.mw',
+        'POST /v1/session a_b@example.mw.evil',
+        'POST /v1/session client 10.0.0.1',
+      ];
+      for (const key of keys) await limits.hit(key, minute, t0);
+      assert.equal(await limits.forget('a_b@example.mw'), 4);
+      const counts = await Promise.all(
+        keys.map(async (key) => (await limits.hit(key, minute, t0)).count),
+      );
+      assert.deepEqual(counts, [1, 1, 1, 1, 2, 2, 2, 2]);
+    });
+
     test('payments: recorded, found, settled', async () => {
       const { payments } = await fresh();
       const started = {
@@ -192,6 +233,14 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
         checkedAt: t0 + 4,
         failure: 'mismatch',
       });
+
+      await payments.record({ ...started, txRef: 'tx-4', createdAt: t0 + 10 });
+      const refs = async (filter: Parameters<typeof payments.list>[0]) =>
+        (await payments.list(filter)).map((payment) => payment.txRef);
+      assert.deepEqual(await refs({}), ['tx-1', 'tx-3', 'tx-4']);
+      assert.deepEqual(await refs({ state: 'started' }), ['tx-4']);
+      assert.deepEqual(await refs({ state: 'failed', failure: 'mismatch' }), ['tx-3']);
+      assert.deepEqual(await refs({ createdBefore: t0 + 10 }), ['tx-1', 'tx-3']);
     });
 
     test('mirror: a new copy is written beside the current one and replaces it at once', async () => {
@@ -281,6 +330,14 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
         ['X', 'Y', 'Z'].map((holder) => mirror.lease('payments', holder, t0 + 60_000, 1000)),
       );
       assert.equal(contest.filter(Boolean).length, 1);
+    });
+
+    test('mirror: an operator asks for a refresh; the database answers', async () => {
+      const store = await fresh();
+      await store.mirror.requestRefresh('payments', t0 + 5);
+      assert.equal((await store.mirror.status('payments')).requestedAt, t0 + 5);
+      assert.equal((await store.mirror.status('customers')).requestedAt, undefined);
+      await store.ping();
     });
   });
 }
