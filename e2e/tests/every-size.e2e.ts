@@ -218,6 +218,29 @@ journey('home and usage hold together at 200 % zoom', async ({ browser, context:
   }
 });
 
+journey(
+  'the home notice holds together on the smallest screen and with large text',
+  async ({ browser, context: seeded }) => {
+    await seeded.close();
+    const nearlyUsed = seed.customers.find((entry) => entry.id === '1011')!;
+    for (const size of [SIZES[0], SIZES[3]]) {
+      const { context, page } = await phone(browser, size);
+      try {
+        await seedSignedIn(context, nearlyUsed);
+        await openApp(page);
+        await page.getByTestId('data-notice').waitFor();
+        await page.getByTestId('data-notice').scrollIntoViewIfNeeded();
+        await checkScreen(page, size.name, 'home-notice', {
+          title: 'Home',
+          largeText: size.textScale !== undefined,
+        });
+      } finally {
+        await context.close();
+      }
+    }
+  },
+);
+
 /**
  * A phone's large-text setting, as near as a browser comes: every text of the shown screen drawn
  * 1.5 times as large (the layout then flows as it would on the phone), except the labels the
