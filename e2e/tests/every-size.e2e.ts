@@ -159,6 +159,11 @@ for (const size of SIZES) {
       await page.getByTestId('tile-Payments').click();
       await page.getByTestId('payment-card-0').waitFor();
       await check('payments', { title: 'Payments' });
+      await page.getByTestId('payment-card-0').click();
+      await tops(page, 'screen-Receipt').waitFor();
+      await check('receipt', { title: 'Receipt' });
+      await page.goBack();
+      await tops(page, 'screen-Payments').waitFor();
       await page.goBack();
       await page.getByTestId('tile-Support').click();
       await tops(page, 'screen-SupportPage').waitFor();
