@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { seed } from '../../sandbox/src/seed.ts';
 import { openApp, screenshot } from '../support/browser.ts';
+import { config } from '../support/config.ts';
 import { journeys } from '../support/journey.ts';
 import { seedSignedIn } from '../support/session.ts';
 
@@ -67,5 +68,72 @@ journey(
     const [data] = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
     assert.deepEqual(data, { title: 'Payment receipt', text: receiptText });
     assert.equal(await page.getByTestId('receipt-note').innerText(), '');
+  },
+);
+
+/** Starts a payment with the gateway as the app would, in a session of the customer's own. */
+async function startPayment(amount: string) {
+  const call = async (path: string, init: RequestInit = {}, token?: string) => {
+    const response = await fetch(`${config.gatewayUrl}${path}`, {
+      ...init,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+    });
+    assert.equal(response.status, 200, path);
+    return response.json();
+  };
+  const { token } = await call('/v1/session', {
+    method: 'POST',
+    body: JSON.stringify({ email: customer.email, password: customer.password }),
+  });
+  const started = await call(
+    '/v1/payments/flutterwave',
+    { method: 'POST', body: JSON.stringify({ amount }) },
+    token,
+  );
+  return { ...(started as { txRef: string; link: string }), token: token as string, call };
+}
+
+journey(
+  'payments started in the app and not booked yet are listed above the booked ones',
+  async ({ page, context }) => {
+    // One paid on the hosted page and confirmed with the gateway, then one left open.
+    const paid = await startPayment('8000');
+    const done = await fetch(`${paid.link}/complete?status=successful`, { redirect: 'manual' });
+    const id = new URL(done.headers.get('location')!).searchParams.get('transaction_id');
+    const outcome = await paid.call(
+      `/v1/payments/flutterwave/${paid.txRef}?transaction_id=${id}`,
+      {},
+      paid.token,
+    );
+    assert.equal(outcome.state, 'successful');
+    const open = await startPayment('5000');
+
+    await seedSignedIn(context, customer);
+    await openApp(page);
+    await page.getByTestId('tile-Payments').click();
+    const attempts = page.getByTestId('recent-attempts');
+    await attempts.getByText('Recent attempts', { exact: true }).waitFor();
+    const rows = await attempts
+      .locator('[data-testid^="attempt-"]:not([data-testid="attempt-state"])')
+      .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).innerText));
+    assert.deepEqual(
+      rows.map((row) =>
+        row
+          .split('\n')
+          .filter((line, index) => index !== 1)
+          .join(' | '),
+      ),
+      ['5000 MWK | Pending', '8000 MWK | Received'],
+    );
+    // The booked payments follow.
+    await page.getByTestId('payment-card-0').waitFor();
+    await screenshot(page, 'recent-attempts');
+
+    await page.getByTestId(`attempt-${open.txRef}`).click();
+    await page.getByTestId('top-route').getByTestId('screen-PaymentResult').waitFor();
+    await page.getByTestId('payment-pending').getByText('Payment pending').waitFor();
   },
 );

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startWorld, type World } from './helpers.ts';
+import { seed, startWorld, type World } from './helpers.ts';
 
 describe('the server', () => {
   let world: World;
@@ -18,7 +18,7 @@ describe('the server', () => {
       assert.ok(list.ageMs >= 0 && list.ageMs < 60_000);
       assert.equal(list.failed, false);
     }
-    assert.equal(mirror.customers.rows, 5);
+    assert.equal(mirror.customers.rows, seed.customers.length);
   });
 
   test('lets the local web app, and no other origin, call it from a browser', async () => {

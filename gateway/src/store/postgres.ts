@@ -156,6 +156,11 @@ const sql = {
       transaction_id, checked_at, failure) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
   ),
   paymentGet: statement('payment-get', 'SELECT * FROM started_payments WHERE tx_ref = $1'),
+  paymentsOfCustomer: statement(
+    'payments-of-customer',
+    `SELECT * FROM started_payments WHERE customer_id = $1 AND created_at >= $2
+      ORDER BY created_at DESC, tx_ref DESC LIMIT $3`,
+  ),
   paymentUpdate: statement(
     'payment-update',
     `UPDATE started_payments SET state = $2, checked_at = $3,
@@ -226,6 +231,18 @@ interface PaymentRow {
   checked_at: number | null;
   failure: PaymentFailure | null;
 }
+
+const paymentOf = (row: PaymentRow): StartedPayment => ({
+  txRef: row.tx_ref,
+  customerId: row.customer_id,
+  amount: row.amount,
+  currency: row.currency,
+  createdAt: row.created_at,
+  state: row.state,
+  ...(row.transaction_id === null ? {} : { transactionId: row.transaction_id }),
+  ...(row.checked_at === null ? {} : { checkedAt: row.checked_at }),
+  ...(row.failure === null ? {} : { failure: row.failure }),
+});
 
 interface ListRow {
   generation: number | null;
@@ -372,18 +389,11 @@ export async function openPostgresStore(
     },
     async find(txRef) {
       const row = (await run<PaymentRow>(sql.paymentGet([txRef]))).rows[0];
-      if (!row) return undefined;
-      return {
-        txRef: row.tx_ref,
-        customerId: row.customer_id,
-        amount: row.amount,
-        currency: row.currency,
-        createdAt: row.created_at,
-        state: row.state,
-        ...(row.transaction_id === null ? {} : { transactionId: row.transaction_id }),
-        ...(row.checked_at === null ? {} : { checkedAt: row.checked_at }),
-        ...(row.failure === null ? {} : { failure: row.failure }),
-      };
+      return row && paymentOf(row);
+    },
+    async ofCustomer(customerId, since, limit) {
+      const { rows } = await run<PaymentRow>(sql.paymentsOfCustomer([customerId, since, limit]));
+      return rows.map(paymentOf);
     },
     async update(txRef, changes) {
       await run(

@@ -205,6 +205,10 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
         @createdAt, @state, @transactionId, @checkedAt, @failure)`,
     ),
     paymentGet: db.prepare('SELECT * FROM started_payments WHERE tx_ref = ?'),
+    paymentsOfCustomer: db.prepare(
+      `SELECT * FROM started_payments WHERE customer_id = ? AND created_at >= ?
+        ORDER BY created_at DESC, tx_ref DESC LIMIT ?`,
+    ),
     paymentUpdate: db.prepare(
       `UPDATE started_payments SET state = @state, checked_at = @checkedAt,
         transaction_id = coalesce(@transactionId, transaction_id), failure = @failure
@@ -318,6 +322,10 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     async find(txRef) {
       const row = sql.paymentGet.get(txRef) as PaymentRow | undefined;
       return row && paymentOf(row);
+    },
+    async ofCustomer(customerId, since, limit) {
+      const rows = sql.paymentsOfCustomer.all(customerId, since, limit) as PaymentRow[];
+      return rows.map(paymentOf);
     },
     async update(txRef, changes) {
       sql.paymentUpdate.run({

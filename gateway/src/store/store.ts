@@ -114,6 +114,8 @@ export interface StartedPayment {
 export interface PaymentStore {
   record(payment: StartedPayment): Promise<void>;
   find(txRef: string): Promise<StartedPayment | undefined>;
+  /** The customer's payments started at `since` or later, newest first, at most `limit`. */
+  ofCustomer(customerId: string, since: number, limit: number): Promise<StartedPayment[]>;
   /** Changes a payment not yet final; "successful" and "failed" are never changed again. */
   update(
     txRef: string,

@@ -10,6 +10,7 @@ import { Loader } from '../../Widgets/Loader';
 import { wordsFor } from '../CustomSnackBar/failureWords';
 import { PaymentCard } from './PaymentCard';
 import { PaymentController } from './PaymentController';
+import { RecentAttempts } from './RecentAttempts';
 import { ScreenBackButton } from './ScreenBackButton';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
@@ -43,6 +44,7 @@ export const Payments = observer(function Payments() {
         <FlatList
           data={controller.payments}
           keyExtractor={(_payment, index) => String(index)}
+          ListHeaderComponent={<RecentAttempts booked={() => controller.payments} />}
           contentContainerStyle={{ paddingHorizontal: width * 0.04, paddingBottom: 24 }}
           renderItem={({ item, index }) => <PaymentCard payment={item} index={index} />}
         />
