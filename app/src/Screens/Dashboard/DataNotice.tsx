@@ -5,6 +5,7 @@ import { navigator } from '../../core/navigation';
 import { useController } from '../../core/route';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { Icon } from '../../Widgets/Icon';
+import { useAlertPermissionAsk } from '../DataAlerts/alertPermission';
 import { dataLevel, dataLevelMessage } from '../DataAlerts/dataLevel';
 import { BundleDetailCardController } from './BundleDetailCardController';
 
@@ -20,6 +21,7 @@ export const DataNotice = observer(function DataNotice() {
   const { width } = useWindowDimensions();
   const shown = !controller.isLoading && !controller.outcome.couldNotLoad;
   const level = dataLevel(controller.usedFraction * 100);
+  useAlertPermissionAsk(shown && level !== 'plenty');
   if (!shown || level === 'plenty') return null;
 
   const usedUp = level === 'usedUp';
