@@ -14,6 +14,8 @@ import { MyApp } from './MyApp';
 import { GetRoutes } from './Routes/routes';
 import { signOutExpiredSession } from './Screens/Authentication/signOut';
 import { SplashPage } from './Screens/SplashScreen/SplashView';
+// Defines the background data check as the bundle loads, for runs with the app closed too.
+import './Screens/DataAlerts/dataAlertsTask';
 
 /**
  * Opens the session record, then starts the stack on the splash screen. The fonts load meanwhile:

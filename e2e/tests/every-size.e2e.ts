@@ -159,6 +159,11 @@ for (const size of SIZES) {
       await page.getByTestId('tile-Payments').click();
       await page.getByTestId('payment-card-0').waitFor();
       await check('payments', { title: 'Payments' });
+      await page.getByTestId('payment-card-0').click();
+      await tops(page, 'screen-Receipt').waitFor();
+      await check('receipt', { title: 'Receipt' });
+      await page.goBack();
+      await tops(page, 'screen-Payments').waitFor();
       await page.goBack();
       await page.getByTestId('tile-Support').click();
       await tops(page, 'screen-SupportPage').waitFor();
@@ -217,6 +222,29 @@ journey('home and usage hold together at 200 % zoom', async ({ browser, context:
     await context.close();
   }
 });
+
+journey(
+  'the home notice holds together on the smallest screen and with large text',
+  async ({ browser, context: seeded }) => {
+    await seeded.close();
+    const nearlyUsed = seed.customers.find((entry) => entry.id === '1011')!;
+    for (const size of [SIZES[0], SIZES[3]]) {
+      const { context, page } = await phone(browser, size);
+      try {
+        await seedSignedIn(context, nearlyUsed);
+        await openApp(page);
+        await page.getByTestId('data-notice').waitFor();
+        await page.getByTestId('data-notice').scrollIntoViewIfNeeded();
+        await checkScreen(page, size.name, 'home-notice', {
+          title: 'Home',
+          largeText: size.textScale !== undefined,
+        });
+      } finally {
+        await context.close();
+      }
+    }
+  },
+);
 
 /**
  * A phone's large-text setting, as near as a browser comes: every text of the shown screen drawn

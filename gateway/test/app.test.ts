@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startWorld, type World } from './helpers.ts';
+import { seed, startWorld, type World } from './helpers.ts';
 
 describe('the server', () => {
   let world: World;
@@ -27,7 +27,7 @@ describe('the server', () => {
       assert.ok(typeof list.ageMs === 'number' && list.ageMs >= 0 && list.ageMs < 60_000);
       assert.deepEqual([list.failed, list.refreshing, list.lastFailure], [false, null, null]);
     }
-    assert.equal(details.mirror.customers.rows, 5);
+    assert.equal(details.mirror.customers.rows, seed.customers.length);
   });
 
   test('answers 503 unavailable, on both listeners, once the database cannot be reached', async () => {

@@ -10,6 +10,7 @@ import { DataPlans } from '../Screens/DataPlans/DataPlans';
 import { PaymentMethod } from '../Screens/Payments/PaymentMethod';
 import { PaymentResult } from '../Screens/Payments/PaymentResult';
 import { Payments } from '../Screens/Payments/Payments';
+import { Receipt } from '../Screens/Payments/Receipt';
 import { OnBoardingScreen } from '../Screens/OnBoardingScreen/OnBoardingScreen';
 import { CustomerProfile } from '../Screens/Profile/CustomerProfile';
 import { SplashView } from '../Screens/SplashScreen/SplashView';
@@ -35,4 +36,5 @@ export const screenComponents: Record<ScreenName, ComponentType> = {
   FlutterwavePayment,
   DPOPayment,
   PaymentResult,
+  Receipt,
 };

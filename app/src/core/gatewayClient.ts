@@ -134,6 +134,11 @@ export class GatewayClient {
     return this.me<unknown>('/v1/me/payments');
   }
 
+  /** The payments this customer started in the app lately, as the gateway last heard of them. */
+  paymentAttempts() {
+    return this.me<unknown>('/v1/me/payment-attempts');
+  }
+
   /** Any status with a JSON body is an answer here; the caller looks at the status. */
   passwordReset(email: string) {
     return this.call<unknown>({

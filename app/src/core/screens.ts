@@ -22,6 +22,8 @@ export interface ScreenArgs {
   DPOPayment: [price: string, title: string];
   /** The payment's reference, the transaction id from the return address (or ""), price, title. */
   PaymentResult: [txRef: string, transactionId: string, price: string, title: string];
+  /** A booked payment as the billing system records it. */
+  Receipt: [payment: Record<string, unknown>];
 }
 
 export type ScreenName = keyof ScreenArgs;

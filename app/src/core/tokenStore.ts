@@ -2,9 +2,13 @@ import * as SecureStore from 'expo-secure-store';
 
 const TOKEN_KEY = 'quorvel.session-token';
 
-// The device's Keychain / Keystore.
+// The device's Keychain / Keystore. Readable once the phone has been unlocked after a restart,
+// so that the background data check can use it while the phone is locked.
 export const tokenStore = {
   get: () => SecureStore.getItemAsync(TOKEN_KEY),
-  set: (token: string) => SecureStore.setItemAsync(TOKEN_KEY, token),
+  set: (token: string) =>
+    SecureStore.setItemAsync(TOKEN_KEY, token, {
+      keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK,
+    }),
   clear: () => SecureStore.deleteItemAsync(TOKEN_KEY),
 };

@@ -5,6 +5,7 @@ import { notFound } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import type { JsonObject } from '../upstream.ts';
 import { homeRoutes } from './home.ts';
+import { paymentAttemptRoutes } from './paymentAttempts.ts';
 import { errorResponses } from './schemas.ts';
 
 const schema = { response: errorResponses };
@@ -20,6 +21,8 @@ export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => numbe
   await app.register(homeRoutes, {
     services: (request) => owned.list(request.sessionHash, request.customer.id, request.deadline),
   });
+
+  await app.register(paymentAttemptRoutes, { now });
 
   app.get('/internet-services', { schema }, async (request) =>
     owned.list(request.sessionHash, request.customer.id, request.deadline),

@@ -179,6 +179,11 @@ const sql = {
       AND ($2::text IS NULL OR failure = $2) AND created_at < $3
       ORDER BY created_at, tx_ref`,
   ),
+  paymentsOfCustomer: statement(
+    'payments-of-customer',
+    `SELECT * FROM started_payments WHERE customer_id = $1 AND created_at >= $2
+      ORDER BY created_at DESC, tx_ref DESC LIMIT $3`,
+  ),
   paymentUpdate: statement(
     'payment-update',
     `UPDATE started_payments SET state = $2, checked_at = $3,
@@ -255,15 +260,6 @@ interface PaymentRow {
   failure: PaymentFailure | null;
 }
 
-interface ListRow {
-  generation: number | null;
-  refreshed_at: number | null;
-  row_count: number | null;
-  stopped_at: number | null;
-  failed_at: number | null;
-  requested_at: number | null;
-}
-
 const paymentOf = (row: PaymentRow): StartedPayment => ({
   txRef: row.tx_ref,
   customerId: row.customer_id,
@@ -275,6 +271,15 @@ const paymentOf = (row: PaymentRow): StartedPayment => ({
   ...(row.checked_at === null ? {} : { checkedAt: row.checked_at }),
   ...(row.failure === null ? {} : { failure: row.failure }),
 });
+
+interface ListRow {
+  generation: number | null;
+  refreshed_at: number | null;
+  row_count: number | null;
+  stopped_at: number | null;
+  failed_at: number | null;
+  requested_at: number | null;
+}
 
 /** Applies the migrations the database lacks; gateways starting together take turns. */
 async function migrate(pool: pg.Pool, now: () => number) {
@@ -434,6 +439,10 @@ export async function openPostgresStore(
         createdBefore ?? Number.MAX_SAFE_INTEGER,
       ]);
       return (await run<PaymentRow>(query)).rows.map(paymentOf);
+    },
+    async ofCustomer(customerId, since, limit) {
+      const { rows } = await run<PaymentRow>(sql.paymentsOfCustomer([customerId, since, limit]));
+      return rows.map(paymentOf);
     },
     async update(txRef, changes) {
       await run(

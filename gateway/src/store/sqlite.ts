@@ -225,6 +225,10 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
         AND (@failure IS NULL OR failure = @failure) AND created_at < @createdBefore
         ORDER BY created_at, tx_ref`,
     ),
+    paymentsOfCustomer: db.prepare(
+      `SELECT * FROM started_payments WHERE customer_id = ? AND created_at >= ?
+        ORDER BY created_at DESC, tx_ref DESC LIMIT ?`,
+    ),
     paymentUpdate: db.prepare(
       `UPDATE started_payments SET state = @state, checked_at = @checkedAt,
         transaction_id = coalesce(@transactionId, transaction_id), failure = @failure
@@ -354,6 +358,10 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
         failure: failure ?? null,
         createdBefore: createdBefore ?? Number.MAX_SAFE_INTEGER,
       }) as PaymentRow[];
+      return rows.map(paymentOf);
+    },
+    async ofCustomer(customerId, since, limit) {
+      const rows = sql.paymentsOfCustomer.all(customerId, since, limit) as PaymentRow[];
       return rows.map(paymentOf);
     },
     async update(txRef, changes) {

@@ -135,6 +135,8 @@ export interface PaymentStore {
   find(txRef: string): Promise<StartedPayment | undefined>;
   /** Started payments, oldest first: in this state (and failure), created before a time. */
   list(filter: PaymentFilter): Promise<StartedPayment[]>;
+  /** The customer's payments started at `since` or later, newest first, at most `limit`. */
+  ofCustomer(customerId: string, since: number, limit: number): Promise<StartedPayment[]>;
   /** Changes a payment not yet final; "successful" and "failed" are never changed again. */
   update(
     txRef: string,

@@ -243,6 +243,29 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.deepEqual(await refs({ createdBefore: t0 + 10 }), ['tx-1', 'tx-3']);
     });
 
+    test('payments of a customer: only theirs, from a time on, newest first', async () => {
+      const { payments } = await fresh();
+      const at = (txRef: string, customerId: string, createdAt: number) =>
+        payments.record({
+          txRef,
+          customerId,
+          amount: '1000',
+          currency: 'MWK',
+          createdAt,
+          state: 'started',
+        });
+      await at('old', 'c1', t0 - 1);
+      await at('first', 'c1', t0);
+      await at('other', 'c2', t0 + 1);
+      await at('second', 'c1', t0 + 2);
+      await at('third', 'c1', t0 + 3);
+      const refs = async (limit: number) =>
+        (await payments.ofCustomer('c1', t0, limit)).map((payment) => payment.txRef);
+      assert.deepEqual(await refs(10), ['third', 'second', 'first']);
+      assert.deepEqual(await refs(2), ['third', 'second']);
+      assert.deepEqual(await payments.ofCustomer('c3', t0, 10), []);
+    });
+
     test('mirror: a new copy is written beside the current one and replaces it at once', async () => {
       const { mirror } = await fresh();
       assert.deepEqual(await mirror.status('customers'), {});

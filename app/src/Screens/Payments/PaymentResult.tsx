@@ -47,7 +47,7 @@ export const PaymentResult = observer(function PaymentResult() {
               <Text style={styles.heading} accessibilityRole="header">
                 Payment received
               </Text>
-              <Text style={styles.title}>{controller.title}</Text>
+              {controller.title ? <Text style={styles.title}>{controller.title}</Text> : null}
               <Text style={styles.amount}>{'MWK ' + controller.amount}</Text>
               <Text style={styles.line}>Your bundle will be updated shortly.</Text>
             </>

@@ -11,6 +11,7 @@ import { wordsFor } from '../CustomSnackBar/failureWords';
 import { BuyBundleButton } from '../DataPlans/BuyBundleButton';
 import { PaymentCard } from './PaymentCard';
 import { PaymentController } from './PaymentController';
+import { RecentAttempts } from './RecentAttempts';
 import { ScreenBackButton } from './ScreenBackButton';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
@@ -44,6 +45,7 @@ export const Payments = observer(function Payments() {
         <FlatList
           data={controller.payments}
           keyExtractor={(_payment, index) => String(index)}
+          ListHeaderComponent={<RecentAttempts booked={() => controller.payments} />}
           contentContainerStyle={{ paddingHorizontal: width * 0.04, paddingBottom: 24 }}
           renderItem={({ item, index }) => <PaymentCard payment={item} index={index} />}
           ListEmptyComponent={

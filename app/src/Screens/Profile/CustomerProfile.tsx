@@ -14,6 +14,7 @@ import { useController } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { LogoutController } from '../Authentication/LogoutController';
+import { DataAlertsSwitch } from '../DataAlerts/DataAlertsSwitch';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
 /** Who is signed in, as the session record holds it, and the way out. */
@@ -70,6 +71,7 @@ export function CustomerProfile() {
         </View>
       </View>
       <View style={styles.rule} />
+      <DataAlertsSwitch />
       <View style={styles.space} />
 
       <Pressable
