@@ -3,6 +3,7 @@ import helmet from '@fastify/helmet';
 import { contentSecurityPolicy } from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
+import { Devices } from './auth/devices.ts';
 import { sessionRules, Sessions } from './auth/sessions.ts';
 import { BillingMirror } from './billing/mirror.ts';
 import { billingPlugin } from './billing/plugin.ts';
@@ -92,8 +93,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     'sessions',
     new Sessions(store.sessions, now, sessionRules(settings), settings.passwordTagKey),
   );
+  app.decorate('devices', new Devices(store.devices, now));
   const sweep = setInterval(() => {
-    Promise.all([app.sessions.purge(), store.limits.purge(now())]).catch((error: unknown) =>
+    const purges = [app.sessions.purge(), app.devices.purge(), store.limits.purge(now())];
+    Promise.all(purges).catch((error: unknown) =>
       app.log.warn({ err: error }, 'Sweeping ended sessions and counters failed'),
     );
   }, sweepEveryMs);
@@ -134,9 +137,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   await app.register(paymentsPlugin, { settings, now });
 
   await app.register(healthRoutes);
-  await app.register(sessionRoutes, { settings });
+  await app.register(sessionRoutes, { settings, now });
   await app.register(meRoutes, { prefix: '/v1/me', settings, now });
-  await app.register(passwordResetRoutes);
+  await app.register(passwordResetRoutes, { settings });
   await app.register(paymentRoutes, { settings, now });
   return app;
 }

@@ -2,13 +2,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, bearerToken } from '../auth/authenticate.ts';
 import { searchAddress, signIn } from '../auth/signIn.ts';
 import { ApiError } from '../errors.ts';
-import { clientLimits, limitAttempts, perClient } from '../rateLimits.ts';
+import { clientKey, clientLimits, FailureBudgets, signInKeys, type Budget } from '../rateLimits.ts';
 import type { Settings } from '../settings.ts';
 import { emailProperty, errorResponses } from './schemas.ts';
 
 interface Credentials {
   email: string;
   password: string;
+  /** The device token this device was given at its last sign-in, if any. */
+  deviceToken?: string;
 }
 
 const text = { type: 'string' } as const;
@@ -17,14 +19,19 @@ const schema = {
   body: {
     type: 'object',
     required: ['email', 'password'],
-    properties: { email: emailProperty, password: text },
+    properties: {
+      email: emailProperty,
+      password: text,
+      deviceToken: { type: 'string', maxLength: 128 },
+    },
   },
   response: {
     200: {
       type: 'object',
-      required: ['token', 'customer'],
+      required: ['token', 'deviceToken', 'customer'],
       properties: {
         token: text,
+        deviceToken: text,
         customer: {
           type: 'object',
           required: ['id', 'name', 'email', 'status', 'phone'],
@@ -37,30 +44,45 @@ const schema = {
 } as const;
 
 /** Sign-in and sign-out. */
-export const sessionRoutes: FastifyPluginAsync<{ settings: Settings }> = async (
+export const sessionRoutes: FastifyPluginAsync<{ settings: Settings; now: () => number }> = async (
   app,
-  { settings },
+  { settings, now },
 ) => {
-  app.post<{ Body: Credentials }>(
-    '/v1/session',
-    {
-      schema,
-      onRequest: limitAttempts(app, perClient(clientLimits.signIn)),
-      preHandler: limitAttempts(app, {
-        max: settings.signInAttemptsPerEmail,
-        key: (request) => searchAddress((request.body as Credentials).email),
-      }),
-    },
-    async (request) => {
-      const { email, password } = request.body;
-      const sources = { billing: app.billing, mirror: app.mirror, deadline: request.deadline };
-      const customer = await signIn(sources, email, password, request.log);
-      if (!customer) throw new ApiError(401, 'invalid_credentials', 'Wrong email or password');
-      // A successful check means the typed password, spaces removed, is the record's.
-      const token = await app.sessions.create(customer, password.replaceAll(' ', ''));
-      return { token, customer };
-    },
-  );
+  const failures = new FailureBudgets(app.store.limits, now);
+
+  app.post<{ Body: Credentials }>('/v1/session', { schema }, async (request) => {
+    const { email, password, deviceToken } = request.body;
+    const address = searchAddress(email);
+    const keys = signInKeys(address, clientKey(request.ip));
+    // A device that signed in to this address before answers only for its own failures, so
+    // that a stranger's guesses elsewhere never lock its owner out.
+    const device = await app.devices.recognise(deviceToken, address);
+    const own = device ? keys.device(device) : keys.pair;
+    const budgets: Budget[] = device
+      ? [{ key: own, max: settings.signInAttemptsPerEmail }]
+      : [
+          { key: own, max: settings.signInAttemptsPerEmail },
+          { key: keys.address, max: settings.signInAttemptsPerEmailAllClients },
+          { key: keys.client, max: clientLimits.signIn },
+        ];
+    const attempt = await failures.count(budgets);
+
+    const sources = { billing: app.billing, mirror: app.mirror, deadline: request.deadline };
+    let customer;
+    try {
+      customer = await signIn(sources, email, password, request.log);
+    } catch (error) {
+      // Nothing was refused: the billing system could not be asked.
+      await attempt.refund().catch(() => undefined);
+      throw error;
+    }
+    if (!customer) throw new ApiError(401, 'invalid_credentials', 'Wrong email or password');
+    await attempt.succeed([own]);
+    // A successful check means the typed password, spaces removed, is the record's.
+    const token = await app.sessions.create(customer, password.replaceAll(' ', ''));
+    const nextDevice = await app.devices.issue(address, customer.id, device);
+    return { token, deviceToken: nextDevice, customer };
+  });
 
   app.delete(
     '/v1/session',
