@@ -38,7 +38,8 @@ function ipv6Groups(address: string): number[] | undefined {
     text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
   }
   const [head = '', tail] = text.split('::');
-  const part = (piece: string) => (piece === '' ? [] : piece.split(':').map((g) => parseInt(g, 16)));
+  const part = (piece: string) =>
+    piece === '' ? [] : piece.split(':').map((g) => parseInt(g, 16));
   const front = part(head);
   if (tail === undefined) return front;
   const back = part(tail);
@@ -143,9 +144,15 @@ export class FailureBudgets {
 }
 
 const tooManyAttempts = (retryAfterSeconds: number) =>
-  new ApiError(429, 'too_many_attempts', 'Too many attempts; try again later', {}, {
-    headers: { 'retry-after': String(Math.max(1, retryAfterSeconds)) },
-  });
+  new ApiError(
+    429,
+    'too_many_attempts',
+    'Too many attempts; try again later',
+    {},
+    {
+      headers: { 'retry-after': String(Math.max(1, retryAfterSeconds)) },
+    },
+  );
 
 /**
  * The limiter's counters kept in the gateway's store: shared by every gateway, kept across

@@ -98,7 +98,11 @@ describe('gateway client', () => {
     ['dev-1', { email: 'a@b.mw', password: 'pw', deviceToken: 'dev-1' }],
     [null, { email: 'a@b.mw', password: 'pw' }],
   ])('signs in with the stored device token %j', async (device, body) => {
-    const { client, calls } = clientAnswering(json(401, { error: 'x', message: 'x' }), null, device);
+    const { client, calls } = clientAnswering(
+      json(401, { error: 'x', message: 'x' }),
+      null,
+      device,
+    );
     await client.createSession('a@b.mw', 'pw');
     expect(JSON.parse(String(calls[0].init.body))).toEqual(body);
   });

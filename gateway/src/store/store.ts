@@ -8,10 +8,16 @@ import { ApiError } from '../errors.ts';
 /** The database cannot be reached or is shutting down: the client should retry shortly. */
 export class StoreUnavailable extends ApiError {
   constructor(cause: unknown) {
-    super(503, 'service_unavailable', 'The service is briefly unavailable', {}, {
-      cause,
-      headers: { 'retry-after': '5' },
-    });
+    super(
+      503,
+      'service_unavailable',
+      'The service is briefly unavailable',
+      {},
+      {
+        cause,
+        headers: { 'retry-after': '5' },
+      },
+    );
   }
 }
 
