@@ -22,7 +22,8 @@ export const paymentAttemptsPerCustomer = 30;
 /** Each check may ask the payments service; a result screen checks a few times at most. */
 export const paymentChecksPerCustomer = 120;
 
-// Subscribers behind a carrier's NAT share one address, so the per-client limits are loose.
+// Subscribers behind a carrier's NAT share one address, so the per-client limits are loose (for
+// sign-in they count failures only).
 // The payments service sends its notifications from a few addresses of its own.
 export const clientLimits = { signIn: 1000, reset: 200, payment: 1000, webhook: 2000 };
 
@@ -122,9 +123,10 @@ export class FailureBudgets {
     const hits = await Promise.all(
       budgets.map((budget) => this.store.hit(budget.key, this.windowMs, at)),
     );
-    const refund = async () => {
-      await Promise.all(budgets.map((budget) => this.store.refund(budget.key, this.now())));
+    const giveBack = async (keys: string[]) => {
+      await Promise.all(keys.map((key) => this.store.refund(key, this.now())));
     };
+    const refund = () => giveBack(budgets.map((budget) => budget.key));
     const spent = hits.filter((hit, index) => hit.count > budgets[index]!.max);
     if (spent.length > 0) {
       // A refused attempt is no failure: counting it would let one client fill the budget
@@ -136,8 +138,8 @@ export class FailureBudgets {
     return {
       refund,
       succeed: async (clear) => {
-        await refund();
-        await Promise.all(clear.map((key) => this.store.clear(key)));
+        const kept = budgets.map((budget) => budget.key).filter((key) => !clear.includes(key));
+        await Promise.all([giveBack(kept), ...clear.map((key) => this.store.clear(key))]);
       },
     };
   }
