@@ -22,7 +22,9 @@ const schema = {
     properties: {
       email: emailProperty,
       password: text,
-      deviceToken: { type: 'string', maxLength: 128 },
+      // Any text: one that is no device token counts as none, never as a bad request that the
+      // app would send again at every sign-in.
+      deviceToken: text,
     },
   },
   response: {
