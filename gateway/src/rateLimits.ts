@@ -98,12 +98,38 @@ export interface Budget {
   max: number;
 }
 
+/**
+ * What a sign-in is counted against. A device that signed in to this address before answers
+ * only for its own failures, so that a stranger's guesses elsewhere never lock its owner out;
+ * `own` is the budget a success clears.
+ */
+export function signInBudgets(
+  address: string,
+  client: string,
+  deviceHash: string | undefined,
+  limits: { perClient: number; allClients: number },
+): { own: string; budgets: Budget[] } {
+  const keys = signInKeys(address, client);
+  if (deviceHash) {
+    const own = keys.device(deviceHash);
+    return { own, budgets: [{ key: own, max: limits.perClient }] };
+  }
+  return {
+    own: keys.pair,
+    budgets: [
+      { key: keys.pair, max: limits.perClient },
+      { key: keys.address, max: limits.allClients },
+      { key: keys.client, max: clientLimits.signIn },
+    ],
+  };
+}
+
 /** An attempt counted against its budgets until it is known how it ended. */
 export interface CountedAttempt {
   /** It was no failure after all: the count is given back. */
   refund(): Promise<void>;
-  /** Gives the count back, and clears the budgets named (their earlier failures forgotten). */
-  succeed(clear: string[]): Promise<void>;
+  /** Gives the count back, and clears the budget named (its earlier failures forgotten). */
+  succeed(clear: string): Promise<void>;
 }
 
 /**
@@ -138,8 +164,8 @@ export class FailureBudgets {
     return {
       refund,
       succeed: async (clear) => {
-        const kept = budgets.map((budget) => budget.key).filter((key) => !clear.includes(key));
-        await Promise.all([giveBack(kept), ...clear.map((key) => this.store.clear(key))]);
+        const kept = budgets.map((budget) => budget.key).filter((key) => key !== clear);
+        await Promise.all([giveBack(kept), this.store.clear(clear)]);
       },
     };
   }

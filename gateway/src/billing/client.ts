@@ -295,8 +295,8 @@ export function createBillingClient(settings: Settings): BillingClient {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ login_for_reset_password: email, email_for_reset_password: email }),
       });
-      const answered = Math.floor(reply.status / 100) === 2 || Math.floor(reply.status / 100) === 4;
-      if (!answered) {
+      const kind = Math.floor(reply.status / 100);
+      if (kind !== 2 && kind !== 4) {
         throw new BillingUnavailable(`Billing reset request: status ${reply.status}`);
       }
       return reply.status;

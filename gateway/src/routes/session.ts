@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, bearerToken } from '../auth/authenticate.ts';
 import { searchAddress, signIn } from '../auth/signIn.ts';
 import { ApiError } from '../errors.ts';
-import { clientKey, clientLimits, FailureBudgets, signInKeys, type Budget } from '../rateLimits.ts';
+import { clientKey, FailureBudgets, signInBudgets } from '../rateLimits.ts';
 import type { Settings } from '../settings.ts';
 import { emailProperty, errorResponses } from './schemas.ts';
 
@@ -55,18 +55,11 @@ export const sessionRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
   app.post<{ Body: Credentials }>('/v1/session', { schema }, async (request) => {
     const { email, password, deviceToken } = request.body;
     const address = searchAddress(email);
-    const keys = signInKeys(address, clientKey(request.ip));
-    // A device that signed in to this address before answers only for its own failures, so
-    // that a stranger's guesses elsewhere never lock its owner out.
     const device = await app.devices.recognise(deviceToken, address);
-    const own = device ? keys.device(device) : keys.pair;
-    const budgets: Budget[] = device
-      ? [{ key: own, max: settings.signInAttemptsPerEmail }]
-      : [
-          { key: own, max: settings.signInAttemptsPerEmail },
-          { key: keys.address, max: settings.signInAttemptsPerEmailAllClients },
-          { key: keys.client, max: clientLimits.signIn },
-        ];
+    const { own, budgets } = signInBudgets(address, clientKey(request.ip), device, {
+      perClient: settings.signInAttemptsPerEmail,
+      allClients: settings.signInAttemptsPerEmailAllClients,
+    });
     const attempt = await failures.count(budgets);
 
     const sources = { billing: app.billing, mirror: app.mirror, deadline: request.deadline };
@@ -79,7 +72,7 @@ export const sessionRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
       throw error;
     }
     if (!customer) throw new ApiError(401, 'invalid_credentials', 'Wrong email or password');
-    await attempt.succeed([own]);
+    await attempt.succeed(own);
     // A successful check means the typed password, spaces removed, is the record's.
     const token = await app.sessions.create(customer, password.replaceAll(' ', ''));
     const nextDevice = await app.devices.issue(address, customer.id, device);
