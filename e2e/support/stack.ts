@@ -84,7 +84,8 @@ function gatewayEnv(): Record<string, string> {
     GATEWAY_DB: ':memory:',
     UPSTREAM_TIMEOUT_MS: '5000',
     GATEWAY_CORS_ORIGINS: config.webUrl,
-    // Journeys sign the demo customer in many times within minutes.
+    // Journeys mistype the demo customer's password many times within minutes.
     SIGNIN_ATTEMPTS_PER_EMAIL: '1000',
+    SIGNIN_ATTEMPTS_PER_EMAIL_ALL_CLIENTS: '1000',
   };
 }

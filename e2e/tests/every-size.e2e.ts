@@ -129,7 +129,8 @@ for (const size of SIZES) {
       await tops(page, 'login-forgot-password').click();
       await tops(page, 'screen-ResetPassword').waitFor();
       await check('reset', { title: 'Password Recovery' });
-      await tops(page, 'reset-email').fill(demoCustomer.email);
+      // An address of its own at each size: resets are limited to three per address an hour.
+      await tops(page, 'reset-email').fill(`reset-${size.name}@example.mw`);
       await tops(page, 'reset-button').click();
       await tops(page, 'screen-CompleteResetPasswordScreen').waitFor();
       await check('reset-sent', { title: 'Reset email sent' });

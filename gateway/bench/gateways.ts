@@ -161,6 +161,7 @@ const sandbox = await serve('sandbox');
 const env = {
   UPSTREAM_TIMEOUT_MS: '15000',
   SIGNIN_ATTEMPTS_PER_EMAIL: '1000000',
+  SIGNIN_ATTEMPTS_PER_EMAIL_ALL_CLIENTS: '1000000',
   GATEWAY_TRUSTED_PROXIES: '127.0.0.1',
 };
 const gateways: GatewayProcess[] = [];

@@ -257,6 +257,7 @@ async function gatewayFor(sandboxUrl: string, path: Path, folder: string, extra 
     GATEWAY_METRICS_PORT: '0',
     GATEWAY_DB: join(folder, `${path.name.replace(/\W+/g, '-')}-${Date.now()}.db`),
     SIGNIN_ATTEMPTS_PER_EMAIL: '1000000',
+    SIGNIN_ATTEMPTS_PER_EMAIL_ALL_CLIENTS: '1000000',
     UPSTREAM_TIMEOUT_MS: '60000',
     // One refresh at start-up; the refresh under load is measured on a gateway of its own.
     MIRROR_REFRESH_INTERVAL_MS: '86400000',

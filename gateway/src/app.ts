@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
   type onResponseHookHandler,
 } from 'fastify';
+import { Devices } from './auth/devices.ts';
 import { sessionRules, Sessions } from './auth/sessions.ts';
 import { BillingMirror } from './billing/mirror.ts';
 import { billingPlugin } from './billing/plugin.ts';
@@ -121,8 +122,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     'sessions',
     new Sessions(store.sessions, now, sessionRules(settings), settings.passwordTagKey),
   );
+  app.decorate('devices', new Devices(store.devices, now));
   const sweep = setInterval(() => {
-    Promise.all([app.sessions.purge(), store.limits.purge(now())]).catch((error: unknown) =>
+    const purges = [app.sessions.purge(), app.devices.purge(), store.limits.purge(now())];
+    Promise.all(purges).catch((error: unknown) =>
       app.log.warn({ err: error }, 'Sweeping ended sessions and counters failed'),
     );
   }, sweepEveryMs);
@@ -168,9 +171,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   };
 
   await app.register(healthRoutes);
-  await app.register(sessionRoutes, { settings });
+  await app.register(sessionRoutes, { settings, now });
   await app.register(meRoutes, { prefix: '/v1/me', settings, now });
-  await app.register(passwordResetRoutes);
+  await app.register(passwordResetRoutes, { settings });
   await app.register(paymentRoutes, { settings, now });
   return app;
 }

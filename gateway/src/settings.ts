@@ -21,7 +21,12 @@ export interface Settings {
   upstreamTimeoutMs: number;
   operatorTimeZone: string;
   corsOrigins: string[];
+  /** Failed sign-ins per address from one client, or from one device, per 15 minutes. */
   signInAttemptsPerEmail: number;
+  /** Failed sign-ins per address from every client without a device token, per 15 minutes. */
+  signInAttemptsPerEmailAllClients: number;
+  /** A reset request is never answered sooner than this, whatever the billing system said. */
+  resetAnswerMs: number;
   /** Proxies whose X-Forwarded-For hop is believed: addresses or CIDR ranges; none by default. */
   trustedProxies: string[];
   /** What a whole gateway request may take, every outside call it makes included. */
@@ -220,6 +225,18 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
     fallback: '10',
     expected: 'a whole number, at least 1',
     parse: wholeNumber(1, 1_000_000),
+  },
+  signInAttemptsPerEmailAllClients: {
+    name: 'SIGNIN_ATTEMPTS_PER_EMAIL_ALL_CLIENTS',
+    fallback: '50',
+    expected: 'a whole number, at least 1',
+    parse: wholeNumber(1, 1_000_000),
+  },
+  resetAnswerMs: {
+    name: 'RESET_ANSWER_MS',
+    fallback: '2000',
+    expected: 'milliseconds',
+    parse: wholeNumber(0, 60_000),
   },
   trustedProxies: {
     name: 'GATEWAY_TRUSTED_PROXIES',

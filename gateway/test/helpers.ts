@@ -43,6 +43,9 @@ export async function startWorld(options: WorldOptions = {}) {
     UPSTREAM_TIMEOUT_MS: '5000',
     // Tests sign in far more often than people do.
     SIGNIN_ATTEMPTS_PER_EMAIL: '1000',
+    SIGNIN_ATTEMPTS_PER_EMAIL_ALL_CLIENTS: '1000',
+    // Tests that look at the reset's timing set their own.
+    RESET_ANSWER_MS: '0',
     // Copies are refreshed when a test changes the billing system (below), not by the clock.
     MIRROR_REFRESH_INTERVAL_MS: '3600000',
     MIRROR_MIN_INTERVAL_MS: '0',

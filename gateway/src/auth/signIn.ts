@@ -57,18 +57,20 @@ async function findInMirror(mirror: BillingMirror, address: string): Promise<Fou
 // address takes as long as a wrong password. The last one matched, so always a real record.
 let decoyId: string | undefined;
 
-/** Fetches a record and compares a password for nothing: only the time it takes counts. */
+/**
+ * Fetches a record and compares a password for nothing: only the time it takes counts. A record
+ * that cannot be read fails the sign-in as it would for a known address; one that is gone is
+ * forgotten as the decoy.
+ */
 async function decoyCheck(
   billing: BillingClient,
   customerId: string,
   password: string,
   deadline: number | undefined,
 ) {
-  try {
-    passwordsEqual(password, (await billing.customerRecord(customerId, deadline)).password);
-  } catch {
-    // The answer is thrown away, and so is its failure.
-  }
+  const record = await billing.liveCustomer(customerId, deadline);
+  if (record) passwordsEqual(password, record.password);
+  else if (decoyId === customerId) decoyId = undefined;
 }
 
 export interface SignInSources {

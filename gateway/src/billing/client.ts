@@ -72,13 +72,10 @@ export interface BillingClient {
   billingInfo(customerId: string, deadline?: number): Promise<JsonObject>;
   payments(deadline?: number): Promise<JsonObject[]>;
   /**
-   * Status and JSON body of an accepted reset request (2xx); a refusal (4xx) is an `ApiError`
-   * with its status and our own message, anything else `BillingUnavailable`.
+   * The status of a reset request that the billing system answered, accepted (2xx) or refused
+   * (4xx), with a JSON body; anything else is `BillingUnavailable`.
    */
-  requestPasswordReset(
-    email: string,
-    deadline?: number,
-  ): Promise<{ status: number; body: unknown }>;
+  requestPasswordReset(email: string, deadline?: number): Promise<number>;
 }
 
 export interface CustomerRecord {
@@ -349,18 +346,15 @@ export function createBillingClient(
             email_for_reset_password: email,
           }),
         });
-        // A refusal's or a fault's body is the billing system's own: it may name files or tables.
-        if (reply.status >= 400 && reply.status < 500) {
-          throw new ApiError(reply.status, 'reset_refused', 'The reset request was refused');
-        }
-        if (reply.status < 200 || reply.status >= 300) {
+        const kind = Math.floor(reply.status / 100);
+        if (kind !== 2 && kind !== 4) {
           throw new BillingUnavailable(
             `Billing reset request: status ${reply.status}`,
             undefined,
             'error',
           );
         }
-        return reply;
+        return reply.status;
       }),
   };
 }

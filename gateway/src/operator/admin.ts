@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { searchAddress } from '../auth/signIn.ts';
 import { mirrorLists } from '../billing/mirror.ts';
 import type { GatewayStore, PaymentFilter, StartedPayment } from '../store/store.ts';
+import { signInAddressWord } from '../rateLimits.ts';
 import { audit } from './audit.ts';
 
 /** A command line that names no command, or a command with a bad argument. */
@@ -80,7 +81,12 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
     case 'unlock': {
       const address = searchAddress(oneArgument(rest, 'e-mail address'));
       if (!/^[^@]+@[^@]+$/.test(address)) throw new UsageError('Give an e-mail address');
-      print({ unlocked: address, counters: await store.limits.forget(address) });
+      // The sign-in counters name the address quoted; the other limits as it is.
+      const counters = await Promise.all([
+        store.limits.forget(address),
+        store.limits.forget(signInAddressWord(address)),
+      ]);
+      print({ unlocked: address, counters: counters[0] + counters[1] });
       return;
     }
     case 'end-sessions': {

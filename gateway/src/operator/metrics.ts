@@ -24,6 +24,8 @@ export type RefreshOutcome = 'ok' | 'failed';
 const limitNames = [
   'signin_client',
   'signin_email',
+  'signin_email_all_clients',
+  'signin_device',
   'reset_client',
   'reset_email',
   'payment_client',

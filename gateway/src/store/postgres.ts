@@ -1,5 +1,7 @@
 import pg from 'pg';
 import {
+  type DeviceRecord,
+  type DeviceStore,
   type GatewayStore,
   type LimitStore,
   type MirrorList,
@@ -14,6 +16,7 @@ import {
   type StartedPayment,
   sessionColumns,
   sessionOfFields,
+  StoreUnavailable,
 } from './store.ts';
 
 // Ordered; a database remembers how many it has applied. Never edit one that has shipped.
@@ -84,6 +87,16 @@ const migrations = [
   // An operator's request for a refresh now, and the payments listed by state and age.
   `ALTER TABLE mirror_lists ADD COLUMN requested_at bigint;
   CREATE INDEX started_payments_created ON started_payments (created_at);`,
+
+  // Devices that signed in, by their token's hash.
+  `CREATE TABLE devices (
+    token_hash text PRIMARY KEY,
+    address text NOT NULL,
+    customer_id text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX devices_address ON devices (address, created_at, token_hash);
+  CREATE INDEX devices_created ON devices (created_at);`,
 ];
 
 /** `text` for a LIKE pattern that matches it literally (escape character `\`). */
@@ -102,6 +115,30 @@ const types = {
       ? Number
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
+
+// Faults of the connection rather than of the statement: no connection, a server shutting down
+// or starting up (SQLSTATE classes 08 and 57P), too many clients (53300).
+const connectionCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '53300',
+]);
+const connectionMessages = /Connection terminated|timeout exceeded when trying to connect/;
+
+function isOutage(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (connectionCodes.has(code) || /^(08|57P)/.test(code))) {
+    return true;
+  }
+  return connectionMessages.test(error.message);
+}
 
 /** A statement prepared once per connection, under its name. */
 const statement = (name: string, text: string) => (values: unknown[]) => ({ name, text, values });
@@ -161,12 +198,35 @@ const sql = {
       reset_at = CASE WHEN c.reset_at <= $2 THEN excluded.reset_at ELSE c.reset_at END
     RETURNING count, reset_at`,
   ),
+  limitRefund: statement(
+    'limit-refund',
+    'UPDATE limit_counters SET count = count - 1 WHERE key = $1 AND reset_at > $2 AND count > 0',
+  ),
+  limitClear: statement('limit-clear', 'DELETE FROM limit_counters WHERE key = $1'),
   limitPurge: statement('limit-purge', 'DELETE FROM limit_counters WHERE reset_at <= $1'),
   limitForget: statement(
     'limit-forget',
     `DELETE FROM limit_counters WHERE key = $1 OR key LIKE $2 || ' %' OR key LIKE '% ' || $2
       OR key LIKE '% ' || $2 || ' %'`,
   ),
+  deviceAdd: statement(
+    'device-add',
+    // As with sessions: the trim sees the address's devices before this one was added.
+    `WITH added AS (
+      INSERT INTO devices VALUES ($1, $2, $3, $4)
+    )
+    DELETE FROM devices WHERE address = $2
+      AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM devices
+        WHERE address = $2 ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET $5)`,
+  ),
+  deviceGet: statement(
+    'device-get',
+    `SELECT token_hash AS "tokenHash", address, customer_id AS "customerId",
+      created_at AS "createdAt"
+    FROM devices WHERE token_hash = $1 AND created_at >= $2`,
+  ),
+  deviceDelete: statement('device-delete', 'DELETE FROM devices WHERE token_hash = $1'),
+  devicePurge: statement('device-purge', 'DELETE FROM devices WHERE created_at < $1'),
   paymentInsert: statement(
     'payment-insert',
     `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
@@ -339,8 +399,13 @@ export async function openPostgresStore(
     throw error;
   }
 
-  const run = async <Row extends pg.QueryResultRow>(query: pg.QueryConfig) =>
-    pool.query<Row>(query);
+  const run = async <Row extends pg.QueryResultRow>(query: pg.QueryConfig) => {
+    try {
+      return await pool.query<Row>(query);
+    } catch (error) {
+      throw isOutage(error) ? new StoreUnavailable(error) : error;
+    }
+  };
 
   const sessions: SessionStore = {
     async create(record, maxPerCustomer) {
@@ -404,11 +469,40 @@ export async function openPostgresStore(
       );
       return { count: rows[0]!.count, resetAt: rows[0]!.reset_at };
     },
+    async refund(key, now) {
+      await run(sql.limitRefund([key, now]));
+    },
+    async clear(key) {
+      await run(sql.limitClear([key]));
+    },
     async purge(now) {
       return (await run(sql.limitPurge([now]))).rowCount ?? 0;
     },
     async forget(word) {
       return (await run(sql.limitForget([word, literal(word)]))).rowCount ?? 0;
+    },
+  };
+
+  const devices: DeviceStore = {
+    async add(record, maxPerAddress) {
+      await run(
+        sql.deviceAdd([
+          record.tokenHash,
+          record.address,
+          record.customerId,
+          record.createdAt,
+          Math.max(0, maxPerAddress - 1),
+        ]),
+      );
+    },
+    async find(tokenHash, createdSince) {
+      return (await run<DeviceRecord>(sql.deviceGet([tokenHash, createdSince]))).rows[0];
+    },
+    async remove(tokenHash) {
+      await run(sql.deviceDelete([tokenHash]));
+    },
+    async purge(createdSince) {
+      return (await run(sql.devicePurge([createdSince]))).rowCount ?? 0;
     },
   };
 
@@ -541,6 +635,7 @@ export async function openPostgresStore(
     },
     sessions,
     limits,
+    devices,
     payments,
     mirror,
     close: () => (closed ??= pool.end()),

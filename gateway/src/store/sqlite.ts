@@ -3,6 +3,8 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Customer } from '../auth/customer.ts';
 import {
+  type DeviceRecord,
+  type DeviceStore,
   type GatewayStore,
   type LimitStore,
   type MirrorList,
@@ -106,6 +108,16 @@ const migrations = [
   // An operator's request for a refresh now, and the payments listed by state and age.
   `ALTER TABLE mirror_lists ADD COLUMN requested_at INTEGER;
   CREATE INDEX started_payments_created ON started_payments (created_at);`,
+
+  // Devices that signed in, by their token's hash.
+  `CREATE TABLE devices (
+    token_hash TEXT PRIMARY KEY,
+    address TEXT NOT NULL,
+    customer_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX devices_address ON devices (address, created_at, token_hash);
+  CREATE INDEX devices_created ON devices (created_at);`,
 ];
 
 /** `text` for a LIKE pattern that matches it literally (escape character `\`). */
@@ -209,11 +221,30 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
         reset_at = CASE WHEN reset_at <= @now THEN excluded.reset_at ELSE reset_at END
       RETURNING count, reset_at`,
     ),
+    limitRefund: db.prepare(
+      'UPDATE limit_counters SET count = count - 1 WHERE key = ? AND reset_at > ? AND count > 0',
+    ),
+    limitClear: db.prepare('DELETE FROM limit_counters WHERE key = ?'),
     limitPurge: db.prepare('DELETE FROM limit_counters WHERE reset_at <= ?'),
     limitForget: db.prepare(
       `DELETE FROM limit_counters WHERE key = @word OR key LIKE @first ESCAPE '\\'
         OR key LIKE @last ESCAPE '\\' OR key LIKE @inner ESCAPE '\\'`,
     ),
+    deviceInsert: db.prepare(
+      'INSERT INTO devices VALUES (@tokenHash, @address, @customerId, @createdAt)',
+    ),
+    deviceTrim: db.prepare(
+      `DELETE FROM devices WHERE address = @address AND token_hash <> @keep
+        AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM devices
+          WHERE address = @address AND token_hash <> @keep
+          ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET @others)`,
+    ),
+    deviceGet: db.prepare(
+      `SELECT token_hash AS tokenHash, address, customer_id AS customerId, created_at AS createdAt
+      FROM devices WHERE token_hash = ? AND created_at >= ?`,
+    ),
+    deviceDelete: db.prepare('DELETE FROM devices WHERE token_hash = ?'),
+    devicePurge: db.prepare('DELETE FROM devices WHERE created_at < ?'),
     paymentInsert: db.prepare(
       `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
         transaction_id, checked_at, failure) VALUES (@txRef, @customerId, @amount, @currency,
@@ -334,6 +365,12 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
       };
       return { count: row.count, resetAt: row.reset_at };
     },
+    async refund(key, now) {
+      sql.limitRefund.run(key, now);
+    },
+    async clear(key) {
+      sql.limitClear.run(key);
+    },
     async purge(now) {
       return sql.limitPurge.run(now).changes;
     },
@@ -341,6 +378,30 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
       const w = literal(word);
       return sql.limitForget.run({ word, first: `${w} %`, last: `% ${w}`, inner: `% ${w} %` })
         .changes;
+    },
+  };
+
+  const addDevice = db.transaction((record: DeviceRecord, maxPerAddress: number) => {
+    sql.deviceInsert.run(record);
+    sql.deviceTrim.run({
+      address: record.address,
+      keep: record.tokenHash,
+      others: Math.max(0, maxPerAddress - 1),
+    });
+  });
+
+  const devices: DeviceStore = {
+    async add(record, maxPerAddress) {
+      addDevice(record, maxPerAddress);
+    },
+    async find(tokenHash, createdSince) {
+      return sql.deviceGet.get(tokenHash, createdSince) as DeviceRecord | undefined;
+    },
+    async remove(tokenHash) {
+      sql.deviceDelete.run(tokenHash);
+    },
+    async purge(createdSince) {
+      return sql.devicePurge.run(createdSince).changes;
     },
   };
 
@@ -459,6 +520,7 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     },
     sessions,
     limits,
+    devices,
     payments,
     mirror,
     async close() {

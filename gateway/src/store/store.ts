@@ -1,8 +1,25 @@
 import type { Customer } from '../auth/customer.ts';
+import { ApiError } from '../errors.ts';
 
 // Everything the gateway keeps between requests. Two implementations: SQLite (one process, the
 // default) and PostgreSQL (several gateways side by side). Every method is async so both fit.
 // Times are milliseconds since the epoch, taken from the caller's clock.
+
+/** The database cannot be reached or is shutting down: the client should retry shortly. */
+export class StoreUnavailable extends ApiError {
+  constructor(cause: unknown) {
+    super(
+      503,
+      'service_unavailable',
+      'The service is briefly unavailable',
+      {},
+      {
+        cause,
+        headers: { 'retry-after': '5' },
+      },
+    );
+  }
+}
 
 /** A session as kept: the token's hash only, never the token. */
 export interface SessionRecord {
@@ -90,6 +107,10 @@ export interface LimitStore {
    * the end of the window this hit fell in. A window that has ended starts afresh.
    */
   hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
+  /** Takes one hit back from the key's window, if it has not ended. */
+  refund(key: string, now: number): Promise<void>;
+  /** Deletes the key's counter. */
+  clear(key: string): Promise<void>;
   /** Deletes counters whose window has ended. */
   purge(now: number): Promise<number>;
   /**
@@ -97,6 +118,27 @@ export interface LimitStore {
    * all its counters, whichever route and client); answers how many.
    */
   forget(word: string): Promise<number>;
+}
+
+/**
+ * A device that signed in: its token's hash only, bound to the address it signed in with (as
+ * searched for) and the customer it signed in as.
+ */
+export interface DeviceRecord {
+  tokenHash: string;
+  address: string;
+  customerId: string;
+  createdAt: number;
+}
+
+export interface DeviceStore {
+  /** Adds a device, then drops the address's oldest ones beyond `maxPerAddress`. */
+  add(record: DeviceRecord, maxPerAddress: number): Promise<void>;
+  /** The device of this hash, unless it was added before `createdSince`. */
+  find(tokenHash: string, createdSince: number): Promise<DeviceRecord | undefined>;
+  remove(tokenHash: string): Promise<void>;
+  /** Deletes devices added before `createdSince`; answers how many. */
+  purge(createdSince: number): Promise<number>;
 }
 
 export type PaymentState = 'started' | 'pending' | 'successful' | 'failed';
@@ -204,6 +246,7 @@ export interface GatewayStore {
   ping(): Promise<void>;
   sessions: SessionStore;
   limits: LimitStore;
+  devices: DeviceStore;
   payments: PaymentStore;
   mirror: MirrorStore;
   close(): Promise<void>;

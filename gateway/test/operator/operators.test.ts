@@ -321,7 +321,7 @@ describe("the operators' view", () => {
     } else {
       assert.equal(verdict.trim(), '');
     }
-    assert.equal(sample(text, 'gateway_mirror_rows', { list: 'customers' }), 5);
+    assert.equal(sample(text, 'gateway_mirror_rows', { list: 'customers' }), seed.customers.length);
     assert.ok(sample(text, 'gateway_mirror_age_seconds', { list: 'payments' }) >= 0);
     assert.equal(sample(text, 'gateway_sessions_active'), 1);
     assert.ok(sample(text, 'process_resident_memory_bytes') > 0);

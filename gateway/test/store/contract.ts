@@ -197,6 +197,43 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.deepEqual(counts, [1, 1, 1, 1, 2, 2, 2, 2]);
     });
 
+    test('limits: a hit given back within its window, a counter cleared', async () => {
+      const { limits } = await fresh();
+      const window = 15 * minute;
+      await limits.hit('a', window, t0);
+      await limits.hit('a', window, t0);
+      await limits.refund('a', t0 + 1);
+      assert.equal((await limits.hit('a', window, t0 + 2)).count, 2);
+      // Nothing to give back once the window has ended, and never below nothing.
+      await limits.refund('a', t0 + window);
+      await limits.refund('never', t0);
+      assert.equal((await limits.hit('a', window, t0 + 3)).count, 3);
+      await limits.hit('b', window, t0);
+      await limits.clear('a');
+      assert.equal((await limits.hit('a', window, t0 + 4)).count, 1);
+      assert.equal((await limits.hit('b', window, t0 + 4)).count, 2);
+    });
+
+    test('devices: found by hash within their lifetime, the oldest of an address dropped', async () => {
+      const { devices } = await fresh();
+      const device = (hash: string, address: string, at: number) => ({
+        tokenHash: hash,
+        address,
+        customerId: 'c1',
+        createdAt: at,
+      });
+      for (let n = 1; n <= 4; n++) await devices.add(device(`d${n}`, 'a@example.mw', t0 + n), 3);
+      await devices.add(device('e1', 'b@example.mw', t0), 3);
+      assert.equal(await devices.find('d1', t0), undefined, 'beyond the cap of the address');
+      assert.deepEqual(await devices.find('d2', t0), device('d2', 'a@example.mw', t0 + 2));
+      assert.deepEqual(await devices.find('e1', t0), device('e1', 'b@example.mw', t0));
+      assert.equal(await devices.find('d2', t0 + 3), undefined, 'older than asked for');
+      await devices.remove('d3');
+      assert.equal(await devices.find('d3', t0), undefined);
+      assert.equal(await devices.purge(t0 + 3), 2);
+      assert.deepEqual(await devices.find('d4', t0), device('d4', 'a@example.mw', t0 + 4));
+    });
+
     test('payments: recorded, found, settled', async () => {
       const { payments } = await fresh();
       const started = {
