@@ -1,12 +1,10 @@
-import { lazy } from 'react';
+import { lazyScreen } from './lazyScreen';
 
 // In the browser the checkouts and their web views are scripts of their own, fetched when a
-// checkout first opens rather than with the start-up code (the stack shows the spinner meanwhile).
-export const FlutterwavePayment = lazy(() =>
-  import('../Screens/Payments/FlutterwavePayment').then((module) => ({
-    default: module.FlutterwavePayment,
-  })),
+// checkout first opens rather than with the start-up code.
+export const FlutterwavePayment = lazyScreen(() =>
+  import('../Screens/Payments/FlutterwavePayment').then((module) => module.FlutterwavePayment),
 );
-export const DPOPayment = lazy(() =>
-  import('../Screens/Payments/DPOPayment').then((module) => ({ default: module.DPOPayment })),
+export const DPOPayment = lazyScreen(() =>
+  import('../Screens/Payments/DPOPayment').then((module) => module.DPOPayment),
 );
