@@ -12,6 +12,7 @@ import { sessionStore } from './core/sessionStore';
 import { settings } from './core/settings';
 import { MyApp } from './MyApp';
 import { GetRoutes } from './Routes/routes';
+import { preloadSignedInScreens } from './Routes/signedInScreens';
 import { signOutExpiredSession } from './Screens/Authentication/signOut';
 import { SplashPage } from './Screens/SplashScreen/SplashView';
 // Defines the background data check as the bundle loads, for runs with the app closed too.
@@ -27,6 +28,7 @@ async function startUp(): Promise<void> {
   await Promise.all([sessionStore.load(), lastKnown.load(), loadFonts()]);
   navigator.start(GetRoutes.routes, '/SplashScreen');
   installBackIntegration(navigator);
+  preloadSignedInScreens(navigator);
   // A customer call answered 401: the session ended on the server, so sign out here too.
   gateway.setUnauthorizedHandler(() => void signOutExpiredSession({ store: sessionStore }));
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScript } from './lazyScreen';
 
 /** What expo's loader rejects with when a script of the bundle could not be fetched. */
 function chunkFailure(): Error {
@@ -25,17 +25,61 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const Checkout = () => <Text>Hosted page</Text>;
+const script = {
+  First: () => <Text>the first screen</Text>,
+  Second: () => <Text>the second</Text>,
+};
+type Script = typeof script;
+const bar = <Text>Make Payment</Text>;
 
-describe('a screen fetched on demand', () => {
+describe('a script of screens fetched on demand', () => {
+  it('shows the bar over the spinner until the script comes; the script is fetched once', async () => {
+    let arrive!: (loaded: Script) => void;
+    const load = jest.fn(() => new Promise<Script>((done) => (arrive = done)));
+    const screens = lazyScript(load);
+    const First = screens.screen((loaded) => loaded.First, bar);
+    First.preload();
+    render(<First />);
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(screen.getByText('Make Payment')).toBeTruthy();
+    await act(async () => arrive(script));
+    expect(screen.getByText('the first screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws any screen of a script that has come at once, without the spinner', async () => {
+    const screens = lazyScript(async () => script);
+    const First = screens.screen((loaded) => loaded.First);
+    const Second = screens.screen((loaded) => loaded.Second);
+    First.preload();
+    await act(async () => undefined);
+    render(<Second />);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.getByText('the second')).toBeTruthy();
+  });
+
+  it('fetches again after a failed fetch ahead', async () => {
+    const load = jest
+      .fn<Promise<Script>, []>()
+      .mockRejectedValueOnce(chunkFailure())
+      .mockResolvedValue(script);
+    const screens = lazyScript(load);
+    screens.preload();
+    await act(async () => undefined);
+    const First = screens.screen((loaded) => loaded.First);
+    render(<First />);
+    await screen.findByText('the first screen');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps its bar when its code does not arrive, and loads once the link is back', async () => {
     const load = jest
-      .fn<Promise<typeof Checkout>, []>()
+      .fn<Promise<Script>, []>()
       .mockRejectedValueOnce(chunkFailure())
       .mockRejectedValueOnce(chunkFailure())
-      .mockResolvedValue(Checkout);
-    const Screen = lazyScreen(load, <Text>Make Payment</Text>);
-    render(<Screen />);
+      .mockResolvedValue(script);
+    const First = lazyScript(load).screen((loaded) => loaded.First, bar);
+    render(<First />);
 
     expect(await screen.findByText('No connection')).toBeTruthy();
     expect(screen.getByText('Make Payment')).toBeTruthy();
@@ -43,7 +87,7 @@ describe('a screen fetched on demand', () => {
     expect(await screen.findByText('No connection')).toBeTruthy();
 
     await act(async () => online?.());
-    expect(await screen.findByText('Hosted page')).toBeTruthy();
+    expect(await screen.findByText('the first screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
   });
 
@@ -51,7 +95,7 @@ describe('a screen fetched on demand', () => {
     const Broken = () => {
       throw new TypeError('undefined is not a function');
     };
-    const Screen = lazyScreen(async () => Broken, <Text>Make Payment</Text>);
+    const Screen = lazyScript(async () => ({ Broken })).screen((loaded) => loaded.Broken, bar);
     render(<Screen />);
     expect(await screen.findByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText('Make Payment')).toBeTruthy();

@@ -5,43 +5,61 @@ import { theme } from '../core/theme';
 import { Loader } from '../Widgets/Loader';
 import { ScreenBoundary } from '../Widgets/ScreenBoundary';
 
+/** A screen whose code is in a script of its own. */
 export type LazyScreen = ComponentType & {
-  /** Fetches the screen's code ahead of need; a failure is left for the screen to meet. */
-  preload(): Promise<void>;
+  /** Starts fetching the script ahead of the screen; a failed fetch is tried again on next use. */
+  preload(): void;
 };
 
 /**
- * A screen whose code is fetched when it first opens. Until it arrives the screen's bar shows
- * over the spinner; when it cannot arrive, the bar, "No connection" and "Try again", and a new
- * fetch once the link is back.
+ * One script of screens, fetched when the first of them is drawn (or ahead, with `preload`).
+ * Once it has come, every screen of it is drawn at once: no frame of the spinner, which would
+ * also hold the screen back while React keeps a spinner up for a moment.
  */
-export function lazyScreen(load: () => Promise<ComponentType>, header: ReactNode): LazyScreen {
-  const fetchCode = () => load().then((Screen) => ({ default: Screen }));
-  function OnDemand() {
-    // A failed fetch is remembered by its lazy component: each retry takes a fresh one.
-    const [Screen, setScreen] = useState(() => lazy(fetchCode));
-    return (
-      <ScreenBoundary header={header} onRetry={() => setScreen(() => lazy(fetchCode))}>
-        <Suspense
-          fallback={
-            <View style={styles.page}>
-              {header}
-              <Loader />
-            </View>
-          }
-        >
-          <Screen />
-        </Suspense>
-      </ScreenBoundary>
+export function lazyScript<Script>(load: () => Promise<Script>) {
+  let loaded: Script | undefined;
+  let loading: Promise<Script> | undefined;
+  const fetchScript = () => {
+    loading ??= load().then(
+      (script) => (loaded = script),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
     );
+    return loading;
+  };
+  const preload = () => void fetchScript().catch(() => undefined);
+
+  /**
+   * Wraps one screen of the script into a screen component. Until the script arrives the
+   * screen's bar shows over the spinner; when it cannot arrive, the bar, "No connection" and
+   * "Try again", and a new fetch once the link is back.
+   */
+  function screen(pick: (script: Script) => ComponentType, header?: ReactNode): LazyScreen {
+    const fetchScreen = () => fetchScript().then((script) => ({ default: pick(script) }));
+    // React remembers a failed fetch in its lazy component: each retry takes a fresh one.
+    const next = (): ComponentType => (loaded ? pick(loaded) : lazy(fetchScreen));
+    function Screen() {
+      const [Drawn, setDrawn] = useState(next);
+      return (
+        <ScreenBoundary header={header} onRetry={() => setDrawn(next)}>
+          <Suspense
+            fallback={
+              <View style={styles.page}>
+                {header}
+                <Loader />
+              </View>
+            }
+          >
+            <Drawn />
+          </Suspense>
+        </ScreenBoundary>
+      );
+    }
+    return Object.assign(Screen, { preload });
   }
-  return Object.assign(OnDemand, {
-    preload: () =>
-      load().then(
-        () => undefined,
-        () => undefined,
-      ),
-  });
+  return { preload, screen };
 }
 
 const styles = StyleSheet.create({
