@@ -1,10 +1,11 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { createHmac, hash, randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { BillingUnavailable } from '../billing/client.ts';
 import type { Settings } from '../settings.ts';
 import type { SessionRecord, SessionStore } from '../store/store.ts';
 import type { JsonObject } from '../upstream.ts';
 import type { Customer } from './customer.ts';
+import { RecentSessions } from './recentSessions.ts';
 
 const minute = 60 * 1000;
 const day = 24 * 60 * minute;
@@ -40,7 +41,7 @@ export type RecordReader = (
 const listFields = ['name', 'email', 'status', 'phone'] as const;
 
 // Only the hash is stored: a copy of the database lets nobody act as a customer.
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,6 +51,8 @@ declare module 'fastify' {
 
 /** Sign-in tokens over the store's session records. */
 export class Sessions {
+  private readonly recent = new RecentSessions();
+
   constructor(
     private readonly store: SessionStore,
     private readonly now: () => number,
@@ -85,16 +88,33 @@ export class Sessions {
       },
       this.rules.maxPerCustomer,
     );
+    // The customer's oldest sessions may have ended to make room.
+    this.recent.endCustomer(customer.id, this.now());
     return token;
   }
 
-  /** The live session of the token, its life renewed; undefined for an unknown or ended one. */
-  use(token: string): Promise<SessionRecord | undefined> {
+  /**
+   * The live session of the token, its life renewed; undefined for an unknown or ended one.
+   * Read from the store at most once a second: see `RecentSessions` for what that delays.
+   */
+  async use(token: string): Promise<SessionRecord | undefined> {
+    const hashed = tokenHash(token);
     const now = this.now();
-    return this.store.use(tokenHash(token), now, {
-      ...this.lifetimes(now),
+    const lifetimes = this.lifetimes(now);
+    const recent = this.recent.get(hashed, now);
+    if (
+      recent &&
+      recent.usedAt >= lifetimes.idleSince &&
+      recent.createdAt >= lifetimes.createdSince
+    ) {
+      return recent;
+    }
+    const session = await this.store.use(hashed, now, {
+      ...lifetimes,
       renewBefore: now - this.rules.renewEveryMs,
     });
+    if (session) this.recent.add(session, now, this.now());
+    return session;
   }
 
   /**
@@ -125,7 +145,7 @@ export class Sessions {
     const known = session.passwordTag === '' ? tag : session.passwordTag;
     const moved = typeof record?.email === 'string' && record.email !== session.customer.email;
     if (!record || tag !== known || moved) {
-      await this.store.revoke(session.tokenHash);
+      await this.end(session.tokenHash);
       options.log.info('Session ended: the customer record changed or is gone');
       return undefined;
     }
@@ -135,11 +155,17 @@ export class Sessions {
       if (typeof value === 'string') customer[field] = value;
     }
     await this.store.markChecked(session.tokenHash, customer, tag, now);
+    this.recent.update({ ...session, customer, passwordTag: tag, checkedAt: now });
     return customer;
   }
 
   revoke(token: string): Promise<void> {
-    return this.store.revoke(tokenHash(token));
+    return this.end(tokenHash(token));
+  }
+
+  private async end(hashed: string) {
+    await this.store.revoke(hashed);
+    this.recent.end(hashed, this.now());
   }
 
   /** Deletes the sessions that have ended; answers how many. */
