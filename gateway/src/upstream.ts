@@ -66,6 +66,8 @@ export function callUpstream(
   });
 }
 
+const timeUp = (exchange: Exchange) => exchange.fail(new UpstreamFault('unreachable or too slow'));
+
 /** Gathers one reply; the first outcome settles it, and a fault ends the exchange at once. */
 class Exchange implements Dispatcher.DispatchHandler {
   private readonly timer: NodeJS.Timeout;
@@ -83,8 +85,7 @@ class Exchange implements Dispatcher.DispatchHandler {
     private readonly reject: (fault: UpstreamFault) => void,
   ) {
     // A plain timer: undici's own header and body time-outs run on a wheel of about a second.
-    const tooSlow = () => this.fail(new UpstreamFault('unreachable or too slow'));
-    this.timer = setTimeout(tooSlow, Math.ceil(timeoutMs));
+    this.timer = setTimeout(timeUp, Math.ceil(timeoutMs), this);
   }
 
   /** Settles with `fault` now, and ends the exchange once it has begun. */

@@ -156,9 +156,11 @@ export function createBillingClient(settings: Settings): BillingClient {
   const credentials = `${settings.billingApiKey}:${settings.billingApiSecret}`;
   const authorization = `Basic ${Buffer.from(credentials).toString('base64')}`;
 
+  const authorizationOnly = { authorization };
+
   async function send(operation: string, path: string, init: UpstreamInit = {}) {
     const url = `${settings.billingBaseUrl}${path}`;
-    const headers = { ...init.headers, authorization };
+    const headers = init.headers ? { ...init.headers, authorization } : authorizationOnly;
     let reply;
     try {
       reply = await callUpstream(url, { ...init, headers }, settings.upstreamTimeoutMs);
