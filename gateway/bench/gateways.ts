@@ -206,9 +206,13 @@ try {
     await gatewaySetup('2 gateways, PostgreSQL', await Promise.all([start(two), start(two)]));
   }
 
+  // Within a round, one load on every setup before the next load: the setups a ratio compares
+  // are measured seconds apart.
   for (let round = 1; round <= rounds; round++) {
-    for (const setup of setups) {
-      for (const [load, options] of Object.entries(setup.loads)) {
+    for (const load of ['billing-info', 'sign-in']) {
+      for (const setup of setups) {
+        const options = setup.loads[load];
+        if (!options) continue;
         if (round === 1) await cannon({ ...options, duration: 2 });
         const run = await cannon({ ...options, duration: seconds });
         for (const [kind, count] of Object.entries(run.kinds)) {
