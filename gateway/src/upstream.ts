@@ -140,7 +140,11 @@ class Exchange implements Dispatcher.DispatchHandler {
     this.settled = true;
     clearTimeout(this.timer);
     if (this.failure) this.reject(this.failure);
-    else this.resolve({ status: this.status, text: Buffer.concat(this.chunks).toString('utf8') });
+    else {
+      const { chunks } = this;
+      const body = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks);
+      this.resolve({ status: this.status, text: body.toString('utf8') });
+    }
   }
 }
 

@@ -117,11 +117,16 @@ export class Sessions {
     return session;
   }
 
+  /** Whether the session is due to be compared with the live customer record. */
+  checkDue(session: SessionRecord): boolean {
+    return this.now() - session.checkedAt >= this.rules.checkEveryMs;
+  }
+
   /**
-   * The session's customer, confirmed against the live customer record when the last check is
-   * older than the rules allow, or always when `fresh`. Undefined, and the session ended, when
-   * the customer is gone, the address changed or the password changed. When the billing system
-   * cannot answer, a check that could wait is put off; a fresh one fails.
+   * The session's customer, confirmed against the live customer record: undefined, and the
+   * session ended, when the customer is gone, the address changed or the password changed. When
+   * the billing system cannot answer, a check that could wait (not `fresh`) is put off; a fresh
+   * one fails.
    */
   async confirm(
     session: SessionRecord,
@@ -129,9 +134,6 @@ export class Sessions {
     options: { fresh: boolean; log: FastifyBaseLogger },
   ): Promise<Customer | undefined> {
     const now = this.now();
-    if (!options.fresh && now - session.checkedAt < this.rules.checkEveryMs) {
-      return session.customer;
-    }
     let record;
     try {
       record = await readRecord(session.customer.id);
