@@ -206,10 +206,11 @@ try {
     await gatewaySetup('2 gateways, PostgreSQL', await Promise.all([start(two), start(two)]));
   }
 
-  // Within a round, one load on every setup before the next load: the setups a ratio compares
-  // are measured seconds apart.
-  for (let round = 1; round <= rounds; round++) {
-    for (const load of ['billing-info', 'sign-in']) {
+  // Every round of billing-info, then every round of sign-in: the sign-ins' writes (and what the
+  // database does after them) never fall into a billing-info measurement. Within a round, the
+  // setups are measured one right after the other, so those a ratio compares are seconds apart.
+  for (const load of ['billing-info', 'sign-in']) {
+    for (let round = 1; round <= rounds; round++) {
       for (const setup of setups) {
         const options = setup.loads[load];
         if (!options) continue;
@@ -224,8 +225,8 @@ try {
         if (run.errors === 0 && better) setup.best[load] = run;
         (setup.rounds[load] ??= []).push(run.errors === 0 ? run.perSecond : undefined);
       }
+      console.error(`${load}: round ${round} of ${rounds} measured`);
     }
-    console.error(`round ${round} of ${rounds} measured`);
   }
 } finally {
   await Promise.all(gateways.map((gateway) => gateway.stop()));
