@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import { contentSecurityPolicy } from 'helmet';
+import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyBaseLogger,
@@ -40,10 +39,24 @@ declare module 'fastify' {
   }
 }
 
-// An API: nothing it answers is a page to render or to frame. Built once: given a policy,
-// @fastify/helmet would parse it again on every request.
-const apiPolicy = contentSecurityPolicy({
-  directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+// The headers a JSON API needs: nothing it answers is a page to render or to frame, nor a file
+// to guess the type of; HTTPS only. Those that only pages need are left out. Built once:
+// @fastify/helmet builds the middleware again on every request.
+const apiHeaders = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+  },
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
 });
 const noError = () => {};
 
@@ -90,7 +103,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const headers = { 'cache-control': 'no-store' };
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
-    apiPolicy(request.raw, reply.raw, noError);
+    apiHeaders(request.raw, reply.raw, noError);
     request.deadline = performance.now() + settings.requestDeadlineMs;
     done();
   });
@@ -139,12 +152,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     await store.close();
   });
 
-  await app.register(helmet, {
-    // Set with the other fixed headers above.
-    contentSecurityPolicy: false,
-    // Read by the web build on another origin, through CORS.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
   await app.register(cors, {
     // Preflights that lack their headers get the ordinary answer, not a plain-text error.
     strictPreflight: false,

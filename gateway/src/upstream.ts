@@ -78,6 +78,9 @@ export function callUpstream(
   });
 }
 
+const timeUp = (exchange: Exchange) =>
+  exchange.fail(new UpstreamFault('unreachable or too slow', undefined, 'timeout'));
+
 /** Gathers one reply; the first outcome settles it, and a fault ends the exchange at once. */
 class Exchange implements Dispatcher.DispatchHandler {
   private readonly timer: NodeJS.Timeout;
@@ -95,9 +98,7 @@ class Exchange implements Dispatcher.DispatchHandler {
     private readonly reject: (fault: UpstreamFault) => void,
   ) {
     // A plain timer: undici's own header and body time-outs run on a wheel of about a second.
-    const tooSlow = () =>
-      this.fail(new UpstreamFault('unreachable or too slow', undefined, 'timeout'));
-    this.timer = setTimeout(tooSlow, Math.ceil(timeoutMs));
+    this.timer = setTimeout(timeUp, Math.ceil(timeoutMs), this);
   }
 
   /** Settles with `fault` now, and ends the exchange once it has begun. */
@@ -153,7 +154,11 @@ class Exchange implements Dispatcher.DispatchHandler {
     this.settled = true;
     clearTimeout(this.timer);
     if (this.failure) this.reject(this.failure);
-    else this.resolve({ status: this.status, text: Buffer.concat(this.chunks).toString('utf8') });
+    else {
+      const { chunks } = this;
+      const body = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks);
+      this.resolve({ status: this.status, text: body.toString('utf8') });
+    }
   }
 }
 

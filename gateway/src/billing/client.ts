@@ -181,6 +181,8 @@ export function createBillingClient(
   const credentials = `${settings.billingApiKey}:${settings.billingApiSecret}`;
   const authorization = `Basic ${Buffer.from(credentials).toString('base64')}`;
 
+  const authorizationOnly = { authorization };
+
   /** Runs one billing call, its time and outcome observed. */
   async function measured<T>(operation: Operation, call: () => Promise<T>): Promise<T> {
     const done = metrics?.upstream('billing', operation);
@@ -196,7 +198,7 @@ export function createBillingClient(
 
   async function send(operation: Operation, path: string, init: UpstreamInit = {}) {
     const url = `${settings.billingBaseUrl}${path}`;
-    const headers = { ...init.headers, authorization };
+    const headers = init.headers ? { ...init.headers, authorization } : authorizationOnly;
     const name = operations[operation];
     let reply;
     try {
