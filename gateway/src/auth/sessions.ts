@@ -115,7 +115,8 @@ export class Sessions {
       renewBefore: now - this.rules.renewEveryMs,
     });
     if (found && 'ended' in found) {
-      if (source) audit(source, 'session.ended', { customerId: found.customerId, reason: 'expired' });
+      if (source)
+        audit(source, 'session.ended', { customerId: found.customerId, reason: 'expired' });
       return undefined;
     }
     if (found) this.recent.add(found, now, this.now());

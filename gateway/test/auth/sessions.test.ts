@@ -239,7 +239,10 @@ describe('sessions read within the last second', () => {
         const session = (await sessions.use(token))!;
         const changed = async () => ({ password: 'Changed2027', email: customer.email });
         const log = { info() {}, warn() {} } as unknown as FastifyBaseLogger;
-        assert.equal(await sessions.confirm(session, changed, { fresh: true, log }), undefined);
+        assert.equal(
+          await sessions.confirm(session, changed, { fresh: true, source: { log } }),
+          undefined,
+        );
       },
     ],
   ];
