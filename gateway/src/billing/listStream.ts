@@ -1,5 +1,14 @@
 import { JSONParser } from '@streamparser/json';
 
+// Without a set limit, a list reply may be this many times the last good one, and at least this
+// large.
+const listGrowth = 4;
+const minListBytes = 64 * 1024 * 1024;
+
+/** The size limit of a list reply: the setting, or a multiple of the last good reply. */
+export const listBytesLimit = (setting: number | undefined, lastBytes: number | undefined) =>
+  setting ?? Math.max(minListBytes, listGrowth * (lastBytes ?? 0));
+
 /** Why a list reply was refused; the text never quotes the body. */
 export class ListFault extends Error {}
 
