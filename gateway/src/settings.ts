@@ -35,7 +35,7 @@ export interface Settings {
   mirrorMaxAgeMs: number;
   /**
    * A customer or payments list reply larger than this is refused as a billing fault; unset:
-   * four times the last good copy's reply, at least 64 MiB.
+   * four times the last good copy's reply, at least 64 MiB; 1 GiB while there is none.
    */
   listMaxBytes?: number;
   /**

@@ -65,7 +65,8 @@ test('no parser message, which could quote the body, gets out', async () => {
 test('without a setting, a list reply may be four times the last good one, at least 64 MiB', () => {
   const mib = 1024 * 1024;
   const cases: [setting: number | undefined, lastBytes: number | undefined, expected: number][] = [
-    [undefined, undefined, 64 * mib],
+    [undefined, undefined, 1024 * mib],
+    [undefined, 0, 64 * mib],
     [undefined, 10 * mib, 64 * mib],
     [undefined, 100 * mib, 400 * mib],
     [2 * mib, 100 * mib, 2 * mib],
