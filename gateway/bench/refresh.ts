@@ -22,7 +22,9 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { Pool } from 'undici';
+import { startPostgres } from '../test/support/postgres.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
 const ownFolder = join(root, 'gateway');
@@ -33,6 +35,8 @@ const plan = (process.env.BENCH_REFRESH_PLAN ?? '1000000x2,2000000x2,5000000x1')
     const [payments, rounds] = part.split('x');
     return { payments: Number(payments), rounds: Number(rounds ?? 1) };
   });
+// BENCH_REFRESH_STORES: sqlite, postgres or both; PostgreSQL needs the server installed.
+const stores = (process.env.BENCH_REFRESH_STORES ?? 'sqlite').split(',');
 const paymentsEach = 10;
 const connections = 10;
 const folder = mkdtempSync(join(tmpdir(), 'bench-refresh-'));
@@ -174,14 +178,52 @@ function lightLoad(url: string, customers: number) {
   };
 }
 
-async function measure(gatewayFolder: string, sandboxUrl: string, customers: number) {
+/** Where a gateway keeps its copy, and how many bytes the copy takes there now. */
+interface Store {
+  env: Record<string, string>;
+  bytes(): Promise<number>;
+  close(): Promise<void>;
+}
+
+const postgres = stores.includes('postgres') ? await startPostgres() : undefined;
+if (stores.includes('postgres') && !postgres) throw new Error('PostgreSQL is not installed');
+
+async function openStore(kind: string): Promise<Store> {
+  if (kind === 'postgres') {
+    const url = await postgres!.database();
+    const client = new pg.Client(url);
+    await client.connect();
+    return {
+      env: { GATEWAY_DATABASE_URL: url, GATEWAY_DB: '' },
+      // The copy's tables with their indexes and TOAST; the server's write-ahead log is shared.
+      async bytes() {
+        const { rows } = await client.query<{ bytes: string | null }>(
+          `SELECT sum(pg_total_relation_size(c.oid))::text AS bytes FROM pg_class c
+          WHERE c.relname IN ('mirror_rows', 'mirror_lists')`,
+        );
+        return Number(rows[0]?.bytes ?? 0);
+      },
+      close: () => client.end(),
+    };
+  }
   const db = join(folder, `gateway-${servers}.db`);
+  return {
+    env: { GATEWAY_DB: db },
+    bytes: async () => fileBytes(db),
+    async close() {
+      for (const end of ['', '-wal', '-shm']) rmSync(db + end, { force: true });
+    },
+  };
+}
+
+async function measure(gatewayFolder: string, sandboxUrl: string, customers: number, kind: string) {
+  const store = await openStore(kind);
   // Each checkout with its own dev settings, so each has its own defaults.
   const devEnv = JSON.parse(readFileSync(join(gatewayFolder, 'dev-env.json'), 'utf8')) as object;
   const gateway = await startServer(gatewayFolder, {
     ...devEnv,
     GATEWAY_PORT: '0',
-    GATEWAY_DB: db,
+    ...store.env,
     BILLING_BASE_URL: sandboxUrl,
     FLUTTERWAVE_BASE_URL: sandboxUrl,
     PAYMENT_RETURN_URL: `${sandboxUrl}/payment-return`,
@@ -194,7 +236,16 @@ async function measure(gatewayFolder: string, sandboxUrl: string, customers: num
       : {}),
   });
   let peakBytes = 0;
-  const sampler = setInterval(() => (peakBytes = Math.max(peakBytes, fileBytes(db))), 200);
+  let sampling = false;
+  const sampler = setInterval(() => {
+    if (sampling) return;
+    sampling = true;
+    void store
+      .bytes()
+      .then((bytes) => (peakBytes = Math.max(peakBytes, bytes)))
+      .catch(() => {})
+      .finally(() => (sampling = false));
+  }, 200);
   let load: ReturnType<typeof lightLoad> | undefined;
   try {
     const payments = () => refreshes(gateway.logPath).filter((r) => r.list === 'payments');
@@ -204,7 +255,7 @@ async function measure(gatewayFolder: string, sandboxUrl: string, customers: num
       if (Date.now() > deadline) throw new Error('no first copy within an hour');
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
-    const oneCopy = fileBytes(db);
+    const oneCopy = await store.bytes();
     load = lightLoad(gateway.url, customers);
     while (payments().length < 2) {
       if (Date.now() > deadline) throw new Error('no second refresh within an hour');
@@ -224,7 +275,7 @@ async function measure(gatewayFolder: string, sandboxUrl: string, customers: num
     return {
       firstCopyS: (first!.endedAt - first!.startedAt) / 1000,
       refreshS: (second!.endedAt - second!.startedAt) / 1000,
-      fileRatio: Math.max(peakBytes, fileBytes(db)) / oneCopy,
+      fileRatio: Math.max(peakBytes, await store.bytes()) / oneCopy,
       oneCopyMb: oneCopy / 1e6,
       during: { signIn: pick(true, 'signIn'), history: pick(true, 'history') },
       between: { signIn: pick(false, 'signIn'), history: pick(false, 'history') },
@@ -233,21 +284,19 @@ async function measure(gatewayFolder: string, sandboxUrl: string, customers: num
     clearInterval(sampler);
     await load?.stop();
     await stopServer(gateway);
-    rmSync(db, { force: true });
-    rmSync(`${db}-wal`, { force: true });
-    rmSync(`${db}-shm`, { force: true });
+    await store.close();
   }
 }
 
-const variants = [
+const checkouts = [
   { name: 'this checkout', folder: ownFolder },
   ...(baseline ? [{ name: 'baseline', folder: baseline }] : []),
 ];
 const fixed = (value: number, digits = 1) => (Number.isNaN(value) ? '–' : value.toFixed(digits));
 
 const lines: string[] = [
-  '| payments | round | gateway | first copy s | refresh under load s | peak file / one copy (one copy MB) | sign-in median between / during refresh ms | history median between / during refresh ms |',
-  '|---|---|---|---|---|---|---|---|',
+  '| payments | store | round | gateway | first copy s | refresh under load s | peak size / one copy (one copy MB) | sign-in median between / during refresh ms | history median between / during refresh ms |',
+  '|---|---|---|---|---|---|---|---|---|',
 ];
 const ratios: string[] = [];
 try {
@@ -258,39 +307,44 @@ try {
       SANDBOX_GENERATE: `customers:${customers},payments:${paymentsEach}`,
     });
     try {
-      const perRound: { refresh: number; file: number; history: number }[] = [];
-      for (let round = 1; round <= rounds; round++) {
-        const order = round % 2 === 1 ? variants : [...variants].reverse();
-        const results = new Map<string, Measured>();
-        for (const variant of order) {
-          process.stderr.write(`${payments} payments, round ${round}, ${variant.name}\n`);
-          const result = await measure(variant.folder, sandbox.url, customers);
-          results.set(variant.name, result);
-          lines.push(
-            `| ${payments.toLocaleString('en-US')} | ${round} | ${variant.name} | ${fixed(result.firstCopyS)} | ${fixed(result.refreshS)} | ${fixed(result.fileRatio, 2)} (${fixed(result.oneCopyMb, 0)}) | ${fixed(result.between.signIn)} / ${fixed(result.during.signIn)} | ${fixed(result.between.history)} / ${fixed(result.during.history)} |`,
+      for (const kind of stores) {
+        const perRound: { refresh: number; file: number; history: number }[] = [];
+        for (let round = 1; round <= rounds; round++) {
+          const order = round % 2 === 1 ? checkouts : [...checkouts].reverse();
+          const results = new Map<string, Measured>();
+          for (const checkout of order) {
+            process.stderr.write(
+              `${payments} payments, ${kind}, round ${round}, ${checkout.name}\n`,
+            );
+            const result = await measure(checkout.folder, sandbox.url, customers, kind);
+            results.set(checkout.name, result);
+            lines.push(
+              `| ${payments.toLocaleString('en-US')} | ${kind} | ${round} | ${checkout.name} | ${fixed(result.firstCopyS)} | ${fixed(result.refreshS)} | ${fixed(result.fileRatio, 2)} (${fixed(result.oneCopyMb, 0)}) | ${fixed(result.between.signIn)} / ${fixed(result.during.signIn)} | ${fixed(result.between.history)} / ${fixed(result.during.history)} |`,
+            );
+            console.log(lines.at(-1));
+          }
+          const own = results.get('this checkout')!;
+          const base = results.get('baseline');
+          if (base) {
+            perRound.push({
+              refresh: base.refreshS / own.refreshS,
+              file: base.fileRatio / own.fileRatio,
+              history: base.during.history / own.during.history,
+            });
+          }
+        }
+        if (perRound.length > 0) {
+          ratios.push(
+            `${payments.toLocaleString('en-US')} payments, ${kind}, median of ${perRound.length} per-round ratios (baseline / this checkout): refresh ${fixed(median(perRound.map((r) => r.refresh)), 2)}x faster, peak size against one copy ${fixed(median(perRound.map((r) => r.file)), 2)}x smaller, history during refresh ${fixed(median(perRound.map((r) => r.history)), 1)}x faster`,
           );
-          console.log(lines.at(-1));
         }
-        const own = results.get('this checkout')!;
-        const base = results.get('baseline');
-        if (base) {
-          perRound.push({
-            refresh: base.refreshS / own.refreshS,
-            file: base.fileRatio / own.fileRatio,
-            history: base.during.history / own.during.history,
-          });
-        }
-      }
-      if (perRound.length > 0) {
-        ratios.push(
-          `${payments.toLocaleString('en-US')} payments, median of ${perRound.length} per-round ratios (baseline / this checkout): refresh ${fixed(median(perRound.map((r) => r.refresh)), 2)}x faster, peak file ${fixed(median(perRound.map((r) => r.file)), 2)}x smaller, history during refresh ${fixed(median(perRound.map((r) => r.history)), 1)}x faster`,
-        );
       }
     } finally {
       await stopServer(sandbox);
     }
   }
 } finally {
+  postgres?.stop();
   rmSync(folder, { recursive: true, force: true });
 }
 
