@@ -39,12 +39,20 @@ export interface Settings {
   mirrorRefreshIntervalMs: number;
   /** Requests never start a refresh sooner than this after the last one. */
   mirrorMinIntervalMs: number;
-  /** A payment history waits for a refresh when the copy is older than this. */
+  /** A payment history waits for a refresh when the copy was completed longer ago than this. */
   mirrorMaxAgeMs: number;
-  /** A customer or payments list reply larger than this is refused as a billing fault. */
-  listMaxBytes: number;
-  /** The longest one refresh may take, download and writing included. */
-  mirrorRefreshTimeoutMs: number;
+  /**
+   * A customer or payments list reply larger than this is refused as a billing fault; unset:
+   * four times the last good copy's reply, at least 64 MiB; 1 GiB while there is none.
+   */
+  listMaxBytes?: number;
+  /**
+   * The longest one refresh may take, download and writing included; unset: three times the
+   * last good refresh, at least a minute (ten for the first).
+   */
+  mirrorRefreshTimeoutMs?: number;
+  /** A list download that receives no byte for this long fails. */
+  mirrorIdleTimeoutMs: number;
   /** A session ends this many days after its last use… */
   sessionIdleDays: number;
   /** …and this many days after sign-in, however often it is used. */
@@ -271,21 +279,27 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
   },
   mirrorMaxAgeMs: {
     name: 'MIRROR_MAX_AGE_MS',
-    fallback: '60000',
+    fallback: '180000',
     expected: 'milliseconds',
     parse: wholeNumber(0, 86_400_000),
   },
   listMaxBytes: {
     name: 'BILLING_LIST_MAX_BYTES',
-    fallback: '1073741824',
+    optional: true,
     expected: 'bytes, at least 1',
     parse: wholeNumber(1, 2 ** 50),
   },
   mirrorRefreshTimeoutMs: {
     name: 'MIRROR_REFRESH_TIMEOUT_MS',
-    fallback: '600000',
+    optional: true,
     expected: 'milliseconds, at least 1000',
     parse: wholeNumber(1000, 86_400_000),
+  },
+  mirrorIdleTimeoutMs: {
+    name: 'MIRROR_IDLE_TIMEOUT_MS',
+    fallback: '30000',
+    expected: 'milliseconds, at least 100',
+    parse: wholeNumber(100, 3_600_000),
   },
   sessionIdleDays: {
     name: 'SESSION_IDLE_DAYS',

@@ -1,7 +1,7 @@
 import type { DestinationStream } from 'pino';
 import { buildSandbox } from '../../sandbox/src/app.ts';
 import { sandboxControl } from '../../sandbox/src/control.ts';
-import type { Fixture } from '../../sandbox/src/fixture.ts';
+import type { Faults, Fixture } from '../../sandbox/src/fixture.ts';
 import { demoSignIn, seed } from '../../sandbox/src/seed.ts';
 import { buildApp } from '../src/app.ts';
 import { devEnv } from '../src/devEnv.ts';
@@ -22,6 +22,8 @@ export interface WorldOptions {
   now?: () => number;
   /** Where the gateway's log lines go; silent without one. */
   logStream?: DestinationStream;
+  /** Faults set before the gateway takes its first copies (the fixture's come after). */
+  faultsBeforeCopy?: Faults;
 }
 
 /**
@@ -64,6 +66,7 @@ export async function startWorld(options: WorldOptions = {}) {
     await Promise.all([mirror.refresh('customers'), mirror.refresh('payments')]);
   }
 
+  if (options.faultsBeforeCopy) await control.setFaults(options.faultsBeforeCopy);
   await app.ready();
   await refreshMirror();
   await control.clearRequests();

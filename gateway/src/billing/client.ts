@@ -13,8 +13,11 @@ import {
 } from '../upstream.ts';
 import type { GatewayMetrics } from '../operator/metrics.ts';
 import type { MirrorList } from '../store/store.ts';
-import type { ListReadOptions } from './listStream.ts';
+import { listBytesLimit, type ListReadOptions } from './listStream.ts';
 import type { FromWorker, ListEntry, ListJob, ToWorker } from './listWorker.ts';
+
+export type ListStreamOptions = ListReadOptions &
+  Pick<ListJob, 'ahead' | 'idleMs'> & { signal: AbortSignal };
 
 export class BillingUnavailable extends ApiError {
   constructor(
@@ -48,15 +51,17 @@ export interface BillingClient {
   customerList(deadline?: number): Promise<unknown[]>;
   /**
    * The customer list or the payments list read as a stream in a worker thread, handed on in
-   * batches of entries in list order, each the next only once the last has been taken; answers
-   * the entry count. A reply that is not a whole JSON array within the size limit is a
-   * `BillingUnavailable`, raised once seen (batches already handed on are void).
+   * batches of entries in list order, each once the last has been taken (the reader parses a
+   * few batches ahead); answers the entry count and the body's size. A reply that is not a
+   * whole JSON array within the size limit, or that sends nothing for the idle time, is a
+   * `BillingUnavailable`, raised once seen (batches already handed on are void). An abort of
+   * `signal` with a text as its reason fails the download with that text.
    */
   streamList(
     list: MirrorList,
-    options: ListReadOptions & { signal: AbortSignal },
+    options: ListStreamOptions,
     onBatch: (entries: ListEntry[]) => Promise<void>,
-  ): Promise<number>;
+  ): Promise<{ count: number; bytes: number }>;
   /** The customer record: "password" a text, "email" a text when present. */
   customerRecord(customerId: string, deadline?: number): Promise<CustomerRecord>;
   /**
@@ -239,23 +244,28 @@ export function createBillingClient(
         '/api/2.0/admin/customers/customer',
         Array.isArray,
         deadline,
-        settings.listMaxBytes,
+        listBytesLimit(settings.listMaxBytes, undefined),
       ),
 
     async streamList(list, options, onBatch) {
       const [operation, path, keyField] = listPaths[list];
+      const { maxBytes, batchSize, ahead, idleMs, signal } = options;
       const job: ListJob = {
         url: `${settings.billingBaseUrl}${path}`,
         authorization,
-        maxBytes: options.maxBytes,
-        batchSize: options.batchSize,
+        maxBytes,
+        batchSize,
+        ahead,
+        idleMs,
         keyField,
       };
       const fault = (reason: string) => new BillingUnavailable(`Billing ${operation}: ${reason}`);
       let settled = false;
       let download: ReturnType<typeof listReader.start> | undefined;
+      // Batches are taken one after another, in list order, while the reader goes on.
+      let taken = Promise.resolve();
       try {
-        return await new Promise<number>((resolve, reject) => {
+        return await new Promise<{ count: number; bytes: number }>((resolve, reject) => {
           const fail = (error: unknown) => {
             if (!settled) download?.send({ kind: 'abort', id: download.id });
             settled = true;
@@ -264,21 +274,28 @@ export function createBillingClient(
           download = listReader.start(job, (message) => {
             if (settled) return;
             if (message.kind === 'done') {
-              settled = true;
-              resolve(message.count);
+              const { count, bytes } = message;
+              taken.then(() => {
+                settled = true;
+                resolve({ count, bytes });
+              }, fail);
             } else if (message.kind === 'fault') {
               settled = true;
               reject(fault(message.message));
             } else {
               // A fault of our own (writing the copy) is passed on as it is.
-              onBatch(message.entries).then(
-                () => settled || download!.send({ kind: 'next', id: message.id }),
-                fail,
-              );
+              taken = taken.then(async () => {
+                if (settled) return;
+                await onBatch(message.entries);
+                if (!settled) download!.send({ kind: 'next', id: message.id });
+              });
+              taken.catch(fail);
             }
           });
-          if (options.signal.aborted) fail(fault('too slow'));
-          options.signal.addEventListener('abort', () => fail(fault('too slow')), { once: true });
+          const aborted = () =>
+            fail(fault(typeof signal.reason === 'string' ? signal.reason : 'too slow'));
+          if (signal.aborted) aborted();
+          signal.addEventListener('abort', aborted, { once: true });
         });
       } finally {
         download?.end();
@@ -333,7 +350,7 @@ export function createBillingClient(
         '/api/2.0/admin/finance/payments',
         isArrayOfObjects,
         deadline,
-        settings.listMaxBytes,
+        listBytesLimit(settings.listMaxBytes, undefined),
       ),
 
     requestPasswordReset: (email, deadline) =>

@@ -42,16 +42,15 @@ export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => numbe
   );
 
   // Plain equality: a "customer_id" that is a number never belongs to the customer. From the
-  // copy when there is one; one older than the maximum age is refreshed first, so that a
+  // copy, once there is one; one older than the maximum age is refreshed first, so that a
   // payment just made shows.
   app.get('/payments', { schema }, async (request): Promise<JsonObject[]> => {
     const { mirror } = app;
     if (mirror) {
+      await mirror.copied('payments', request.deadline);
       await mirror.fresh('payments', settings.mirrorMaxAgeMs);
-      if ((await mirror.status('payments')).refreshedAt !== undefined) {
-        const rows = await mirror.byKey('payments', request.customer.id);
-        return rows.map((row) => JSON.parse(row.json) as JsonObject);
-      }
+      const rows = await mirror.byKey('payments', request.customer.id);
+      return rows.map((row) => JSON.parse(row.json) as JsonObject);
     }
     const payments = await app.billing.payments(request.deadline);
     return payments.filter((payment) => payment.customer_id === request.customer.id);

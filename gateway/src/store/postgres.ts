@@ -9,6 +9,7 @@ import {
   type MirrorStatus,
   type MirrorStore,
   type MirrorWriter,
+  MirrorLeaseLost,
   type PaymentFailure,
   type PaymentStore,
   type SessionFields,
@@ -97,6 +98,28 @@ const migrations = [
   );
   CREATE INDEX devices_address ON devices (address, created_at, token_hash);
   CREATE INDEX devices_created ON devices (created_at);`,
+
+  // The copy kept as one set of rows, each visible from the copy that wrote it (born) until the
+  // copy that replaced or dropped it (died): a refresh writes only what changed. The copy is
+  // rebuilt by the next refresh.
+  `DROP TABLE mirror_rows;
+  CREATE TABLE mirror_rows (
+    list text NOT NULL,
+    position integer NOT NULL,
+    born integer NOT NULL,
+    died integer,
+    key text,
+    hash text NOT NULL,
+    json text NOT NULL,
+    PRIMARY KEY (list, position, born)
+  );
+  CREATE INDEX mirror_rows_key ON mirror_rows (list, key, position);
+  CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL;
+  ALTER TABLE mirror_lists ADD COLUMN duration_ms bigint;
+  ALTER TABLE mirror_lists ADD COLUMN bytes bigint;
+  ALTER TABLE mirror_lists ADD COLUMN failure text;`,
 ];
 
 /** `text` for a LIKE pattern that matches it literally (escape character `\`). */
@@ -257,15 +280,24 @@ const sql = {
     RETURNING next_generation - 1 AS generation`,
   ),
   listGet: statement('list-get', 'SELECT * FROM mirror_lists WHERE list = $1'),
+  // One statement, so one transaction: the rows beyond the copy leave it as it becomes current.
   listCommit: statement(
     'list-commit',
-    `UPDATE mirror_lists SET generation = $2, refreshed_at = $3, row_count = $4, stopped_at = $5,
-      failed_at = NULL WHERE list = $1`,
+    `WITH held AS (
+      SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR UPDATE
+    ), gone AS (
+      UPDATE mirror_rows SET died = $3
+      WHERE list = $1 AND position >= $4 AND died IS NULL AND EXISTS (SELECT 1 FROM held)
+    )
+    UPDATE mirror_lists SET generation = $3, row_count = $4, refreshed_at = $5, stopped_at = $6,
+      duration_ms = $7, bytes = $8, failed_at = NULL, failure = NULL
+    WHERE list = $1 AND EXISTS (SELECT 1 FROM held)
+    RETURNING list`,
   ),
   listFailed: statement(
     'list-failed',
-    `INSERT INTO mirror_lists (list, failed_at) VALUES ($1, $2)
-    ON CONFLICT (list) DO UPDATE SET failed_at = excluded.failed_at`,
+    `INSERT INTO mirror_lists (list, failed_at, failure) VALUES ($1, $2, $3)
+    ON CONFLICT (list) DO UPDATE SET failed_at = excluded.failed_at, failure = excluded.failure`,
   ),
   listRequest: statement(
     'list-request',
@@ -285,26 +317,56 @@ const sql = {
     `UPDATE mirror_lists SET lease_holder = NULL, lease_until = NULL
     WHERE list = $1 AND lease_holder = $2`,
   ),
-  rowsInsert: statement(
-    'rows-insert',
-    `INSERT INTO mirror_rows (list, generation, position, key, json)
-    SELECT $1::text, $2::integer, * FROM unnest($3::integer[], $4::text[], $5::text[])`,
+  leaseHeld: statement(
+    'lease-held',
+    'SELECT generation FROM mirror_lists WHERE list = $1 AND lease_holder = $2',
+  ),
+  rowsCurrent: statement(
+    'rows-current',
+    `SELECT position, born, hash FROM mirror_rows
+    WHERE list = $1 AND position BETWEEN $2 AND $3 AND died IS NULL`,
+  ),
+  // The lease is checked under a share lock: a holder taking it over waits for this write, and
+  // the writes of a holder that lost it change nothing.
+  rowsWrite: statement(
+    'rows-write',
+    `WITH held AS (
+      SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR SHARE
+    ), replaced AS (
+      UPDATE mirror_rows SET died = $3
+      FROM unnest($4::integer[], $5::integer[]) AS old (position, born)
+      WHERE mirror_rows.list = $1 AND mirror_rows.position = old.position
+        AND mirror_rows.born = old.born AND EXISTS (SELECT 1 FROM held)
+    ), added AS (
+      INSERT INTO mirror_rows (list, position, born, key, hash, json)
+      SELECT $1, position, $3, key, hash, json
+      FROM unnest($6::integer[], $7::text[], $8::text[], $9::text[]) AS t (position, key, hash, json)
+      WHERE EXISTS (SELECT 1 FROM held)
+    )
+    SELECT count(*)::integer AS held FROM held`,
   ),
   rowsByKey: statement(
     'rows-by-key',
-    `SELECT position, key, json FROM mirror_rows
-    WHERE list = $1 AND key = $2
-      AND generation = (SELECT generation FROM mirror_lists WHERE list = $1)
+    `SELECT position, key, json FROM mirror_rows r, mirror_lists l
+    WHERE l.list = $1 AND r.list = $1 AND r.key = $2 AND r.born <= l.generation
+      AND (r.died IS NULL OR r.died > l.generation)
     ORDER BY position`,
   ),
-  olderGenerations: statement(
-    'older-generations',
-    'SELECT DISTINCT generation FROM mirror_rows WHERE list = $1 AND generation < $2',
-  ),
-  rowsDropBatch: statement(
-    'rows-drop-batch',
+  // Rows no copy from $2 on can see.
+  rowsDeadDrop: statement(
+    'rows-dead-drop',
     `DELETE FROM mirror_rows WHERE ctid IN (SELECT ctid FROM mirror_rows
-      WHERE list = $1 AND generation = $2 LIMIT ${dropBatch})`,
+      WHERE list = $1 AND died <= $2 LIMIT ${dropBatch})`,
+  ),
+  // Rows of a copy later than $2 that never became current.
+  rowsUnbornDrop: statement(
+    'rows-unborn-drop',
+    `DELETE FROM mirror_rows WHERE ctid IN (SELECT ctid FROM mirror_rows
+      WHERE list = $1 AND born > $2 LIMIT ${dropBatch})`,
+  ),
+  rowsRevive: statement(
+    'rows-revive',
+    'UPDATE mirror_rows SET died = NULL WHERE list = $1 AND died > $2',
   ),
 };
 
@@ -339,6 +401,9 @@ interface ListRow {
   stopped_at: number | null;
   failed_at: number | null;
   requested_at: number | null;
+  duration_ms: number | null;
+  bytes: number | null;
+  failure: string | null;
 }
 
 /** Applies the migrations the database lacks; gateways starting together take turns. */
@@ -551,16 +616,31 @@ export async function openPostgresStore(
     },
   };
 
-  /** Deletes one copy a batch at a time, so no statement holds many row locks for long. */
-  async function drop(list: MirrorList, generation: number) {
-    while (((await run(sql.rowsDropBatch([list, generation]))).rowCount ?? 0) > 0);
+  /** Deletes with the statement a batch at a time, so no statement holds many row locks long. */
+  async function dropAll(statement: typeof sql.rowsDeadDrop, list: MirrorList, generation: number) {
+    while (((await run(statement([list, generation]))).rowCount ?? 0) > 0);
+  }
+
+  /** The generation of the current copy (0 while there is none), when `holder` holds the lease. */
+  async function heldGeneration(list: MirrorList, holder: string) {
+    const { rows } = await run<{ generation: number | null }>(sql.leaseHeld([list, holder]));
+    if (!rows[0]) throw new MirrorLeaseLost();
+    return rows[0].generation ?? 0;
+  }
+
+  /** Clears what a refresh that died midway left, and rows no copy can see. */
+  async function tidy(list: MirrorList, generation: number) {
+    await dropAll(sql.rowsUnbornDrop, list, generation);
+    await run(sql.rowsRevive([list, generation]));
+    await dropAll(sql.rowsDeadDrop, list, generation);
   }
 
   const mirror: MirrorStore = {
-    async begin(list): Promise<MirrorWriter> {
+    async begin(list, holder): Promise<MirrorWriter> {
+      const current = await heldGeneration(list, holder);
+      await tidy(list, current);
       const { rows: generated } = await run<{ generation: number }>(sql.listNextGeneration([list]));
       const generation = generated[0]!.generation;
-      let rows = 0;
       let done = false;
       const open = () => {
         if (done) throw new Error('This copy was already committed or dropped');
@@ -568,32 +648,58 @@ export async function openPostgresStore(
       return {
         // Each batch is one statement of its own: no transaction stays open while the list
         // is still arriving.
-        async add(batch: MirrorRow[]) {
+        async add(batch) {
           open();
           if (batch.length === 0) return;
-          await run(
-            sql.rowsInsert([
+          const found = await run<{ position: number; born: number; hash: string }>(
+            sql.rowsCurrent([list, batch[0]!.position, batch.at(-1)!.position]),
+          );
+          const current = new Map(found.rows.map((row) => [row.position, row]));
+          const replaced: { position: number; born: number }[] = [];
+          const added = batch.filter((row) => {
+            const old = current.get(row.position);
+            if (old?.hash === row.hash) return false;
+            if (old) replaced.push(old);
+            return true;
+          });
+          if (added.length === 0) return;
+          const { rows } = await run<{ held: number }>(
+            sql.rowsWrite([
               list,
+              holder,
               generation,
-              batch.map((row) => row.position),
-              batch.map((row) => row.key),
-              batch.map((row) => row.json),
+              replaced.map((row) => row.position),
+              replaced.map((row) => row.born),
+              added.map((row) => row.position),
+              added.map((row) => row.key),
+              added.map((row) => row.hash),
+              added.map((row) => row.json),
             ]),
           );
-          rows += batch.length;
+          if (rows[0]!.held === 0) throw new MirrorLeaseLost();
         },
-        async commit(refreshedAt, stoppedAt) {
+        async commit(copy) {
           open();
           done = true;
-          await run(sql.listCommit([list, generation, refreshedAt, rows, stoppedAt ?? null]));
-          // The copy it replaced, and any left behind by a refresh that died midway.
-          const older = await run<{ generation: number }>(sql.olderGenerations([list, generation]));
-          for (const copy of older.rows) await drop(list, copy.generation);
+          const { rowCount } = await run(
+            sql.listCommit([
+              list,
+              holder,
+              generation,
+              copy.rows,
+              copy.refreshedAt,
+              copy.stoppedAt ?? null,
+              copy.durationMs,
+              copy.bytes,
+            ]),
+          );
+          if (!rowCount) throw new MirrorLeaseLost();
+          await dropAll(sql.rowsDeadDrop, list, generation);
         },
         async abort() {
           if (done) return;
           done = true;
-          await drop(list, generation);
+          await tidy(list, current);
         },
       };
     },
@@ -608,13 +714,16 @@ export async function openPostgresStore(
         status.refreshedAt = row.refreshed_at ?? undefined;
         status.rows = row.row_count ?? undefined;
         if (row.stopped_at !== null) status.stoppedAt = row.stopped_at;
+        if (row.duration_ms !== null) status.durationMs = row.duration_ms;
+        if (row.bytes !== null) status.bytes = row.bytes;
       }
       if (row.failed_at !== null) status.failedAt = row.failed_at;
       if (row.requested_at !== null) status.requestedAt = row.requested_at;
+      if (row.failed_at !== null && row.failure !== null) status.failure = row.failure;
       return status;
     },
-    async markFailed(list, at) {
-      await run(sql.listFailed([list, at]));
+    async markFailed(list, at, reason) {
+      await run(sql.listFailed([list, at, reason]));
     },
     async requestRefresh(list, at) {
       await run(sql.listRequest([list, at]));

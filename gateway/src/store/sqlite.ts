@@ -7,6 +7,8 @@ import {
   type DeviceStore,
   type GatewayStore,
   type LimitStore,
+  type MirrorCopy,
+  type MirrorEntry,
   type MirrorList,
   type MirrorRow,
   type MirrorStatus,
@@ -18,6 +20,7 @@ import {
   type SessionRecord,
   type SessionStore,
   type StartedPayment,
+  MirrorLeaseLost,
   sessionColumns,
   sessionOfFields,
 } from './store.ts';
@@ -118,12 +121,34 @@ const migrations = [
   ) WITHOUT ROWID;
   CREATE INDEX devices_address ON devices (address, created_at, token_hash);
   CREATE INDEX devices_created ON devices (created_at);`,
+
+  // The copy kept as one set of rows, each visible from the copy that wrote it (born) until the
+  // copy that replaced or dropped it (died): a refresh writes only what changed. The copy is
+  // rebuilt by the next refresh.
+  `DROP TABLE mirror_rows;
+  CREATE TABLE mirror_rows (
+    list TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    born INTEGER NOT NULL,
+    died INTEGER,
+    key TEXT,
+    hash TEXT NOT NULL,
+    json TEXT NOT NULL,
+    PRIMARY KEY (list, position, born)
+  ) WITHOUT ROWID;
+  CREATE INDEX mirror_rows_key ON mirror_rows (list, key, position);
+  CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL;
+  ALTER TABLE mirror_lists ADD COLUMN duration_ms INTEGER;
+  ALTER TABLE mirror_lists ADD COLUMN bytes INTEGER;
+  ALTER TABLE mirror_lists ADD COLUMN failure TEXT;`,
 ];
 
 /** `text` for a LIKE pattern that matches it literally (escape character `\`). */
 const literal = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-/** Rows deleted per statement when an old copy is dropped, so readers and writers interleave. */
+/** Rows deleted per statement when old rows are dropped, so readers and writers interleave. */
 const dropBatch = 500;
 
 const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -158,6 +183,9 @@ interface ListRow {
   row_count: number | null;
   stopped_at: number | null;
   failed_at: number | null;
+  duration_ms: number | null;
+  bytes: number | null;
+  failure: string | null;
   requested_at: number | null;
 }
 
@@ -273,9 +301,10 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     listGet: db.prepare('SELECT * FROM mirror_lists WHERE list = ?'),
     listCommit: db.prepare(
       `UPDATE mirror_lists SET generation = @generation, refreshed_at = @refreshedAt,
-        row_count = @rows, stopped_at = @stoppedAt, failed_at = NULL WHERE list = @list`,
+        row_count = @rows, stopped_at = @stoppedAt, duration_ms = @durationMs, bytes = @bytes,
+        failed_at = NULL, failure = NULL WHERE list = @list`,
     ),
-    listFailed: db.prepare('UPDATE mirror_lists SET failed_at = ? WHERE list = ?'),
+    listFailed: db.prepare('UPDATE mirror_lists SET failed_at = ?, failure = ? WHERE list = ?'),
     listRequest: db.prepare('UPDATE mirror_lists SET requested_at = ? WHERE list = ?'),
     listLease: db.prepare(
       `UPDATE mirror_lists SET lease_holder = @holder, lease_until = @until
@@ -285,21 +314,40 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
       `UPDATE mirror_lists SET lease_holder = NULL, lease_until = NULL
       WHERE list = ? AND lease_holder = ?`,
     ),
-    rowInsert: db.prepare('INSERT INTO mirror_rows VALUES (?, ?, ?, ?, ?)'),
+    leaseHeld: db.prepare('SELECT 1 FROM mirror_lists WHERE list = ? AND lease_holder = ?'),
+    rowsCurrent: db
+      .prepare(
+        `SELECT position, born, hash FROM mirror_rows
+        WHERE list = ? AND position BETWEEN ? AND ? AND died IS NULL`,
+      )
+      .raw(),
+    rowDie: db.prepare(
+      'UPDATE mirror_rows SET died = ? WHERE list = ? AND position = ? AND born = ?',
+    ),
+    rowInsert: db.prepare('INSERT INTO mirror_rows VALUES (?, ?, ?, NULL, ?, ?, ?)'),
+    rowsGone: db.prepare(
+      `UPDATE mirror_rows SET died = @generation
+      WHERE list = @list AND position >= @rows AND died IS NULL`,
+    ),
     rowsByKey: db.prepare(
-      // Without the hint the planner walks the whole copy by its primary key, in position order.
       `SELECT position, key, json FROM mirror_rows INDEXED BY mirror_rows_key
       WHERE list = @list AND key = @key
-        AND generation = (SELECT generation FROM mirror_lists WHERE list = @list)
+        AND born <= (SELECT coalesce(generation, 0) FROM mirror_lists WHERE list = @list)
+        AND coalesce(died > (SELECT generation FROM mirror_lists WHERE list = @list), 1)
       ORDER BY position`,
     ),
-    olderGenerations: db.prepare(
-      `SELECT DISTINCT generation FROM mirror_rows WHERE list = ? AND generation < ?`,
+    // Rows no copy from `generation` on can see.
+    rowsDeadDrop: db.prepare(
+      `DELETE FROM mirror_rows WHERE (list, position, born) IN (SELECT list, position, born
+        FROM mirror_rows WHERE list = @list AND died <= @generation LIMIT ${dropBatch})`,
     ),
-    rowsDropBatch: db.prepare(
-      `DELETE FROM mirror_rows WHERE list = @list AND generation = @generation
-        AND position IN (SELECT position FROM mirror_rows
-          WHERE list = @list AND generation = @generation LIMIT ${dropBatch})`,
+    // Rows of a copy later than `generation` that never became current.
+    rowsUnbornDrop: db.prepare(
+      `DELETE FROM mirror_rows WHERE (list, position, born) IN (SELECT list, position, born
+        FROM mirror_rows WHERE list = @list AND born > @generation LIMIT ${dropBatch})`,
+    ),
+    rowsRevive: db.prepare(
+      'UPDATE mirror_rows SET died = NULL WHERE list = @list AND died > @generation',
     ),
   };
 
@@ -441,19 +489,68 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     return (sql.listNextGeneration.get(list) as { generation: number }).generation;
   });
 
-  const insertRows = db.transaction((list: MirrorList, generation: number, rows: MirrorRow[]) => {
-    for (const row of rows) sql.rowInsert.run(list, generation, row.position, row.key, row.json);
-  });
+  const checkLease = (list: MirrorList, holder: string) => {
+    if (!sql.leaseHeld.get(list, holder)) throw new MirrorLeaseLost();
+  };
 
-  /** Deletes one copy a batch at a time, so that nothing waits long on the write lock. */
-  async function drop(list: MirrorList, generation: number) {
-    while (sql.rowsDropBatch.run({ list, generation }).changes > 0) await yieldToEvents();
+  /** Writes the rows that differ from the current copy; those that match stay as they are. */
+  const addRows = db.transaction(
+    (list: MirrorList, holder: string, generation: number, rows: MirrorEntry[]) => {
+      checkLease(list, holder);
+      const current = new Map<number, [born: number, hash: string]>();
+      const found = sql.rowsCurrent.all(list, rows[0]!.position, rows.at(-1)!.position) as [
+        number,
+        number,
+        string,
+      ][];
+      for (const [position, born, hash] of found) current.set(position, [born, hash]);
+      for (const row of rows) {
+        const old = current.get(row.position);
+        if (old?.[1] === row.hash) continue;
+        if (old) sql.rowDie.run(generation, list, row.position, old[0]);
+        sql.rowInsert.run(list, row.position, generation, row.key, row.hash, row.json);
+      }
+    },
+  );
+
+  const commitCopy = db.transaction(
+    (list: MirrorList, holder: string, generation: number, copy: MirrorCopy) => {
+      checkLease(list, holder);
+      sql.rowsGone.run({ list, generation, rows: copy.rows });
+      sql.listCommit.run({
+        list,
+        generation,
+        refreshedAt: copy.refreshedAt,
+        rows: copy.rows,
+        stoppedAt: copy.stoppedAt ?? null,
+        durationMs: copy.durationMs,
+        bytes: copy.bytes,
+      });
+    },
+  );
+
+  /** Deletes with the statement a batch at a time, so that nothing waits long on the write lock. */
+  async function dropAll(statement: Database.Statement, list: MirrorList, generation: number) {
+    while (statement.run({ list, generation }).changes > 0) await yieldToEvents();
+  }
+
+  /** The generation of the current copy; 0 while there is none. */
+  const currentGeneration = (list: MirrorList) =>
+    (sql.listGet.get(list) as ListRow | undefined)?.generation ?? 0;
+
+  /** Clears what a refresh that died midway left, and rows no copy can see. */
+  async function tidy(list: MirrorList) {
+    const generation = currentGeneration(list);
+    await dropAll(sql.rowsUnbornDrop, list, generation);
+    sql.rowsRevive.run({ list, generation });
+    await dropAll(sql.rowsDeadDrop, list, generation);
   }
 
   const mirror: MirrorStore = {
-    async begin(list): Promise<MirrorWriter> {
+    async begin(list, holder): Promise<MirrorWriter> {
+      checkLease(list, holder);
+      await tidy(list);
       const generation = nextGeneration(list);
-      let rows = 0;
       let done = false;
       const open = () => {
         if (done) throw new Error('This copy was already committed or dropped');
@@ -461,21 +558,18 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
       return {
         async add(batch) {
           open();
-          insertRows(list, generation, batch);
-          rows += batch.length;
+          if (batch.length > 0) addRows(list, holder, generation, batch);
         },
-        async commit(refreshedAt, stoppedAt) {
+        async commit(copy) {
           open();
           done = true;
-          sql.listCommit.run({ list, generation, refreshedAt, rows, stoppedAt: stoppedAt ?? null });
-          // The copy it replaced, and any left behind by a refresh that died midway.
-          const older = sql.olderGenerations.all(list, generation) as { generation: number }[];
-          for (const copy of older) await drop(list, copy.generation);
+          commitCopy(list, holder, generation, copy);
+          await dropAll(sql.rowsDeadDrop, list, generation);
         },
         async abort() {
           if (done) return;
           done = true;
-          await drop(list, generation);
+          await tidy(list);
         },
       };
     },
@@ -490,14 +584,17 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
         status.refreshedAt = row.refreshed_at ?? undefined;
         status.rows = row.row_count ?? undefined;
         if (row.stopped_at !== null) status.stoppedAt = row.stopped_at;
+        if (row.duration_ms !== null) status.durationMs = row.duration_ms;
+        if (row.bytes !== null) status.bytes = row.bytes;
       }
       if (row.failed_at !== null) status.failedAt = row.failed_at;
+      if (row.failed_at !== null && row.failure !== null) status.failure = row.failure;
       if (row.requested_at !== null) status.requestedAt = row.requested_at;
       return status;
     },
-    async markFailed(list, at) {
+    async markFailed(list, at, reason) {
       sql.listEnsure.run(list);
-      sql.listFailed.run(at, list);
+      sql.listFailed.run(at, reason, list);
     },
     async requestRefresh(list, at) {
       sql.listEnsure.run(list);

@@ -201,35 +201,70 @@ export interface MirrorRow {
   json: string;
 }
 
-/** Writes a new copy beside the current one; readers see the old copy until `commit`. */
-export interface MirrorWriter {
-  add(rows: MirrorRow[]): Promise<void>;
+/** A row as a refresh hands it over: with a digest of its JSON text, to tell what changed. */
+export interface MirrorEntry extends MirrorRow {
+  hash: string;
+}
+
+/** What a finished refresh tells about the copy it made. */
+export interface MirrorCopy {
+  /** When the copy was completed. */
+  refreshedAt: number;
+  /** Entries in the copy: every position before this one. */
+  rows: number;
   /**
-   * Makes the new copy current in one step and drops the old one. `stoppedAt` is the position
-   * of the first entry that could not be read at all (the copy holds only the entries before it).
+   * The position of the first entry that could not be read at all (the copy holds only the
+   * entries before it).
    */
-  commit(refreshedAt: number, stoppedAt?: number): Promise<void>;
-  /** Drops the new copy; the current one stays. */
+  stoppedAt?: number;
+  /** How long the refresh took, and the size of the reply it read. */
+  durationMs: number;
+  bytes: number;
+}
+
+/** The refresh lease was taken over by another holder: this refresh must stop. */
+export class MirrorLeaseLost extends Error {
+  constructor() {
+    super('The refresh lease was lost');
+  }
+}
+
+/**
+ * Builds the next copy beside the current one, writing only the rows that differ from it by
+ * position and digest; readers see the old copy until `commit`. Every write checks, in its own
+ * transaction, that the writer still holds the list's lease (`MirrorLeaseLost` otherwise).
+ */
+export interface MirrorWriter {
+  /** Rows in list order, each batch following the last. */
+  add(rows: MirrorEntry[]): Promise<void>;
+  /** Makes the new copy current in one step; entries beyond it are gone from it. */
+  commit(copy: MirrorCopy): Promise<void>;
+  /** Drops what this refresh wrote; the current copy stays. */
   abort(): Promise<void>;
 }
 
 export interface MirrorStatus {
-  /** When the current copy was taken; undefined while there is none. */
+  /** When the current copy was completed; undefined while there is none. */
   refreshedAt?: number;
   rows?: number;
   stoppedAt?: number;
-  /** When the last refresh failed, if it failed after the last success. */
+  /** How long the refresh that made the current copy took, and the size of its reply. */
+  durationMs?: number;
+  bytes?: number;
+  /** When the last refresh failed, if it failed after the last success, and why. */
   failedAt?: number;
+  failure?: string;
   /** When an operator last asked for a refresh now. */
   requestedAt?: number;
 }
 
 export interface MirrorStore {
-  begin(list: MirrorList): Promise<MirrorWriter>;
+  /** Starts the next copy; `holder` must hold the list's lease. */
+  begin(list: MirrorList, holder: string): Promise<MirrorWriter>;
   /** Rows of the current copy with this key, in list order. */
   byKey(list: MirrorList, key: string): Promise<MirrorRow[]>;
   status(list: MirrorList): Promise<MirrorStatus>;
-  markFailed(list: MirrorList, at: number): Promise<void>;
+  markFailed(list: MirrorList, at: number, reason: string): Promise<void>;
   /** Records an operator's request for a refresh now; the gateways look for it. */
   requestRefresh(list: MirrorList, at: number): Promise<void>;
   /**

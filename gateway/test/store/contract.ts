@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import type {
-  EndedSession,
-  GatewayStore,
-  MirrorRow,
-  SessionRecord,
+import {
+  MirrorLeaseLost,
+  type GatewayStore,
+  type MirrorEntry,
+  type MirrorList,
+  type MirrorStore,
+  type EndedSession,
+  type SessionRecord,
 } from '../../src/store/store.ts';
 
 const minute = 60 * 1000;
@@ -38,12 +41,26 @@ const rows = (
   from: number,
   to: number,
   key: (i: number) => string | null = (i) => `k${i % 3}`,
-): MirrorRow[] =>
-  Array.from({ length: to - from }, (_, n) => ({
-    position: from + n,
-    key: key(from + n),
-    json: JSON.stringify({ n: from + n }),
-  }));
+  version = '',
+): MirrorEntry[] =>
+  Array.from({ length: to - from }, (_, n) => {
+    const json = JSON.stringify({ n: from + n, key: key(from + n), version });
+    return { position: from + n, key: key(from + n), json, hash: json };
+  });
+
+const copy = (refreshedAt: number, count: number, stoppedAt?: number) => ({
+  refreshedAt,
+  rows: count,
+  durationMs: 10,
+  bytes: 100 * count,
+  ...(stoppedAt === undefined ? {} : { stoppedAt }),
+});
+
+/** A writer for a list, under a lease of its own. */
+async function writer(mirror: MirrorStore, list: MirrorList, holder = 'w') {
+  assert.ok(await mirror.lease(list, holder, t0, 60 * minute));
+  return mirror.begin(list, holder);
+}
 
 /** A session `use` found live; a fault when it answered none or an ended one. */
 function liveRecord(found: SessionRecord | EndedSession | undefined): SessionRecord {
@@ -308,11 +325,11 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.deepEqual(await mirror.status('customers'), {});
       assert.deepEqual(await mirror.byKey('customers', 'k0'), []);
 
-      const first = await mirror.begin('customers');
+      const first = await writer(mirror, 'customers');
       await first.add(rows(0, 3));
       await first.add(rows(3, 7));
       assert.deepEqual(await mirror.byKey('customers', 'k0'), [], 'nothing before the commit');
-      await first.commit(t0);
+      await first.commit(copy(t0, 7));
       assert.deepEqual(
         (await mirror.byKey('customers', 'k1')).map((row) => row.position),
         [1, 4],
@@ -320,34 +337,44 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.deepEqual(await mirror.byKey('customers', 'k1').then((found) => found[0]), {
         position: 1,
         key: 'k1',
-        json: '{"n":1}',
+        json: '{"n":1,"key":"k1","version":""}',
       });
-      assert.deepEqual(await mirror.status('customers'), { refreshedAt: t0, rows: 7 });
-
-      // A refresh in progress, then a failed one: readers keep the first copy.
-      const second = await mirror.begin('customers');
-      await second.add(rows(0, 2, () => 'k1'));
-      assert.deepEqual(
-        (await mirror.byKey('customers', 'k1')).map((row) => row.position),
-        [1, 4],
-      );
-      await second.abort();
-      await mirror.markFailed('customers', t0 + 5);
       assert.deepEqual(await mirror.status('customers'), {
         refreshedAt: t0,
         rows: 7,
+        durationMs: 10,
+        bytes: 700,
+      });
+
+      // A refresh in progress, then a failed one: readers keep the first copy.
+      const second = await writer(mirror, 'customers');
+      await second.add(rows(0, 2, () => 'k1', 'changed'));
+      assert.deepEqual(
+        (await mirror.byKey('customers', 'k1')).map((row) => row.json),
+        [1, 4].map((n) => JSON.stringify({ n, key: 'k1', version: '' })),
+      );
+      await second.abort();
+      await mirror.markFailed('customers', t0 + 5, 'Billing customer list: cut off');
+      assert.deepEqual(await mirror.status('customers'), {
+        refreshedAt: t0,
+        rows: 7,
+        durationMs: 10,
+        bytes: 700,
         failedAt: t0 + 5,
+        failure: 'Billing customer list: cut off',
       });
       assert.deepEqual(await mirror.status('payments'), {}, 'each list on its own');
 
       // A copy cut short, with entries without a key.
-      const third = await mirror.begin('customers');
+      const third = await writer(mirror, 'customers');
       await third.add(rows(0, 4, (i) => (i === 2 ? null : 'k9')));
-      await third.commit(t0 + 10, 4);
+      await third.commit(copy(t0 + 10, 4, 4));
       assert.deepEqual(await mirror.status('customers'), {
         refreshedAt: t0 + 10,
         rows: 4,
         stoppedAt: 4,
+        durationMs: 10,
+        bytes: 400,
       });
       assert.deepEqual(
         (await mirror.byKey('customers', 'k9')).map((row) => row.position),
@@ -357,20 +384,70 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       await assert.rejects(third.add(rows(4, 5)), 'a committed copy takes no more rows');
     });
 
-    test('mirror: a large copy in batches, read in list order', async () => {
+    test('mirror: a refresh writes only what changed, and readers see one copy whole', async () => {
       const { mirror } = await fresh();
-      const writer = await mirror.begin('payments');
       const total = 12_000;
-      for (let from = 0; from < total; from += 1000) await writer.add(rows(from, from + 1000));
-      await writer.commit(t0);
+      const first = await writer(mirror, 'payments');
+      for (let from = 0; from < total; from += 1000) await first.add(rows(from, from + 1000));
+      await first.commit(copy(t0, total));
       const found = await mirror.byKey('payments', 'k2');
       assert.equal(found.length, total / 3);
       assert.ok(found.every((row, i) => i === 0 || row.position > found[i - 1]!.position));
-      // Replacing it drops the old rows.
-      const next = await mirror.begin('payments');
-      await next.add(rows(0, 10));
-      await next.commit(t0 + 1);
+
+      // Two entries changed, the rest the same, the list one shorter; between each write the
+      // readers see the first copy only.
+      const changed = (i: number) => (i === 5 || i === 9000 ? 'changed' : '');
+      const next = await writer(mirror, 'payments');
+      const seen = async () =>
+        new Set((await mirror.byKey('payments', 'k0')).map((row) => JSON.parse(row.json).version));
+      for (let from = 0; from < total - 1; from += 1000) {
+        const batch = rows(from, Math.min(from + 1000, total - 1)).map((row) =>
+          changed(row.position) ? rows(row.position, row.position + 1, undefined, 'new')[0]! : row,
+        );
+        await next.add(batch);
+        assert.deepEqual([...(await seen())], [''], 'the old copy only, until the commit');
+      }
+      await next.commit(copy(t0 + 1, total - 1));
+      const after = await mirror.byKey('payments', 'k0');
+      assert.equal(after.length, total / 3);
+      assert.deepEqual(
+        after.filter((row) => JSON.parse(row.json).version === 'new').map((row) => row.position),
+        [9000],
+      );
+      const k2 = await mirror.byKey('payments', 'k2');
+      assert.equal(k2.length, total / 3 - 1, 'the last entry is gone');
+      assert.equal(JSON.parse(k2.find((row) => row.position === 5)!.json).version, 'new');
+
+      // Shorter, then back to the whole list: positions come back as new rows.
+      const third = await writer(mirror, 'payments');
+      await third.add(rows(0, 10));
+      await third.commit(copy(t0 + 2, 10));
       assert.equal((await mirror.byKey('payments', 'k2')).length, 3);
+      const fourth = await writer(mirror, 'payments');
+      for (let from = 0; from < total; from += 1000) await fourth.add(rows(from, from + 1000));
+      await fourth.commit(copy(t0 + 3, total));
+      assert.equal((await mirror.byKey('payments', 'k2')).length, total / 3);
+    });
+
+    test('mirror: a writer that lost its lease changes nothing; the next one clears its rows', async () => {
+      const { mirror } = await fresh();
+      const first = await writer(mirror, 'customers', 'A');
+      await first.add(rows(0, 5));
+      await first.commit(copy(t0, 5));
+      const stale = await writer(mirror, 'customers', 'A');
+      await stale.add(rows(0, 2, () => 'k1', 'stale'));
+      // A's lease ran out and B took it over; A goes on writing.
+      await mirror.release('customers', 'A');
+      const taken = await writer(mirror, 'customers', 'B');
+      await assert.rejects(stale.add(rows(2, 5, () => 'k1', 'stale')), MirrorLeaseLost);
+      await assert.rejects(stale.commit(copy(t0 + 1, 5)), MirrorLeaseLost);
+      await taken.add(rows(0, 5));
+      await taken.commit(copy(t0 + 2, 5));
+      const versions = (await mirror.byKey('customers', 'k1')).map(
+        (row) => JSON.parse(row.json).version,
+      );
+      assert.deepEqual(versions, ['', ''], 'nothing of the writer that lost its lease');
+      await assert.rejects(mirror.begin('customers', 'A'), MirrorLeaseLost);
     });
 
     test('mirror: one refresh lease per list at a time', async () => {
