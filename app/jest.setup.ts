@@ -14,3 +14,7 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+// jest-expo's native mock of expo-notifications answers nothing: a phone not asked yet.
+require('expo-modules-core').NativeModulesProxy.ExpoNotificationPermissionsModule.getPermissionsAsync.mockResolvedValue(
+  { granted: false, status: 'undetermined', canAskAgain: true, expires: 'never' },
+);

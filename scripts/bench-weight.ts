@@ -1,13 +1,15 @@
 // What a subscriber's data and a slow link pay to open the app: builds the web app and a blank
 // Expo app from the same dependencies, serves both, drives Chromium through a first visit, a
-// sign-in to the filled home card and a repeat visit, unthrottled and on a slow link, and prints
-// one table. A script, not a test.
+// sign-in to the filled home card and a repeat visit, unthrottled and on a slow link, then times
+// the first usable screen against the blank app's first screen in alternating rounds on the slow
+// link, each visit with an empty cache, and prints the tables. A script, not a test.
 //
 //   npm run bench:weight
 //   BENCH_CHECKOUT=/path/to/other/checkout npm run bench:weight   (e.g. a worktree of an older main)
 //
 // Settings: BENCH_PORT_BASE (default 4300: gateway +0, sandbox +10, billing delay +11, web +81,
-// blank +82), BENCH_BILLING_DELAY_MS (150), BENCH_SKIP_NATIVE=1, BENCH_OUT (also write the table).
+// blank +82), BENCH_BILLING_DELAY_MS (150), BENCH_SKIP_NATIVE=1, BENCH_ROUNDS (7), BENCH_OUT (also
+// write the tables).
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -24,7 +26,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startServer, type Server } from '../e2e/support/processes.ts';
@@ -33,6 +35,7 @@ const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const checkout = resolve(process.env.BENCH_CHECKOUT ?? repoRoot);
 const base = Number(process.env.BENCH_PORT_BASE ?? 4300);
 const billingDelayMs = Number(process.env.BENCH_BILLING_DELAY_MS ?? 150);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const ports = {
   gateway: base,
   sandbox: base + 10,
@@ -225,6 +228,7 @@ async function startServers(webDist: string, blankDist: string): Promise<() => P
             FLUTTERWAVE_BASE_URL: url(ports.sandbox),
             PAYMENT_RETURN_URL: `${url(ports.sandbox)}/payment-return`,
             GATEWAY_PORT: String(ports.gateway),
+            GATEWAY_METRICS_PORT: 'off',
             GATEWAY_DB: ':memory:',
             GATEWAY_CORS_ORIGINS: url(ports.web),
             SIGNIN_ATTEMPTS_PER_EMAIL: '1000',
@@ -426,6 +430,10 @@ async function seenAt(page: Page, pattern: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+// The first control a subscriber can use on each first screen: the introduction's button, the
+// sign-in form's address field, the blank app's only text. The splash is not usable.
+const usable = { intro: '^onboarding-next$', signIn: '^login-email$', blank: '^blank$' };
+
 interface Visit {
   firstPaint: number;
   firstScreen: number;
@@ -491,7 +499,7 @@ async function appVisit(
   });
   const wire = await WireLog.attach(page, conditions);
   await page.goto(url(ports.web));
-  const firstScreen = await seenAt(page, '^(screen-|splash-static$)');
+  const firstScreen = await seenAt(page, usable.intro);
   await page.getByText('Skip', { exact: true }).click({ timeout: 120_000 });
   await page.getByText(' Lets Go ', { exact: true }).click({ timeout: 120_000 });
   await page.getByTestId('login-email').fill(demoCustomer.email, { timeout: 120_000 });
@@ -516,7 +524,7 @@ async function appVisit(
   const again = await context.newPage();
   const repeatWire = await WireLog.attach(again, conditions);
   await again.goto(url(ports.web));
-  const repeatScreen = await seenAt(again, '^(screen-|splash-static$)');
+  const repeatScreen = await seenAt(again, '^screen-BottomBar$');
   const repeatFilled = await filledHome(again, deposit);
   await repeatWire.idle();
   const repeat = {
@@ -526,6 +534,113 @@ async function appVisit(
     bytes: repeatWire.totals(),
   };
   return { first, home, afterLogin, timeline, loginToFilled: filledAt - loginAt, repeat };
+}
+
+interface Round {
+  blank: number;
+  intro: number;
+  signIn: number;
+  /** Bytes on the wire when each was usable. */
+  blankBytes: number;
+  introBytes: number;
+  signInBytes: number;
+}
+
+/** One visit with an empty cache, until the control of `pattern` is there. */
+async function usableAt(
+  browser: Browser,
+  address: string,
+  pattern: string,
+  record?: Record<string, string>,
+): Promise<{ time: number; bytes: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(pageClock);
+    if (record)
+      await context.addInitScript(
+        (record) => window.localStorage.setItem('quorvel.session', JSON.stringify(record)),
+        record,
+      );
+    const page = await context.newPage();
+    const wire = await WireLog.attach(page, slowLink);
+    await page.goto(address);
+    const time = await seenAt(page, pattern);
+    return { time, bytes: wire.totals().all };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Rounds on the slow link: blank app and app by turns, the blank one first every other round. */
+async function usableRounds(browser: Browser): Promise<Round[]> {
+  const done: Round[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    console.error(`bench: first usable screen, round ${round + 1} of ${rounds}`);
+    const blank = () => usableAt(browser, url(ports.blank), usable.blank);
+    const app = async () => ({
+      intro: await usableAt(browser, url(ports.web), usable.intro),
+      signIn: await usableAt(browser, url(ports.web), usable.signIn, { OnBoarding: 'viewed' }),
+    });
+    let blankRun: Awaited<ReturnType<typeof blank>>;
+    let appRun: Awaited<ReturnType<typeof app>>;
+    if (round % 2 === 0) {
+      blankRun = await blank();
+      appRun = await app();
+    } else {
+      appRun = await app();
+      blankRun = await blank();
+    }
+    done.push({
+      blank: blankRun.time,
+      intro: appRun.intro.time,
+      signIn: appRun.signIn.time,
+      blankBytes: blankRun.bytes,
+      introBytes: appRun.intro.bytes,
+      signInBytes: appRun.signIn.bytes,
+    });
+  }
+  return done;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+function roundsTable(done: Round[]): string[][] {
+  const rows: string[][] = [
+    [
+      'round',
+      'blank: first screen',
+      'introduction usable',
+      'ratio',
+      'sign-in form usable',
+      'ratio',
+      'bytes by then (blank / intro / sign-in)',
+    ],
+  ];
+  done.forEach((r, index) =>
+    rows.push([
+      String(index + 1),
+      ms(r.blank),
+      ms(r.intro),
+      ratio(r.intro, r.blank),
+      ms(r.signIn),
+      ratio(r.signIn, r.blank),
+      `${kb(r.blankBytes)} / ${kb(r.introBytes)} / ${kb(r.signInBytes)}`,
+    ]),
+  );
+  rows.push([
+    'median',
+    ms(median(done.map((r) => r.blank))),
+    ms(median(done.map((r) => r.intro))),
+    `${median(done.map((r) => r.intro / r.blank)).toFixed(2)}×`,
+    ms(median(done.map((r) => r.signIn))),
+    `${median(done.map((r) => r.signIn / r.blank)).toFixed(2)}×`,
+    `${kb(median(done.map((r) => r.blankBytes)))} / ${kb(median(done.map((r) => r.introBytes)))} / ${kb(median(done.map((r) => r.signInBytes)))}`,
+  ]);
+  return rows;
 }
 
 // ---------------------------------------------------------------- the table
@@ -585,6 +700,7 @@ async function main() {
   const stop = await startServers(webDist, blankDist);
   const browser = await launchBrowser();
   const results: { link: string; blank: Visit; app: AppRun }[] = [];
+  let usableByRound: Round[] = [];
   try {
     // Warm the gateway (its first sign-in copies the customer list) before anything is timed.
     const { demoCustomer } = (await import(
@@ -607,6 +723,7 @@ async function main() {
       await appContext.close();
       results.push({ link: link.name, blank, app });
     }
+    usableByRound = await usableRounds(browser);
   } finally {
     await browser.close();
     await stop();
@@ -668,16 +785,16 @@ async function main() {
     ms,
   );
   add(
-    'first screen (app) / first paint (blank)',
+    'introduction usable (app) / first screen (blank)',
     (r) => r.app.first.firstScreen,
-    (r) => r.blank.firstPaint,
+    (r) => r.blank.firstScreen,
     ms,
   );
   add('LOGIN to filled home card', (r) => r.app.loginToFilled, undefined, ms);
   add('  browser requests meanwhile', (r) => r.app.afterLogin.requests, undefined, String);
   add('  of them gateway calls', (r) => r.app.afterLogin.gatewayCalls, undefined, String);
   add('  of them CORS preflights', (r) => r.app.afterLogin.preflights, undefined, String);
-  add('repeat visit: first screen', (r) => r.app.repeat.firstScreen, undefined, ms);
+  add('repeat visit: shell drawn', (r) => r.app.repeat.firstScreen, undefined, ms);
   add('repeat visit: filled home card', (r) => r.app.repeat.filled, undefined, ms);
 
   const web = { app: webExportSizes(webDist), blank: webExportSizes(blankDist) };
@@ -752,11 +869,14 @@ async function main() {
         ),
       ),
     ],
-    [
-      'slow link: first screen ≤ 1.5× blank first paint',
-      ratio(slow.app.first.firstScreen, slow.blank.firstPaint),
-      String(slow.app.first.firstScreen <= 1.5 * slow.blank.firstPaint),
-    ],
+    ...(['intro', 'signIn'] as const).map((screen) => {
+      const times = median(usableByRound.map((r) => r[screen] / r.blank));
+      return [
+        `slow link: ${screen === 'intro' ? 'introduction' : 'sign-in form'} usable ≤ 1.5× blank first screen (median of ${usableByRound.length} rounds)`,
+        `${times.toFixed(2)}×`,
+        String(times <= 1.5),
+      ];
+    }),
     [
       `slow link: LOGIN to filled home ≤ 2 round trips + 3 billing calls + transfer (${ms(homeLimit)})`,
       `${ms(slow.app.loginToFilled)}, ${exchanges} exchanges with the gateway`,
@@ -770,6 +890,9 @@ async function main() {
     table(rows),
     '',
     table(sizeRows),
+    '',
+    'First usable screen on the slow link, empty cache, by round (times from navigation start):',
+    table(roundsTable(usableByRound)),
     '',
     table(targets),
     '',

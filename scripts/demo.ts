@@ -5,11 +5,16 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { devEnv } from '../gateway/src/devEnv.ts';
 import { demoCustomer } from '../sandbox/src/seed.ts';
+import {
+  DEMO_HOST as HOST,
+  demoServers,
+  demoUrl,
+  type DemoPart,
+  type DemoServer,
+} from './demoServers.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const HOST = '127.0.0.1';
 const READY_WITHIN_MS = 60_000;
 
 function portSetting(name: string, fallback: number): number {
@@ -22,12 +27,11 @@ function portSetting(name: string, fallback: number): number {
   return port;
 }
 
-const ports = {
+const ports: Record<DemoPart, { setting: string; port: number }> = {
   sandbox: { setting: 'SANDBOX_PORT', port: portSetting('SANDBOX_PORT', 4010) },
   gateway: { setting: 'GATEWAY_PORT', port: portSetting('GATEWAY_PORT', 4000) },
   web: { setting: 'WEB_PORT', port: portSetting('WEB_PORT', 8081) },
 };
-type Part = keyof typeof ports;
 
 function isFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -51,11 +55,9 @@ async function checkPorts(): Promise<void> {
   }
 }
 
-const url = (part: Part) => `http://${HOST}:${ports[part].port}`;
-const sandboxUrl = url('sandbox');
-const gatewayUrl = url('gateway');
-const webUrl = url('web');
-const webOrigins = `${webUrl},http://localhost:${ports.web.port}`;
+const sandboxUrl = demoUrl(ports.sandbox.port);
+const gatewayUrl = demoUrl(ports.gateway.port);
+const webUrl = demoUrl(ports.web.port);
 
 async function main(): Promise<void> {
   await checkPorts();
@@ -77,9 +79,9 @@ async function main(): Promise<void> {
 const children: ChildProcess[] = [];
 let stopping = false;
 
-function start(part: Part, cwd: string, args: string[], env: Record<string, string>) {
+function start({ part, folder, args, env }: DemoServer) {
   const child = spawn(process.execPath, args, {
-    cwd: join(root, cwd),
+    cwd: join(root, folder),
     env: { ...process.env, ...env },
     stdio: 'inherit',
   });
@@ -119,21 +121,12 @@ async function answering(address: string, deadline: number): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  start('sandbox', 'sandbox', ['--import', 'tsx', 'src/server.ts'], {
-    SANDBOX_PORT: String(ports.sandbox.port),
-    SANDBOX_APP_ORIGINS: webOrigins,
-    SANDBOX_WEBHOOK_URL: `${gatewayUrl}/v1/payments/flutterwave/webhook`,
-    SANDBOX_WEBHOOK_HASH: devEnv.FLUTTERWAVE_WEBHOOK_HASH!,
+  const servers = demoServers({
+    sandbox: ports.sandbox.port,
+    gateway: ports.gateway.port,
+    web: ports.web.port,
   });
-  start('gateway', 'gateway', ['--import', 'tsx', 'src/server.ts'], {
-    ...devEnv,
-    BILLING_BASE_URL: sandboxUrl,
-    FLUTTERWAVE_BASE_URL: sandboxUrl,
-    PAYMENT_RETURN_URL: `${sandboxUrl}/payment-return`,
-    GATEWAY_PORT: String(ports.gateway.port),
-    GATEWAY_CORS_ORIGINS: webOrigins,
-  });
-  start('web', 'app', ['scripts/serve-web.mjs'], { WEB_PORT: String(ports.web.port) });
+  for (const server of servers) start(server);
 
   const deadline = Date.now() + READY_WITHIN_MS;
   try {

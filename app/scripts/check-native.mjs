@@ -18,8 +18,12 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const rootModules = join(appDir, '..', 'node_modules');
 const BUNDLE_ID = 'mw.quorvel.my';
 const BRAND_RED = [0xb4, 0x22, 0x18];
-// What the app needs and nothing more: it only talks to its gateway and opens the mail app.
-const ANDROID_PERMISSIONS = ['android.permission.INTERNET'];
+// What the app needs and nothing more: it talks to its gateway, opens the mail app and shows
+// its own data alerts (Android 13 and later ask the subscriber for those).
+const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 const work = mkdtempSync(join(tmpdir(), 'quorvel-prebuild-'));
@@ -136,6 +140,13 @@ async function checkAndroid(dir, exp) {
     assert.match(read(join(main, 'res/values/styles.xml')), /windowSplashScreenAnimatedIcon/);
   });
 
+  check('Android data alerts: their own white icon in brand red', () => {
+    for (const density of DENSITIES) {
+      assert.ok(existsSync(join(main, `res/drawable-${density}/notification_icon.png`)));
+    }
+    assert.match(read(join(main, 'res/values/colors.xml')), /notification_icon_color">#B42218</i);
+  });
+
   check('Android: package, version and light theme', () => {
     const gradle = read(join(dir, 'app/build.gradle'));
     assert.match(gradle, new RegExp(`applicationId '${BUNDLE_ID.replace(/\./g, '\\.')}'`));
@@ -159,6 +170,14 @@ function checkIos(dir, exp) {
 
   check('iOS asks for no protected resource (no Face ID or other usage text)', () => {
     assert.deepEqual(plist.match(/NS\w+UsageDescription/g) ?? [], []);
+  });
+
+  check('iOS runs in the background only for the data check (no remote notifications)', () => {
+    const modes = /<key>UIBackgroundModes<\/key>\s*<array>([^]*?)<\/array>/.exec(plist)?.[1] ?? '';
+    // "processing" for the check itself; expo-task-manager adds "fetch" on its own.
+    const asked = [...modes.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+    assert.deepEqual(asked.sort(), ['fetch', 'processing']);
+    assert.match(plist, /BGTaskSchedulerPermittedIdentifiers/);
   });
 
   check('iOS declares the mail app query (mailto)', () => {

@@ -13,8 +13,11 @@ import { sessionStore } from './core/sessionStore';
 import { settings } from './core/settings';
 import { MyApp } from './MyApp';
 import { GetRoutes } from './Routes/routes';
+import { preloadSignedInScreens } from './Routes/signedInScreens';
 import { signOutExpiredSession } from './Screens/Authentication/signOut';
 import { SplashPage } from './Screens/SplashScreen/SplashView';
+// Defines the background data check as the bundle loads, for runs with the app closed too.
+import './Screens/DataAlerts/dataAlertsTask';
 
 /**
  * Opens the session record, then starts the stack on the splash screen. The fonts load meanwhile:
@@ -26,6 +29,7 @@ async function startUp(): Promise<void> {
   await Promise.all([sessionStore.load(), lastKnown.load(), loadLanguage(), loadFonts()]);
   navigator.start(GetRoutes.routes, '/SplashScreen');
   installBackIntegration(navigator);
+  preloadSignedInScreens(navigator);
   // A customer call answered 401: the session ended on the server, so sign out here too.
   gateway.setUnauthorizedHandler(() => void signOutExpiredSession({ store: sessionStore }));
 }

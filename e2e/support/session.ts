@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { config } from './config.ts';
 
@@ -60,4 +60,14 @@ export async function seedRecord(
 export async function storedRecord(context: BrowserContext): Promise<Record<string, unknown>> {
   const page = context.pages()[0];
   return page.evaluate(() => JSON.parse(window.localStorage.getItem('quorvel.session') ?? '{}'));
+}
+
+/** Signs in as a customer would: past the introduction, then the sign-in form. */
+export async function signInThroughForm(page: Page, customer: DemoCustomer): Promise<void> {
+  await page.getByText('Skip', { exact: true }).click();
+  await page.getByText(' Lets Go ', { exact: true }).click();
+  await page.getByTestId('login-email').fill(customer.email);
+  await page.getByTestId('login-password').fill(customer.password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('screen-Dashboard').waitFor();
 }

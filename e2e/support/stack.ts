@@ -79,10 +79,13 @@ function gatewayEnv(): Record<string, string> {
     FLUTTERWAVE_BASE_URL: config.sandboxUrl,
     PAYMENT_RETURN_URL: `${config.sandboxUrl}/payment-return`,
     GATEWAY_PORT: String(config.gatewayPort),
+    // Journeys run side by side on one machine: no fixed operators' port to collide on.
+    GATEWAY_METRICS_PORT: 'off',
     GATEWAY_DB: ':memory:',
     UPSTREAM_TIMEOUT_MS: '5000',
     GATEWAY_CORS_ORIGINS: config.webUrl,
-    // Journeys sign the demo customer in many times within minutes.
+    // Journeys mistype the demo customer's password many times within minutes.
     SIGNIN_ATTEMPTS_PER_EMAIL: '1000',
+    SIGNIN_ATTEMPTS_PER_EMAIL_ALL_CLIENTS: '1000',
   };
 }

@@ -201,6 +201,22 @@ journey(
 );
 
 journey(
+  "forgot password: an address that is nobody's gets the same confirmation",
+  async ({ page, context, sandbox }) => {
+    await seedRecord(context, { OnBoarding: 'viewed' });
+    await openApp(page);
+    await page.getByText('Forgot password?', { exact: true }).click();
+    await page.getByTestId('screen-ResetPassword').waitFor();
+    await sandbox.clearRequests();
+    await page.getByTestId('reset-email').fill('nobody.here@example.mw');
+    await page.getByTestId('reset-button').click();
+    await page.getByTestId('screen-CompleteResetPasswordScreen').waitFor();
+    await page.getByText('Password reset email sent. Check your mail', { exact: true }).waitFor();
+    assert.equal((await sandbox.requestsTo(/reset-password-request$/)).length, 1);
+  },
+);
+
+journey(
   'leaving the carousel without opening the sign-in screen shows the carousel again',
   async ({ page, context }) => {
     await noteScreens(context);

@@ -98,12 +98,6 @@ async function phone(browser: Browser, size: Size) {
   return { context, page: await context.newPage() };
 }
 
-/**
- * An address may ask for five resets in a quarter of an hour: the English walks ask for the demo
- * customer's, the others for another customer's.
- */
-const resetAddress = (size: Size) => (size.locale ? seed.customers[1].email : demoCustomer.email);
-
 const tops = (page: Page, testId: string) =>
   page.getByTestId('top-route').getByTestId(testId).first();
 
@@ -150,7 +144,8 @@ for (const size of SIZES) {
       await tops(page, 'login-forgot-password').click();
       await tops(page, 'screen-ResetPassword').waitFor();
       await check('reset', { title: text('reset.title') });
-      await tops(page, 'reset-email').fill(resetAddress(size));
+      // An address of its own at each size: resets are limited to three per address an hour.
+      await tops(page, 'reset-email').fill(`reset-${size.name}@example.mw`);
       await tops(page, 'reset-button').click();
       await tops(page, 'screen-CompleteResetPasswordScreen').waitFor();
       await check('reset-sent', { title: text('reset.sentTitle') });
@@ -180,6 +175,11 @@ for (const size of SIZES) {
       await page.getByTestId('tile-Payments').click();
       await page.getByTestId('payment-card-0').waitFor();
       await check('payments', { title: text('payments.title') });
+      await page.getByTestId('payment-card-0').click();
+      await tops(page, 'screen-Receipt').waitFor();
+      await check('receipt', { title: text('receipt.title') });
+      await page.goBack();
+      await tops(page, 'screen-Payments').waitFor();
       await page.goBack();
       await page.getByTestId('tile-Support').click();
       await tops(page, 'screen-SupportPage').waitFor();
@@ -238,6 +238,29 @@ journey('home and usage hold together at 200 % zoom', async ({ browser, context:
     await context.close();
   }
 });
+
+journey(
+  'the home notice holds together on the smallest screen and with large text',
+  async ({ browser, context: seeded }) => {
+    await seeded.close();
+    const nearlyUsed = seed.customers.find((entry) => entry.id === '1011')!;
+    for (const size of [SIZES[0], SIZES[3]]) {
+      const { context, page } = await phone(browser, size);
+      try {
+        await seedSignedIn(context, nearlyUsed);
+        await openApp(page);
+        await page.getByTestId('data-notice').waitFor();
+        await page.getByTestId('data-notice').scrollIntoViewIfNeeded();
+        await checkScreen(page, size.name, 'home-notice', {
+          title: 'Home',
+          largeText: size.textScale !== undefined,
+        });
+      } finally {
+        await context.close();
+      }
+    }
+  },
+);
 
 /**
  * A phone's large-text setting, as near as a browser comes: every text of the shown screen drawn

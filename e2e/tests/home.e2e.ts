@@ -6,7 +6,7 @@ import { demoCustomer, seed } from '../../sandbox/src/seed.ts';
 import { openApp, screenshot } from '../support/browser.ts';
 import { journeys } from '../support/journey.ts';
 import { followGatewayCalls } from '../support/network.ts';
-import { seedSignedIn } from '../support/session.ts';
+import { seedSignedIn, signInThroughForm } from '../support/session.ts';
 
 const eachJourney = journeys();
 // Every journey starts from the demo data.
@@ -127,17 +127,22 @@ journey('the usage tab shows both rings and all six amounts', async ({ page, con
   await screenshot(page, 'usage');
 });
 
-journey('a customer without an active service sees the initial figures', async (world) => {
+journey('a customer without an active service sees the balance and no counters', async (world) => {
   const { page, context, sandbox } = world;
   const calls = followGatewayCalls(page);
   const customer = seed.customers.find((entry) => entry.id === '1002')!;
   await seedSignedIn(context, customer);
   await openApp(page);
   await page.getByTestId('bundle-description').getByText('No Active Bundle').waitFor();
-  await page.getByTestId('bundle-balance').getByText('0 MWK', { exact: true }).waitFor();
+  await page
+    .getByTestId('bundle-balance')
+    .getByText(seed.billingInfo['1002'].deposit, { exact: true })
+    .waitFor();
   assert.equal(await page.getByTestId('counter-Data Used').innerText(), '0 b - 0 b');
   assert.equal(await page.getByTestId('counter-NS Balance').innerText(), '0 b - 0 b');
-  assert.equal(await page.getByTestId('usage-bar-label').innerText(), '0 %');
+  // No bundle to measure: the way to one instead of the usage bar.
+  await page.getByTestId('bundle-buy').waitFor();
+  assert.equal(await page.getByTestId('usage-bar').count(), 0);
   await calls.settled(sandbox, /\/internet-services$/, 1);
   assert.equal((await sandbox.requestsTo(COUNTERS)).length, 0);
 });
@@ -166,3 +171,35 @@ journey('the quick menu leads to payments, plans and support and back', async (w
   await page.mouse.up();
   assert.equal(await page.getByTestId('screen-DataPlans').count(), 0);
 });
+
+journey(
+  'owing with no bundle: the balance owed, "Buy a bundle", "No payments yet" and the status',
+  async ({ page }) => {
+    const owing = seed.customers.find((customer) => customer.id === '1005')!;
+    await openApp(page);
+    await signInThroughForm(page, owing);
+    const card = page.getByTestId('bundle-card');
+    await card.getByText(seed.billingInfo['1005'].deposit, { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('bundle-description').innerText(), 'No Active Bundle');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await screenshot(page, 'home-owing');
+    await card.getByTestId('bundle-buy').getByText('Buy a bundle', { exact: true }).click();
+    await page.getByTestId('screen-DataPlans').waitFor();
+    await page.goBack();
+
+    await page.getByTestId('tile-Payments').click();
+    const history = page.getByTestId('screen-Payments');
+    await history.getByText('No payments yet', { exact: true }).waitFor();
+    await screenshot(page, 'history-empty');
+    await history.getByTestId('payments-buy').click();
+    await page.getByTestId('screen-DataPlans').waitFor();
+    await page.goBack();
+    await page.goBack();
+
+    await page.getByTestId('tab-user').click();
+    await page
+      .getByTestId('profile-status')
+      .getByText('Status: blocked', { exact: true })
+      .waitFor();
+  },
+);

@@ -139,3 +139,77 @@ journey(
     assert.equal(await result(page).count(), 0);
   },
 );
+
+/** Catches mail links instead of handing them to the operating system. */
+async function catchMailLinks(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const links: string[] = [];
+    Object.assign(window, { mailLinks: links });
+    (window as unknown as { navigation: EventTarget }).navigation.addEventListener(
+      'navigate',
+      (event) => {
+        const { destination } = event as unknown as { destination: { url: string } };
+        if (!destination.url.startsWith('mailto:')) return;
+        links.push(destination.url);
+        event.preventDefault();
+      },
+    );
+  });
+}
+
+journey(
+  'the gateway out of reach on the result screen: "No connection", then it asks by itself',
+  async ({ page, context }) => {
+    const hosted = await openCheckout(page, context);
+    const outcomeCalls = /\/v1\/payments\/flutterwave\/[^/?]+/;
+    await context.route(outcomeCalls, (route) => route.abort('internetdisconnected'));
+    await hosted.getByText('Pay now', { exact: true }).click();
+
+    const screen = result(page);
+    await screen.getByText('No connection', { exact: true }).waitFor();
+    await screen
+      .getByText(
+        'We could not check your payment yet. We will check again when you are back online.',
+        { exact: true },
+      )
+      .waitFor();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await screenshot(page, 'payment-offline');
+
+    // The link drops and comes back: the screen asks again without being told to.
+    await context.unroute(outcomeCalls);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expectReceived(page);
+  },
+);
+
+journey(
+  'a payment that does not match the purchase needs attention, with its reference for support',
+  async ({ page, context, sandbox }) => {
+    await catchMailLinks(context);
+    await sandbox.setFaults({ verifyPayment: 'lowAmount' });
+    const hosted = await openCheckout(page, context);
+    await hosted.getByText('Pay now', { exact: true }).click();
+
+    const screen = result(page);
+    await screen.getByText('Payment needs attention', { exact: true }).waitFor();
+    const line = await screen.getByTestId('payment-attention-line').innerText();
+    const txRef =
+      /^We received a payment that does not match this purchase, so no bundle was added\. Contact support with reference ([A-Za-z0-9]{9})\.$/.exec(
+        line,
+      )?.[1];
+    assert.ok(txRef, line);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await screenshot(page, 'payment-attention');
+
+    await screen.getByTestId('payment-contact-support').click();
+    await page.waitForFunction(
+      () => (window as unknown as { mailLinks: string[] }).mailLinks.length,
+    );
+    const [link] = await page.evaluate(
+      () => (window as unknown as { mailLinks: string[] }).mailLinks,
+    );
+    assert.equal(new URL(link).searchParams.get('subject'), `Payment reference ${txRef}`);
+  },
+);

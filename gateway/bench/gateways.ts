@@ -1,8 +1,10 @@
-// Throughput of the gateway at 100 connections: a bare Fastify route, one gateway on SQLite,
-// one and two gateways on PostgreSQL, each gateway row behind the same round-robin proxy
-// (nginx when installed). The sandbox, the proxies and every gateway run in processes of their
-// own; autocannon runs here. Every setup is started first, then measured in turn, round after round, and each
-// figure is the best round: on a shared machine the others' load only ever makes a run slower.
+// Throughput of the gateway at 100 connections: a bare Fastify route; a thin proxy (a bare route
+// that makes the gateway's billing-info call through an undici Pool), the floor of any gateway;
+// one gateway on SQLite, one and two gateways on PostgreSQL. Every row but the first is behind
+// the same round-robin proxy (nginx when installed). The sandbox, the proxies and every gateway
+// run in processes of their own; autocannon runs here. Every setup is started first, then
+// measured in turn, round after round: a figure is the best round (on a shared machine the
+// others' load only ever makes a run slower), a ratio the median of each round's own ratio.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -161,6 +163,7 @@ const sandbox = await serve('sandbox');
 const env = {
   UPSTREAM_TIMEOUT_MS: '15000',
   SIGNIN_ATTEMPTS_PER_EMAIL: '1000000',
+  SIGNIN_ATTEMPTS_PER_EMAIL_ALL_CLIENTS: '1000000',
   GATEWAY_TRUSTED_PROXIES: '127.0.0.1',
 };
 const gateways: GatewayProcess[] = [];
@@ -181,6 +184,11 @@ try {
   bareSetup('bare Fastify route', bare);
   // What the proxy alone passes: the ceiling of every row behind it.
   bareSetup(`bare route behind ${proxyName}`, await proxied([bare]));
+  const readerIds = readers.map((reader) => reader.id);
+  bareSetup(
+    `thin proxy behind ${proxyName}`,
+    await proxied([await serve('thin', sandbox, ...readerIds)]),
+  );
   await gatewaySetup('1 gateway, SQLite', [await start({ GATEWAY_DB: join(folder, 'g.db') })]);
   if (baseline) {
     const db = { GATEWAY_DB: join(folder, 'baseline.db') };
@@ -199,9 +207,14 @@ try {
     await gatewaySetup('2 gateways, PostgreSQL', await Promise.all([start(two), start(two)]));
   }
 
-  for (let round = 1; round <= rounds; round++) {
-    for (const setup of setups) {
-      for (const [load, options] of Object.entries(setup.loads)) {
+  // Every round of billing-info, then every round of sign-in: the sign-ins' writes (and what the
+  // database does after them) never fall into a billing-info measurement. Within a round, the
+  // setups are measured one right after the other, so those a ratio compares are seconds apart.
+  for (const load of ['billing-info', 'sign-in']) {
+    for (let round = 1; round <= rounds; round++) {
+      for (const setup of setups) {
+        const options = setup.loads[load];
+        if (!options) continue;
         if (round === 1) await cannon({ ...options, duration: 2 });
         const run = await cannon({ ...options, duration: seconds });
         for (const [kind, count] of Object.entries(run.kinds)) {
@@ -213,8 +226,8 @@ try {
         if (run.errors === 0 && better) setup.best[load] = run;
         (setup.rounds[load] ??= []).push(run.errors === 0 ? run.perSecond : undefined);
       }
+      console.error(`${load}: round ${round} of ${rounds} measured`);
     }
-    console.error(`round ${round} of ${rounds} measured`);
   }
 } finally {
   await Promise.all(gateways.map((gateway) => gateway.stop()));
@@ -244,23 +257,36 @@ console.table(
   })),
 );
 const find = (name: string) => setups.find((setup) => setup.name === name);
+
+/**
+ * `over` against `under` in each round, the two measured one right after the other and so on
+ * the machine at one speed: the median, then every round's own (failed rounds left out).
+ */
+function ratio(over: Setup, under: Setup, load: string) {
+  const perRound = (over.rounds[load] ?? [])
+    .map((figure, round) => (figure ?? NaN) / (under.rounds[load]?.[round] ?? NaN))
+    .filter(Number.isFinite);
+  const sorted = [...perRound].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  const each = perRound.map((value) => value.toFixed(2)).join(' ');
+  return `${median.toFixed(2)}× (rounds: ${each})`;
+}
+
+console.log('\nRequests per second of each round (- for a round with failures):');
+for (const setup of setups) {
+  for (const [load, figures] of Object.entries(setup.rounds)) {
+    console.log(`  ${setup.name}, ${load}: ${figures.map((figure) => figure ?? '-').join(' ')}`);
+  }
+}
+const thin = setups[2]!;
+console.log(`\nBilling-info against the ${thin.name}, median of per-round ratios:`);
+for (const setup of setups.slice(3)) {
+  console.log(`  ${setup.name}: ${ratio(setup, thin, 'billing-info')}`);
+}
 const one = find('1 gateway, PostgreSQL');
 const two = find('2 gateways, PostgreSQL');
 if (one && two) {
-  // Best over best, and the median of each round's own ratio: the two setups are measured one
-  // right after the other, so a round's ratio sees the machine at one speed.
-  const ratio = (load: string) => {
-    const best = (two.best[load]?.perSecond ?? NaN) / (one.best[load]?.perSecond ?? NaN);
-    const perRound = (two.rounds[load] ?? [])
-      .map((twice, round) => (twice ?? NaN) / (one.rounds[load]?.[round] ?? NaN))
-      .filter(Number.isFinite)
-      .sort((a, b) => a - b);
-    const median = perRound[Math.floor(perRound.length / 2)] ?? NaN;
-    return `${best.toFixed(2)}× (rounds: median ${median.toFixed(2)}×, ${perRound
-      .map((value) => value.toFixed(2))
-      .join(' ')})`;
-  };
-  console.log(`two gateways / one: billing-info ${ratio('billing-info')}`);
-  console.log(`two gateways / one: sign-in ${ratio('sign-in')}`);
+  console.log(`two gateways / one: billing-info ${ratio(two, one, 'billing-info')}`);
+  console.log(`two gateways / one: sign-in ${ratio(two, one, 'sign-in')}`);
 }
 process.exit(0);

@@ -51,6 +51,8 @@ const folder = mkdtempSync(join(tmpdir(), 'bench-mirror-'));
 interface Running {
   process: ChildProcess;
   url: string;
+  /** A gateway's operators' listener. */
+  operatorsUrl?: string;
   /** Every JSON log line so far. */
   lines: () => Record<string, unknown>[];
 }
@@ -100,7 +102,12 @@ async function startServer(workspace: string, env: Record<string, string>): Prom
     if (Date.now() > deadline) throw new Error(`${workspace} did not start`);
     const listening = lines().find((line) => String(line.msg).startsWith('Server listening'));
     const found = listening && /http:\/\/127\.0\.0\.1:\d+/.exec(String(listening.msg));
-    if (found) return { process: child, url: found[0], lines };
+    const operators = lines().find((line) => String(line.msg).startsWith('Operators listening'));
+    const operatorsUrl = operators && /http:\/\/127\.0\.0\.1:\d+/.exec(String(operators.msg))?.[0];
+    // A gateway opens its operators' listener right after the public one.
+    if (found && (workspace !== 'gateway' || operatorsUrl)) {
+      return { process: child, url: found[0], operatorsUrl, lines };
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -191,17 +198,17 @@ async function signInToken(url: string, i: number): Promise<string> {
   return body.token;
 }
 
-async function health(url: string) {
-  const response = await fetch(`${url}/healthz`);
+async function health(gateway: Running) {
+  const response = await fetch(`${gateway.operatorsUrl}/healthz/details`);
   return (await response.json()) as {
     mirror?: Record<string, { ageMs: number | null; failed: boolean }>;
   };
 }
 
-async function untilCopied(url: string) {
+async function untilCopied(gateway: Running) {
   const deadline = Date.now() + 600_000;
   while (Date.now() < deadline) {
-    const { mirror } = await health(url);
+    const { mirror } = await health(gateway);
     if (!mirror || Object.values(mirror).every((list) => list.ageMs !== null)) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -247,8 +254,10 @@ async function gatewayFor(sandboxUrl: string, path: Path, folder: string, extra 
     FLUTTERWAVE_BASE_URL: proxy.url,
     PAYMENT_RETURN_URL: `${proxy.url}/payment-return`,
     GATEWAY_PORT: '0',
+    GATEWAY_METRICS_PORT: '0',
     GATEWAY_DB: join(folder, `${path.name.replace(/\W+/g, '-')}-${Date.now()}.db`),
     SIGNIN_ATTEMPTS_PER_EMAIL: '1000000',
+    SIGNIN_ATTEMPTS_PER_EMAIL_ALL_CLIENTS: '1000000',
     UPSTREAM_TIMEOUT_MS: '60000',
     // One refresh at start-up; the refresh under load is measured on a gateway of its own.
     MIRROR_REFRESH_INTERVAL_MS: '86400000',
@@ -266,7 +275,7 @@ async function measure(scenario: Scenario, path: Path, sandboxUrl: string, folde
   const n = counts(scenario.customers, path.mirror);
   const { gateway, proxy } = await gatewayFor(sandboxUrl, path, folder);
   try {
-    await untilCopied(gateway.url);
+    await untilCopied(gateway);
     const spread = (i: number) => (i * 7919) % scenario.customers;
     const signIn = (offset: number) => (i: number) => ({
       method: 'POST' as const,
@@ -350,7 +359,7 @@ async function underRefresh(scenario: Scenario, path: Path, sandboxUrl: string, 
     MIRROR_REFRESH_INTERVAL_MS: '1000',
   });
   try {
-    await untilCopied(gateway.url);
+    await untilCopied(gateway);
     const token = await signInToken(gateway.url, 42);
     const before = refreshTimes(gateway.lines).length;
     const signIns: number[] = [];

@@ -41,6 +41,7 @@ const gateway = await startGateway(sandboxUrl, {
   GATEWAY_DB: join(folder, 'gateway.db'),
   GATEWAY_TRUSTED_PROXIES: '127.0.0.1',
   SIGNIN_ATTEMPTS_PER_EMAIL: '1000000',
+  SIGNIN_ATTEMPTS_PER_EMAIL_ALL_CLIENTS: '1000000',
   UPSTREAM_TIMEOUT_MS: '5000',
 });
 

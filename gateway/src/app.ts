@@ -1,14 +1,20 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import { contentSecurityPolicy } from 'helmet';
+import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyBaseLogger } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type onResponseHookHandler,
+} from 'fastify';
+import { Devices } from './auth/devices.ts';
 import { sessionRules, Sessions } from './auth/sessions.ts';
 import { BillingMirror } from './billing/mirror.ts';
 import { billingPlugin } from './billing/plugin.ts';
 import { frameworkFaultOptions, registerErrorHandling } from './errors.ts';
 import { sharedCounters } from './rateLimits.ts';
 import { createLogger, lazyRequestLogger, OneLinePerRequest } from './logger.ts';
+import { GatewayMetrics, methodLabel } from './operator/metrics.ts';
 import { paymentsPlugin } from './payments/plugin.ts';
 import { healthRoutes } from './routes/health.ts';
 import { meRoutes } from './routes/me.ts';
@@ -24,6 +30,8 @@ declare module 'fastify' {
     store: GatewayStore;
     /** The copy of the billing lists; undefined when the live lists are read instead. */
     mirror: BillingMirror | undefined;
+    /** What the operators' listener serves as metrics. */
+    metrics: GatewayMetrics;
   }
   interface FastifyRequest {
     /** When this request's time is up, on the monotonic clock. */
@@ -31,10 +39,24 @@ declare module 'fastify' {
   }
 }
 
-// An API: nothing it answers is a page to render or to frame. Built once: given a policy,
-// @fastify/helmet would parse it again on every request.
-const apiPolicy = contentSecurityPolicy({
-  directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+// The headers a JSON API needs: nothing it answers is a page to render or to frame, nor a file
+// to guess the type of; HTTPS only. Those that only pages need are left out. Built once:
+// @fastify/helmet builds the middleware again on every request.
+const apiHeaders = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+  },
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
 });
 const noError = () => {};
 
@@ -81,8 +103,29 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const headers = { 'cache-control': 'no-store' };
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
-    apiPolicy(request.raw, reply.raw, noError);
+    apiHeaders(request.raw, reply.raw, noError);
     request.deadline = performance.now() + settings.requestDeadlineMs;
+    done();
+  });
+  const metrics = new GatewayMetrics();
+  app.decorate('metrics', metrics);
+  // By the route's pattern, never the path: an id in a path must not become a series. Each
+  // route's hook holds its pattern (`request.routeOptions` builds a new object on every read).
+  const observe = (route: string, request: FastifyRequest, reply: FastifyReply) =>
+    metrics.httpDuration.observe(
+      { method: methodLabel(request.method), route, status_code: reply.statusCode },
+      reply.elapsedTime / 1000,
+    );
+  app.addHook('onRoute', (route) => {
+    const { url } = route;
+    const timed: onResponseHookHandler = (request, reply, done) => {
+      observe(url, request, reply);
+      done();
+    };
+    route.onResponse = [...[route.onResponse ?? []].flat(), timed];
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.is404) observe('unmatched', request, reply);
     done();
   });
 
@@ -92,8 +135,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     'sessions',
     new Sessions(store.sessions, now, sessionRules(settings), settings.passwordTagKey),
   );
+  app.decorate('devices', new Devices(store.devices, now));
   const sweep = setInterval(() => {
-    Promise.all([app.sessions.purge(), store.limits.purge(now())]).catch((error: unknown) =>
+    const purges = [app.sessions.purge(), app.devices.purge(), store.limits.purge(now())];
+    Promise.all(purges).catch((error: unknown) =>
       app.log.warn({ err: error }, 'Sweeping ended sessions and counters failed'),
     );
   }, sweepEveryMs);
@@ -107,12 +152,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     await store.close();
   });
 
-  await app.register(helmet, {
-    // Set with the other fixed headers above.
-    contentSecurityPolicy: false,
-    // Read by the web build on another origin, through CORS.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
   await app.register(cors, {
     // Preflights that lack their headers get the ordinary answer, not a plain-text error.
     strictPreflight: false,
@@ -127,16 +166,21 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   await app.register(rateLimit, { global: false, store: sharedCounters(store.limits, now) });
   await app.register(billingPlugin, { settings });
   if (settings.billingMirror) {
-    app.mirror = new BillingMirror(store.mirror, app.billing, settings, app.log, now);
+    app.mirror = new BillingMirror(store.mirror, app.billing, settings, app.log, now, metrics);
     // The first copies are taken at once; until then sign-in reads the live list.
     app.addHook('onReady', async () => app.mirror?.start());
   }
   await app.register(paymentsPlugin, { settings, now });
 
+  metrics.gauged = {
+    mirror: async () => (app.mirror ? app.mirror.health() : {}),
+    activeSessions: () => app.sessions.count(),
+  };
+
   await app.register(healthRoutes);
-  await app.register(sessionRoutes, { settings });
+  await app.register(sessionRoutes, { settings, now });
   await app.register(meRoutes, { prefix: '/v1/me', settings, now });
-  await app.register(passwordResetRoutes);
+  await app.register(passwordResetRoutes, { settings });
   await app.register(paymentRoutes, { settings, now });
   return app;
 }

@@ -6,14 +6,18 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
  * text of our own: never an upstream body, a path or anything else the request or a peer wrote.
  */
 export class ApiError extends Error {
+  /** Headers the answer carries, such as Retry-After. */
+  readonly headers: Record<string, string>;
+
   constructor(
     readonly statusCode: number,
     readonly code: string,
     message: string,
     readonly details: Record<string, unknown> = {},
-    options?: ErrorOptions,
+    options?: ErrorOptions & { headers?: Record<string, string> },
   ) {
     super(message, options);
+    this.headers = options?.headers ?? {};
   }
 }
 
@@ -89,6 +93,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
       if (error.statusCode >= 500) request.log.warn({ err: error }, error.message);
       return reply
         .code(error.statusCode)
+        .headers(error.headers)
         .send({ error: error.code, message: error.message, ...error.details });
     }
     if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {

@@ -10,6 +10,7 @@ import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream } 
 const sensitive = [
   'password',
   'token',
+  'deviceToken',
   'authorization',
   'secret',
   'apiKey',

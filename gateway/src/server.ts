@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { withEnvFile } from './envFile.ts';
+import { buildOperatorApp } from './operator/listener.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 function settingsOrExit() {
@@ -14,12 +15,13 @@ function settingsOrExit() {
 
 const settings = settingsOrExit();
 const app = await buildApp(settings);
+const operators = settings.metricsPort === false ? undefined : await buildOperatorApp(app);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.log.info(`${signal}: closing`);
     // Open upstream connections must not keep a stopped gateway alive.
-    app.close().then(
+    Promise.all([operators?.close(), app.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -27,3 +29,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ host: settings.host, port: settings.port });
+if (operators && settings.metricsPort !== false) {
+  await operators.listen({
+    host: settings.metricsHost,
+    port: settings.metricsPort,
+    listenTextResolver: (address) => `Operators listening at ${address}`,
+  });
+}

@@ -11,6 +11,9 @@ export interface Settings {
   flutterwaveWebhookHash: string | undefined;
   host: string;
   port: number;
+  /** The operators' listener (metrics, detailed health); false: none. */
+  metricsPort: number | false;
+  metricsHost: string;
   /** SQLite file of the gateway's state; ":memory:" keeps it in memory. Unused with a database URL. */
   dbPath?: string;
   /** PostgreSQL shared by every gateway; when set, SQLite is not used. */
@@ -18,7 +21,12 @@ export interface Settings {
   upstreamTimeoutMs: number;
   operatorTimeZone: string;
   corsOrigins: string[];
+  /** Failed sign-ins per address from one client, or from one device, per 15 minutes. */
   signInAttemptsPerEmail: number;
+  /** Failed sign-ins per address from every client without a device token, per 15 minutes. */
+  signInAttemptsPerEmailAllClients: number;
+  /** A reset request is never answered sooner than this, whatever the billing system said. */
+  resetAnswerMs: number;
   /** Proxies whose X-Forwarded-For hop is believed: addresses or CIDR ranges; none by default. */
   trustedProxies: string[];
   /** What a whole gateway request may take, every outside call it makes included. */
@@ -31,12 +39,20 @@ export interface Settings {
   mirrorRefreshIntervalMs: number;
   /** Requests never start a refresh sooner than this after the last one. */
   mirrorMinIntervalMs: number;
-  /** A payment history waits for a refresh when the copy is older than this. */
+  /** A payment history waits for a refresh when the copy was completed longer ago than this. */
   mirrorMaxAgeMs: number;
-  /** A customer or payments list reply larger than this is refused as a billing fault. */
-  listMaxBytes: number;
-  /** The longest one refresh may take, download and writing included. */
-  mirrorRefreshTimeoutMs: number;
+  /**
+   * A customer or payments list reply larger than this is refused as a billing fault; unset:
+   * four times the last good copy's reply, at least 64 MiB; 1 GiB while there is none.
+   */
+  listMaxBytes?: number;
+  /**
+   * The longest one refresh may take, download and writing included; unset: three times the
+   * last good refresh, at least a minute (ten for the first).
+   */
+  mirrorRefreshTimeoutMs?: number;
+  /** A list download that receives no byte for this long fails. */
+  mirrorIdleTimeoutMs: number;
   /** A session ends this many days after its last use… */
   sessionIdleDays: number;
   /** …and this many days after sign-in, however often it is used. */
@@ -170,6 +186,18 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
     expected: 'a port',
     parse: wholeNumber(0, 65535),
   },
+  metricsPort: {
+    name: 'GATEWAY_METRICS_PORT',
+    fallback: '9464',
+    expected: 'a port, or off',
+    parse: (text) => (text === 'off' ? false : wholeNumber(0, 65535)(text)),
+  },
+  metricsHost: {
+    name: 'GATEWAY_METRICS_HOST',
+    fallback: '127.0.0.1',
+    expected: 'a host name',
+    parse: (t) => t,
+  },
   dbPath: {
     name: 'GATEWAY_DB',
     expected: 'a file path or :memory:, or GATEWAY_DATABASE_URL set',
@@ -206,6 +234,18 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
     expected: 'a whole number, at least 1',
     parse: wholeNumber(1, 1_000_000),
   },
+  signInAttemptsPerEmailAllClients: {
+    name: 'SIGNIN_ATTEMPTS_PER_EMAIL_ALL_CLIENTS',
+    fallback: '50',
+    expected: 'a whole number, at least 1',
+    parse: wholeNumber(1, 1_000_000),
+  },
+  resetAnswerMs: {
+    name: 'RESET_ANSWER_MS',
+    fallback: '2000',
+    expected: 'milliseconds',
+    parse: wholeNumber(0, 60_000),
+  },
   trustedProxies: {
     name: 'GATEWAY_TRUSTED_PROXIES',
     fallback: '',
@@ -239,21 +279,27 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
   },
   mirrorMaxAgeMs: {
     name: 'MIRROR_MAX_AGE_MS',
-    fallback: '60000',
+    fallback: '180000',
     expected: 'milliseconds',
     parse: wholeNumber(0, 86_400_000),
   },
   listMaxBytes: {
     name: 'BILLING_LIST_MAX_BYTES',
-    fallback: '1073741824',
+    optional: true,
     expected: 'bytes, at least 1',
     parse: wholeNumber(1, 2 ** 50),
   },
   mirrorRefreshTimeoutMs: {
     name: 'MIRROR_REFRESH_TIMEOUT_MS',
-    fallback: '600000',
+    optional: true,
     expected: 'milliseconds, at least 1000',
     parse: wholeNumber(1000, 86_400_000),
+  },
+  mirrorIdleTimeoutMs: {
+    name: 'MIRROR_IDLE_TIMEOUT_MS',
+    fallback: '30000',
+    expected: 'milliseconds, at least 100',
+    parse: wholeNumber(100, 3_600_000),
   },
   sessionIdleDays: {
     name: 'SESSION_IDLE_DAYS',

@@ -3,8 +3,16 @@ import type { Readable } from 'node:stream';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, type Dispatcher, request } from 'undici';
 
-/** An outside service could not be reached, not in time, or answered unusably. */
-export class UpstreamFault extends Error {}
+/** An outside service could not be reached (error), not in time (timeout), or answered unusably. */
+export class UpstreamFault extends Error {
+  constructor(
+    message: string,
+    options?: ErrorOptions,
+    readonly kind: 'timeout' | 'error' | 'bad_reply' = 'error',
+  ) {
+    super(message, options);
+  }
+}
 
 export interface UpstreamReply {
   status: number;
@@ -51,7 +59,11 @@ export function callUpstream(
 ): Promise<UpstreamReply> {
   const { deadline } = init;
   const ms = Math.min(timeoutMs, deadline === undefined ? Infinity : deadline - performance.now());
-  if (ms <= 0) return Promise.reject(new UpstreamFault('not tried: the request is out of time'));
+  if (ms <= 0) {
+    return Promise.reject(
+      new UpstreamFault('not tried: the request is out of time', undefined, 'timeout'),
+    );
+  }
   const [origin, path] = splitUrl(url);
   return new Promise((resolve, reject) => {
     const exchange = new Exchange(init.maxBytes ?? defaultMaxReplyBytes, ms, resolve, reject);
@@ -65,6 +77,9 @@ export function callUpstream(
     }
   });
 }
+
+const timeUp = (exchange: Exchange) =>
+  exchange.fail(new UpstreamFault('unreachable or too slow', undefined, 'timeout'));
 
 /** Gathers one reply; the first outcome settles it, and a fault ends the exchange at once. */
 class Exchange implements Dispatcher.DispatchHandler {
@@ -83,8 +98,7 @@ class Exchange implements Dispatcher.DispatchHandler {
     private readonly reject: (fault: UpstreamFault) => void,
   ) {
     // A plain timer: undici's own header and body time-outs run on a wheel of about a second.
-    const tooSlow = () => this.fail(new UpstreamFault('unreachable or too slow'));
-    this.timer = setTimeout(tooSlow, Math.ceil(timeoutMs));
+    this.timer = setTimeout(timeUp, Math.ceil(timeoutMs), this);
   }
 
   /** Settles with `fault` now, and ends the exchange once it has begun. */
@@ -108,16 +122,17 @@ class Exchange implements Dispatcher.DispatchHandler {
     this.status = statusCode;
     // Redirects are never followed: the answer must come from the address we hold.
     if (statusCode >= 300 && statusCode < 400) {
-      this.fail(new UpstreamFault(`redirected (${statusCode})`));
+      this.fail(new UpstreamFault(`redirected (${statusCode})`, undefined, 'bad_reply'));
     } else if (Number(headers['content-length']) > this.maxBytes) {
-      this.fail(new UpstreamFault('reply too large'));
+      this.fail(new UpstreamFault('reply too large', undefined, 'bad_reply'));
     }
   }
 
   onResponseData(_controller: Dispatcher.DispatchController, chunk: Buffer) {
     this.size += chunk.length;
-    if (this.size > this.maxBytes) this.fail(new UpstreamFault('reply too large'));
-    else this.chunks.push(chunk);
+    if (this.size > this.maxBytes) {
+      this.fail(new UpstreamFault('reply too large', undefined, 'bad_reply'));
+    } else this.chunks.push(chunk);
   }
 
   onResponseEnd() {
@@ -139,7 +154,11 @@ class Exchange implements Dispatcher.DispatchHandler {
     this.settled = true;
     clearTimeout(this.timer);
     if (this.failure) this.reject(this.failure);
-    else this.resolve({ status: this.status, text: Buffer.concat(this.chunks).toString('utf8') });
+    else {
+      const { chunks } = this;
+      const body = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks);
+      this.resolve({ status: this.status, text: body.toString('utf8') });
+    }
   }
 }
 

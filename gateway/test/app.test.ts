@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startWorld, type World } from './helpers.ts';
+import { seed, startWorld, type World } from './helpers.ts';
 
 describe('the server', () => {
   let world: World;
@@ -9,16 +9,40 @@ describe('the server', () => {
   });
   after(() => world.close());
 
-  test('answers its health check, with the age and state of each copied list', async () => {
+  test("answers up or not to anyone, the details only on the operators' listener", async () => {
     const response = await world.app.inject({ method: 'GET', url: '/healthz' });
-    const { status, mirror } = response.json();
-    assert.equal(status, 'ok');
-    assert.deepEqual(Object.keys(mirror), ['customers', 'payments']);
-    for (const list of Object.values(mirror) as { ageMs: number; failed: boolean }[]) {
-      assert.ok(list.ageMs >= 0 && list.ageMs < 60_000);
-      assert.equal(list.failed, false);
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.body, '{"status":"ok"}');
+    for (const url of ['/metrics', '/healthz/details']) {
+      assert.equal((await world.app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
-    assert.equal(mirror.customers.rows, 5);
+
+    const details = (
+      await world.operators.inject({ method: 'GET', url: '/healthz/details' })
+    ).json();
+    assert.equal(details.status, 'ok');
+    assert.deepEqual(details.database, { kind: 'sqlite', answers: true });
+    assert.deepEqual(Object.keys(details.mirror), ['customers', 'payments']);
+    for (const list of Object.values(details.mirror) as Record<string, unknown>[]) {
+      assert.ok(typeof list.ageMs === 'number' && list.ageMs >= 0 && list.ageMs < 60_000);
+      assert.deepEqual([list.failed, list.refreshing, list.lastFailure], [false, null, null]);
+    }
+    assert.equal(details.mirror.customers.rows, seed.customers.length);
+  });
+
+  test('answers 503 unavailable, on both listeners, once the database cannot be reached', async () => {
+    const cut = await startWorld();
+    try {
+      await cut.app.store.close();
+      const health = await cut.app.inject({ method: 'GET', url: '/healthz' });
+      assert.equal(health.statusCode, 503);
+      assert.equal(health.body, '{"status":"unavailable"}');
+      const details = await cut.operators.inject({ method: 'GET', url: '/healthz/details' });
+      assert.equal(details.statusCode, 503);
+      assert.deepEqual(details.json().database, { kind: 'sqlite', answers: false });
+    } finally {
+      await cut.close();
+    }
   });
 
   test('lets the local web app, and no other origin, call it from a browser', async () => {

@@ -1,11 +1,12 @@
 import type { DestinationStream } from 'pino';
 import { buildSandbox } from '../../sandbox/src/app.ts';
 import { sandboxControl } from '../../sandbox/src/control.ts';
-import type { Fixture } from '../../sandbox/src/fixture.ts';
+import type { Faults, Fixture } from '../../sandbox/src/fixture.ts';
 import { demoSignIn, seed } from '../../sandbox/src/seed.ts';
 import { buildApp } from '../src/app.ts';
 import { devEnv } from '../src/devEnv.ts';
 import { createLogger } from '../src/logger.ts';
+import { buildOperatorApp } from '../src/operator/listener.ts';
 import { loadSettings } from '../src/settings.ts';
 
 export { devEnv } from '../src/devEnv.ts';
@@ -21,6 +22,8 @@ export interface WorldOptions {
   now?: () => number;
   /** Where the gateway's log lines go; silent without one. */
   logStream?: DestinationStream;
+  /** Faults set before the gateway takes its first copies (the fixture's come after). */
+  faultsBeforeCopy?: Faults;
 }
 
 /**
@@ -42,6 +45,9 @@ export async function startWorld(options: WorldOptions = {}) {
     UPSTREAM_TIMEOUT_MS: '5000',
     // Tests sign in far more often than people do.
     SIGNIN_ATTEMPTS_PER_EMAIL: '1000',
+    SIGNIN_ATTEMPTS_PER_EMAIL_ALL_CLIENTS: '1000',
+    // Tests that look at the reset's timing set their own.
+    RESET_ANSWER_MS: '0',
     // Copies are refreshed when a test changes the billing system (below), not by the clock.
     MIRROR_REFRESH_INTERVAL_MS: '3600000',
     MIRROR_MIN_INTERVAL_MS: '0',
@@ -49,6 +55,7 @@ export async function startWorld(options: WorldOptions = {}) {
   });
   const logger = createLogger(options.logStream, options.logStream ? 'info' : 'silent');
   const app = await buildApp(settings, { logger, now: options.now });
+  const operators = await buildOperatorApp(app);
   const control = sandboxControl(sandboxUrl);
 
   /** Takes fresh copies of the billing lists, as if the gateway had just started. */
@@ -59,6 +66,7 @@ export async function startWorld(options: WorldOptions = {}) {
     await Promise.all([mirror.refresh('customers'), mirror.refresh('payments')]);
   }
 
+  if (options.faultsBeforeCopy) await control.setFaults(options.faultsBeforeCopy);
   await app.ready();
   await refreshMirror();
   await control.clearRequests();
@@ -76,6 +84,8 @@ export async function startWorld(options: WorldOptions = {}) {
 
   return {
     app,
+    /** The operators' listener of this gateway. */
+    operators,
     /**
      * The sandbox's controls; a reset also refreshes the gateway's copies of the lists before
      * the fixture's faults apply, and leaves the request log empty.
@@ -100,6 +110,7 @@ export async function startWorld(options: WorldOptions = {}) {
     asCustomer: (token: string, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
       app.inject({ method, url, payload, headers: { authorization: `Bearer ${token}` } }),
     async close() {
+      await operators.close();
       await app.close();
       await sandbox.close();
     },

@@ -3,6 +3,7 @@ import { after, test } from 'node:test';
 import pg from 'pg';
 import { openPostgresStore } from '../src/store/postgres.ts';
 import { startWorld } from './helpers.ts';
+import { databaseOutage } from './resilience/databaseOutage.ts';
 import { storeContract } from './store/contract.ts';
 import { postgresRequired, startPostgres } from './support/postgres.ts';
 import { twoGateways } from './twoGateways.ts';
@@ -52,4 +53,5 @@ if (!server) {
   });
 
   twoGateways(() => server.database());
+  databaseOutage();
 }

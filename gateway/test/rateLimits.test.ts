@@ -1,12 +1,29 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { paymentAttemptsPerCustomer, resetAttemptsPerEmail } from '../src/rateLimits.ts';
+import { clientKey, paymentAttemptsPerCustomer, resetAttemptsPerEmail } from '../src/rateLimits.ts';
 import { startWorld, type World } from './helpers.ts';
+
+test('a client is an IPv4 address, or the /64 of an IPv6 one', () => {
+  const cases: [string, string][] = [
+    ['41.70.9.9', '41.70.9.9'],
+    ['::ffff:41.70.9.9', '41.70.9.9'],
+    ['::ffff:2946:909', '41.70.9.9'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:0:0:0:1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::41.70.9.9', '64:ff9b:0:0::/64'],
+  ];
+  for (const [address, client] of cases) assert.equal(clientKey(address), client, address);
+});
 
 describe('attempts are limited', () => {
   let world: World;
+  let clock = Date.now();
   before(async () => {
-    world = await startWorld({ env: { SIGNIN_ATTEMPTS_PER_EMAIL: '3' } });
+    world = await startWorld({ env: { SIGNIN_ATTEMPTS_PER_EMAIL: '3' }, now: () => clock });
   });
   after(() => world.close());
 
@@ -30,16 +47,21 @@ describe('attempts are limited', () => {
     assert.equal((await attempt('mphatso.mwale@example.mw')).statusCode, 401);
   });
 
-  test('reset requests, per e-mail address', async () => {
+  test('reset requests, per e-mail address and hour', async () => {
     const reset = () =>
       world.app.inject({
         method: 'POST',
         url: '/v1/password-reset',
         payload: { email: 'limbani.chirwa@example.mw' },
       });
+    assert.equal(resetAttemptsPerEmail, 3);
     for (let attempt = 0; attempt < resetAttemptsPerEmail; attempt++)
       assert.equal((await reset()).statusCode, 201);
     assertLimited(await reset());
+    clock += 59 * 60 * 1000;
+    assertLimited(await reset());
+    clock += 60 * 1000;
+    assert.equal((await reset()).statusCode, 201);
   });
 
   test('payment creation, per customer', async () => {

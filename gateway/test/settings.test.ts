@@ -48,6 +48,8 @@ test('a bad setting stops start-up, named but never shown', () => {
     ['FLUTTERWAVE_SECRET_KEY', 'FLWSECK_TEST-0123456789abcdef0123456789-X'],
     ['PAYMENT_RETURN_URL', 'http://quorvel.example/payment-return'],
     ['GATEWAY_PORT', 'eighty'],
+    ['GATEWAY_METRICS_PORT', 'on'],
+    ['GATEWAY_METRICS_PORT', '70000'],
     ['UPSTREAM_TIMEOUT_MS', '0'],
     ['OPERATOR_TIME_ZONE', 'Africa/Nowhere'],
     ['GATEWAY_CORS_ORIGINS', 'http://127.0.0.1:8081/'],
@@ -82,6 +84,14 @@ test('with a PostgreSQL address the SQLite file is not needed; without either, s
   assert.equal(shared.databaseUrl, url);
   assert.equal(loadSettings(devEnv).databaseUrl, undefined);
   assert.throws(() => loadSettings({ ...devEnv, GATEWAY_DB: undefined }), /GATEWAY_DB is missing/);
+});
+
+test("the operators' listener: on loopback port 9464 unless set; off turns it off", () => {
+  const { GATEWAY_METRICS_PORT: _port, GATEWAY_METRICS_HOST: _host, ...unset } = devEnv;
+  const fallback = loadSettings(unset);
+  assert.deepEqual([fallback.metricsHost, fallback.metricsPort], ['127.0.0.1', 9464]);
+  assert.equal(loadSettings({ ...devEnv, GATEWAY_METRICS_PORT: 'off' }).metricsPort, false);
+  assert.equal(loadSettings({ ...devEnv, GATEWAY_METRICS_PORT: '0' }).metricsPort, 0);
 });
 
 test('plain http is accepted for this machine only, and base addresses lose a trailing slash', () => {

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import { buildSandbox } from '../../sandbox/src/app.ts';
 import { sandboxControl } from '../../sandbox/src/control.ts';
 import { demoSignIn, seed } from '../../sandbox/src/seed.ts';
+import { sessionCacheMs } from '../src/auth/recentSessions.ts';
+import { tokenHash } from '../src/auth/sessions.ts';
 import { type GatewayProcess, type Proxy, startGateway, startProxy } from './support/cluster.ts';
 
 interface Answer {
@@ -74,12 +77,13 @@ export function twoGateways(database: () => Promise<string>) {
     let proxy: Proxy;
 
     let sandboxUrl: string;
+    let databaseUrl: string;
 
     before(async () => {
       sandboxUrl = await sandbox.listen({ host: '127.0.0.1', port: 0 });
       const env = {
         GATEWAY_DB: '',
-        GATEWAY_DATABASE_URL: await database(),
+        GATEWAY_DATABASE_URL: (databaseUrl = await database()),
         UPSTREAM_TIMEOUT_MS: '5000',
         // On-demand refreshes of the billing copy at most every 1.5 s, background ones rarely.
         MIRROR_MIN_INTERVAL_MS: '1500',
@@ -102,8 +106,10 @@ export function twoGateways(database: () => Promise<string>) {
       assert.equal((await billingInfo(a.url, token)).status, 200);
 
       assert.equal((await call(b.url, 'DELETE', '/v1/session', { token })).status, 204);
-      assert.equal((await billingInfo(a.url, token)).status, 401);
+      // At once where it was signed out; on the other once its second of kept reads is up.
       assert.equal((await billingInfo(b.url, token)).status, 401);
+      await new Promise((resolve) => setTimeout(resolve, sessionCacheMs));
+      assert.equal((await billingInfo(a.url, token)).status, 401);
     });
 
     test('wrong passwords are counted across both gateways', async () => {
@@ -127,7 +133,7 @@ export function twoGateways(database: () => Promise<string>) {
         ).length;
       const copyAge = async (gateway: GatewayProcess) =>
         (
-          (await call(gateway.url, 'GET', '/healthz')).body.mirror as {
+          (await call(gateway.operatorsUrl, 'GET', '/healthz/details')).body.mirror as {
             customers: { ageMs: number | null };
           }
         ).customers.ageMs;
@@ -146,6 +152,19 @@ export function twoGateways(database: () => Promise<string>) {
       // Long enough for a second download to show, shorter than the minimum interval.
       await new Promise((resolve) => setTimeout(resolve, 1000));
       assert.equal(await downloads(), 1);
+    });
+
+    test('a session ended by the operator in the database ends on both within a second', async () => {
+      const token = (await signIn(a.url)).body.token as string;
+      for (const gateway of [a, b])
+        assert.equal((await billingInfo(gateway.url, token)).status, 200);
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash(token)]);
+      await client.end();
+      await new Promise((resolve) => setTimeout(resolve, sessionCacheMs));
+      for (const gateway of [a, b])
+        assert.equal((await billingInfo(gateway.url, token)).status, 401);
     });
 
     test('a gateway killed under load: the other keeps answering, no issued session is lost', async () => {

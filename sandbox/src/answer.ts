@@ -96,6 +96,43 @@ function endlessList(): Readable {
   });
 }
 
+const hugeBytes = 256 * 1024 * 1024;
+
+/**
+ * The body's JSON text with made-up entries added, up to `hugeBytes` in all: at the end of a
+ * list, or under "filler" in an object. Still well-formed JSON.
+ */
+function* hugeText(body: Body): Generator<string> {
+  let sent = 0;
+  let last = '';
+  for (const piece of bodyText(body, false)) {
+    sent += last.length;
+    if (last) yield last;
+    last = piece;
+  }
+  const inList = last.endsWith(']');
+  let text = last.slice(0, -1);
+  let first = text.endsWith('[');
+  if (!inList) {
+    text += `${text.endsWith('{') ? '' : ','}"filler":[`;
+    first = true;
+  }
+  sent += text.length;
+  yield text;
+  let n = 0;
+  while (sent < hugeBytes) {
+    let piece = '';
+    while (piece.length < chunkSize) {
+      piece += `${first ? '' : ','}{"id":"x${n}","email":"x${n}@example.mw","customer_id":"x"}`;
+      first = false;
+      n++;
+    }
+    sent += piece.length;
+    yield piece;
+  }
+  yield inList ? ']' : ']}';
+}
+
 /** The list's JSON text in pieces; `cutOff` stops after half of the entries, unclosed. */
 function* listText(list: JsonList & { wrapKey?: string }, cutOff: boolean): Generator<string> {
   const stopAt = cutOff ? Math.ceil(list.length / 2) : Infinity;
@@ -188,6 +225,18 @@ export function answerWith(state: SandboxState) {
           .send('[]');
       case 'oversized':
         return reply.code(status).type('application/json').send(endlessList());
+      case 'stall':
+        // The headers go out at once, the body never; the connection is dropped when the
+        // sandbox closes.
+        reply.hijack();
+        reply.raw.writeHead(status, { 'content-type': 'application/json' });
+        reply.raw.flushHeaders();
+        return reply;
+      case 'huge':
+        return reply
+          .code(status)
+          .type('application/json')
+          .send(Readable.from(hugeText(body), { highWaterMark: 2 }));
       default:
         return send(reply, status, body, state.network);
     }

@@ -22,7 +22,8 @@ export type Operation = (typeof operations)[number];
  * hang: never answers; cutOff: the body stops half-way, as if the connection had dropped;
  * slow: the right answer, a byte at a time over 30 s; reset: the connection dropped unanswered;
  * garbage: random bytes sent as JSON; redirect: a 302 to another host with an empty list as body;
- * oversized: a JSON list that never ends.
+ * oversized: a JSON list that never ends; stall: the status and headers, then nothing more;
+ * huge: the right answer, a list, followed by made-up entries up to 256 MiB, then closed.
  */
 export const answerFaultKinds = [
   'status500',
@@ -35,6 +36,8 @@ export const answerFaultKinds = [
   'garbage',
   'redirect',
   'oversized',
+  'stall',
+  'huge',
 ] as const;
 // For verifyPayment only: the transaction still pending, paid short, or paid in another currency.
 const verifyOnlyKinds = ['pending', 'lowAmount', 'otherCurrency'] as const;

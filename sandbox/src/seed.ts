@@ -9,6 +9,8 @@ import type { Fixture } from './fixture.ts';
  * - 1003 Mphatso Mwale: an active service and the most payments.
  * - 1004 Tawonga Nyirenda: stored address with capitals, so it can never be signed in to.
  * - 1005 Limbani Chirwa: blocked, without services.
+ * - 1011 Chisomo Kumwenda: 86 % of the main allowance used, a payment with a comment.
+ * - 1012 Dalitso Gondwe: the main allowance used up.
  */
 export const demoCustomer = {
   id: '1001',
@@ -17,6 +19,15 @@ export const demoCustomer = {
   status: 'active',
   phone: '+265991234567',
   password: 'Quorvel2026',
+};
+
+// Apart, so that the other payments' type does not gain an optional "comment".
+const paymentWithComment = {
+  id: '5011',
+  customer_id: '1011',
+  date: '2026-03-02',
+  amount: '10000.00',
+  comment: 'Airtel Money ref MP260302.1432.A17',
 };
 
 export const seed = {
@@ -53,6 +64,22 @@ export const seed = {
       status: 'blocked',
       phone: '+265993337788',
       password: 'Karonga88',
+    },
+    {
+      id: '1011',
+      name: 'Chisomo Kumwenda',
+      email: 'chisomo.kumwenda@example.mw',
+      status: 'active',
+      phone: '+265997771011',
+      password: 'Salima2026',
+    },
+    {
+      id: '1012',
+      name: 'Dalitso Gondwe',
+      email: 'dalitso.gondwe@example.mw',
+      status: 'active',
+      phone: '+265887771012',
+      password: 'Dedza2026',
     },
   ],
   internetServices: {
@@ -104,6 +131,24 @@ export const seed = {
         status: 'active',
         description: 'Quorvel 5GB Anytime | 5GB NightShift 4G/LTE',
         start_date: '2026-02-20',
+      },
+    ],
+    '1011': [
+      {
+        id: '2011',
+        customer_id: '1011',
+        status: 'active',
+        description: 'Quorvel 10GB Anytime | 10GB NightShift 4G/LTE',
+        start_date: '2026-03-02',
+      },
+    ],
+    '1012': [
+      {
+        id: '2012',
+        customer_id: '1012',
+        status: 'active',
+        description: 'Quorvel 5GB Anytime | 5GB NightShift 4G/LTE',
+        start_date: '2026-03-09',
       },
     ],
   },
@@ -168,6 +213,30 @@ export const seed = {
       bonus_remains_text: '5 GB',
       bonus_used_label_title: '0 GB',
     },
+    '2011': {
+      used_percent: 86.2,
+      bonus_used_percent: 40,
+      used_text: '8.62 GB',
+      all_text: '10 GB',
+      remains_text: '1.38 GB',
+      used_label_title: '8.62 GB',
+      bonus_used_text: '4 GB',
+      bonus_all_text: '10 GB',
+      bonus_remains_text: '6 GB',
+      bonus_used_label_title: '4 GB',
+    },
+    '2012': {
+      used_percent: 100,
+      bonus_used_percent: 100,
+      used_text: '5 GB',
+      all_text: '5 GB',
+      remains_text: '0 GB',
+      used_label_title: '5 GB',
+      bonus_used_text: '5 GB',
+      bonus_all_text: '5 GB',
+      bonus_remains_text: '0 GB',
+      bonus_used_label_title: '5 GB',
+    },
   },
   billingInfo: {
     '1001': { customer_id: '1001', deposit: '12,500.00' },
@@ -175,6 +244,8 @@ export const seed = {
     '1003': { customer_id: '1003', deposit: '3,250.50' },
     '1004': { customer_id: '1004', deposit: '150.00' },
     '1005': { customer_id: '1005', deposit: '-2,000.00' },
+    '1011': { customer_id: '1011', deposit: '500.00' },
+    '1012': { customer_id: '1012', deposit: '0.00' },
   },
   // Customers interleaved; 5003 carries 1001 as a number, which never counts as 1001's.
   payments: [
@@ -186,6 +257,7 @@ export const seed = {
     { id: '5006', customer_id: '1003', date: '2026-02-10', amount: '25000.00' },
     { id: '5007', customer_id: '1001', date: '2026-03-06', amount: '20000.00' },
     { id: '5008', customer_id: '1003', date: '2026-03-12', amount: '10000.00' },
+    paymentWithComment,
   ],
 } satisfies Fixture;
 

@@ -5,6 +5,7 @@ import { enableFreeze, ScreenStack, ScreenStackItem } from 'react-native-screens
 import { navigator as appNavigator, type Navigator, type Route } from '../core/navigation';
 import { RouteContext } from '../core/route';
 import { theme } from '../core/theme';
+import { ScreenBoundary } from '../Widgets/ScreenBoundary';
 import { screenComponents } from './screenComponents';
 
 // Covered screens stop re-rendering (they keep their state and redraw when uncovered).
@@ -49,7 +50,10 @@ export const StackView = observer(function StackView({ nav = appNavigator }: { n
               accessibilityElementsHidden={!onTop}
             >
               <RouteContext.Provider value={route}>
-                <Screen />
+                {/* A screen that fails to draw fails alone. */}
+                <ScreenBoundary>
+                  <Screen />
+                </ScreenBoundary>
               </RouteContext.Provider>
             </View>
           </ScreenStackItem>

@@ -6,6 +6,7 @@ import { useReducedMotion } from '../core/motion';
 import { navigator as appNavigator, type Navigator } from '../core/navigation';
 import { RouteContext } from '../core/route';
 import { Loader } from '../Widgets/Loader';
+import { ScreenBoundary } from '../Widgets/ScreenBoundary';
 import { screenComponents } from './screenComponents';
 
 const ENTER_MS = 220;
@@ -24,10 +25,13 @@ export const StackView = observer(function StackView({ nav = appNavigator }: { n
         return (
           <Entering key={route.key} onTop={onTop}>
             <RouteContext.Provider value={route}>
-              {/* A screen whose code is still on its way shows the spinner meanwhile. */}
-              <Suspense fallback={<Loader />}>
-                <Screen />
-              </Suspense>
+              {/* A screen that fails to draw fails alone; one whose code is still on its way
+                  shows the spinner meanwhile. */}
+              <ScreenBoundary>
+                <Suspense fallback={<Loader />}>
+                  <Screen />
+                </Suspense>
+              </ScreenBoundary>
             </RouteContext.Provider>
           </Entering>
         );

@@ -4,18 +4,21 @@ import type { ScreenName } from '../core/screens';
 import { CompleteResetPasswordScreen } from '../Screens/Authentication/CompleteResetPasswordScreen';
 import { LoginPage } from '../Screens/Authentication/LoginPage';
 import { ResetPassword } from '../Screens/Authentication/ResetPassword';
-import { BottomBar } from '../Screens/Dashboard/BottomBar';
-import { Dashboard } from '../Screens/Dashboard/Dashboard';
-import { DataPlans } from '../Screens/DataPlans/DataPlans';
-import { PaymentMethod } from '../Screens/Payments/PaymentMethod';
-import { PaymentResult } from '../Screens/Payments/PaymentResult';
-import { Payments } from '../Screens/Payments/Payments';
 import { OnBoardingScreen } from '../Screens/OnBoardingScreen/OnBoardingScreen';
-import { CustomerProfile } from '../Screens/Profile/CustomerProfile';
 import { SplashView } from '../Screens/SplashScreen/SplashView';
-import { SupportPage } from '../Screens/Support/SupportPage';
-import { Usage } from '../Screens/Usage/Usage';
 import { DPOPayment, FlutterwavePayment } from './checkoutScreens';
+import {
+  BottomBar,
+  CustomerProfile,
+  Dashboard,
+  DataPlans,
+  PaymentMethod,
+  PaymentResult,
+  Payments,
+  Receipt,
+  SupportPage,
+  Usage,
+} from './signedInScreens';
 
 /** What each screen name draws. */
 export const screenComponents: Record<ScreenName, ComponentType> = {
@@ -35,4 +38,5 @@ export const screenComponents: Record<ScreenName, ComponentType> = {
   FlutterwavePayment,
   DPOPayment,
   PaymentResult,
+  Receipt,
 };

@@ -2,7 +2,11 @@ import { GatewayClient, REQUEST_TIMEOUT_MS, type ApiProblem, type Problem } from
 
 type Answer = { status: number; body: string } | Error;
 
-function clientAnswering(answer: Answer | (() => Promise<Response>), token: string | null = 't0k') {
+function clientAnswering(
+  answer: Answer | (() => Promise<Response>),
+  token: string | null = 't0k',
+  device: string | null = null,
+) {
   const calls: { url: string; init: RequestInit }[] = [];
   const fetchFn = async (url: RequestInfo | URL, init?: RequestInit) => {
     calls.push({ url: String(url), init: init ?? {} });
@@ -10,9 +14,12 @@ function clientAnswering(answer: Answer | (() => Promise<Response>), token: stri
     if (answer instanceof Error) throw answer;
     return new Response(answer.body, { status: answer.status });
   };
-  const client = new GatewayClient(() => 'https://gw.test', fetchFn as typeof fetch, {
-    get: async () => token,
-  });
+  const client = new GatewayClient(
+    () => 'https://gw.test',
+    fetchFn as typeof fetch,
+    { get: async () => token },
+    { get: async () => device },
+  );
   return { client, calls };
 }
 
@@ -85,6 +92,19 @@ describe('gateway client', () => {
     expect(result).toMatchObject({ ok: false, problem: 'rate-limited' });
     expect((result as ApiProblem).retryAfterSeconds).toBe(seconds);
     jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['dev-1', { email: 'a@b.mw', password: 'pw', deviceToken: 'dev-1' }],
+    [null, { email: 'a@b.mw', password: 'pw' }],
+  ])('signs in with the stored device token %j', async (device, body) => {
+    const { client, calls } = clientAnswering(
+      json(401, { error: 'x', message: 'x' }),
+      null,
+      device,
+    );
+    await client.createSession('a@b.mw', 'pw');
+    expect(JSON.parse(String(calls[0].init.body))).toEqual(body);
   });
 
   it('revokes a session by the token given, when it never reached the store', async () => {

@@ -1,5 +1,5 @@
 import { settings } from './settings';
-import { tokenStore } from './tokenStore';
+import { deviceTokenStore, tokenStore } from './tokenStore';
 
 /** Why a gateway call gave no usable answer. */
 export type Problem =
@@ -35,6 +35,8 @@ export interface Customer {
 
 export interface SessionReply {
   token: string;
+  /** This device's token for the next sign-in. */
+  deviceToken: string;
   customer: Customer;
 }
 
@@ -78,6 +80,8 @@ interface Call {
   token?: string;
   /** Statuses whose JSON body is handed to the caller as data. */
   accept?: (status: number) => boolean;
+  /** Adds the stored device token to the body. */
+  device?: boolean;
 }
 
 /** Longest wait for one gateway call, body included. */
@@ -93,6 +97,7 @@ export class GatewayClient {
     private readonly baseUrl: () => string = () => settings().gatewayUrl,
     private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
     private readonly tokens: Pick<typeof tokenStore, 'get'> = tokenStore,
+    private readonly devices: Pick<typeof deviceTokenStore, 'get'> = deviceTokenStore,
   ) {}
 
   /** Called when a customer call answers 401: the session has ended on the server. */
@@ -100,11 +105,16 @@ export class GatewayClient {
     this.onUnauthorized = handler;
   }
 
+  /**
+   * Carries the device token of an earlier sign-in when one is stored, so that a stranger's
+   * failed guesses elsewhere never hold this device back.
+   */
   createSession(email: string, password: string) {
     return this.call<SessionReply>({
       method: 'POST',
       path: '/v1/session',
       body: { email, password },
+      device: true,
     });
   }
 
@@ -132,6 +142,11 @@ export class GatewayClient {
 
   payments() {
     return this.me<unknown>('/v1/me/payments');
+  }
+
+  /** The payments this customer started in the app lately, as the gateway last heard of them. */
+  paymentAttempts() {
+    return this.me<unknown>('/v1/me/payment-attempts');
   }
 
   /** Any status with a JSON body is an answer here; the caller looks at the status. */
@@ -173,6 +188,11 @@ export class GatewayClient {
       if (!token) return { ok: false, problem: 'unauthorized', message: 'not signed in' };
       headers.Authorization = `Bearer ${token}`;
     }
+    let sent = call.body;
+    if (call.device) {
+      const deviceToken = await this.devices.get().catch(() => null);
+      if (deviceToken) sent = { ...(sent as object), deviceToken };
+    }
 
     // A slow network must not keep a spinner up for ever; the gateway's own outside calls
     // time out well before this.
@@ -185,7 +205,7 @@ export class GatewayClient {
       const response = await this.fetchFn(`${this.baseUrl()}${call.path}`, {
         method: call.method,
         headers,
-        body: call.body === undefined ? undefined : JSON.stringify(call.body),
+        body: sent === undefined ? undefined : JSON.stringify(sent),
         signal: abort.signal,
       });
       status = response.status;

@@ -18,18 +18,16 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 async function signedIn(request: FastifyRequest, fresh: boolean): Promise<void> {
   const token = bearerToken(request);
-  const session = token === undefined ? undefined : await request.server.sessions.use(token);
-  const { billing } = request.server;
+  const { sessions, billing } = request.server;
+  const session = token === undefined ? undefined : await sessions.use(token, request);
+  if (!session) throw unauthorized();
   const customer =
-    session &&
-    (await request.server.sessions.confirm(
-      session,
-      (id) => billing.liveCustomer(id, request.deadline),
-      {
-        fresh,
-        log: request.log,
-      },
-    ));
+    fresh || sessions.checkDue(session)
+      ? await sessions.confirm(session, (id) => billing.liveCustomer(id, request.deadline), {
+          fresh,
+          source: request,
+        })
+      : session.customer;
   if (!customer) throw unauthorized();
   request.customer = customer;
   request.sessionHash = session.tokenHash;

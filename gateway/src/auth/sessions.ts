@@ -1,10 +1,11 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
+import { createHmac, hash, randomBytes } from 'node:crypto';
 import { BillingUnavailable } from '../billing/client.ts';
+import { audit, type AuditSource } from '../operator/audit.ts';
 import type { Settings } from '../settings.ts';
 import type { SessionRecord, SessionStore } from '../store/store.ts';
 import type { JsonObject } from '../upstream.ts';
 import type { Customer } from './customer.ts';
+import { RecentSessions } from './recentSessions.ts';
 
 const minute = 60 * 1000;
 const day = 24 * 60 * minute;
@@ -40,7 +41,7 @@ export type RecordReader = (
 const listFields = ['name', 'email', 'status', 'phone'] as const;
 
 // Only the hash is stored: a copy of the database lets nobody act as a customer.
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,6 +51,8 @@ declare module 'fastify' {
 
 /** Sign-in tokens over the store's session records. */
 export class Sessions {
+  private readonly recent = new RecentSessions();
+
   constructor(
     private readonly store: SessionStore,
     private readonly now: () => number,
@@ -85,39 +88,69 @@ export class Sessions {
       },
       this.rules.maxPerCustomer,
     );
+    // The customer's oldest sessions may have ended to make room.
+    this.recent.endCustomer(customer.id, this.now());
     return token;
   }
 
-  /** The live session of the token, its life renewed; undefined for an unknown or ended one. */
-  use(token: string): Promise<SessionRecord | undefined> {
+  /**
+   * The live session of the token, its life renewed; undefined for an unknown or ended one. A
+   * session found past a lifetime is ended, and that is told to the audit trail. Read from the
+   * store at most once a second: see `RecentSessions` for what that delays.
+   */
+  async use(token: string, source?: AuditSource): Promise<SessionRecord | undefined> {
+    const hashed = tokenHash(token);
     const now = this.now();
-    return this.store.use(tokenHash(token), now, {
-      ...this.lifetimes(now),
+    const lifetimes = this.lifetimes(now);
+    const recent = this.recent.get(hashed, now);
+    if (
+      recent &&
+      recent.usedAt >= lifetimes.idleSince &&
+      recent.createdAt >= lifetimes.createdSince
+    ) {
+      return recent;
+    }
+    const found = await this.store.use(hashed, now, {
+      ...lifetimes,
       renewBefore: now - this.rules.renewEveryMs,
     });
+    if (found && 'ended' in found) {
+      if (source)
+        audit(source, 'session.ended', { customerId: found.customerId, reason: 'expired' });
+      return undefined;
+    }
+    if (found) this.recent.add(found, now, this.now());
+    return found;
+  }
+
+  /** Sessions within both lifetimes. */
+  count(): Promise<number> {
+    return this.store.count(this.lifetimes(this.now()));
+  }
+
+  /** Whether the session is due to be compared with the live customer record. */
+  checkDue(session: SessionRecord): boolean {
+    return this.now() - session.checkedAt >= this.rules.checkEveryMs;
   }
 
   /**
-   * The session's customer, confirmed against the live customer record when the last check is
-   * older than the rules allow, or always when `fresh`. Undefined, and the session ended, when
-   * the customer is gone, the address changed or the password changed. When the billing system
-   * cannot answer, a check that could wait is put off; a fresh one fails.
+   * The session's customer, confirmed against the live customer record: undefined, and the
+   * session ended, when the customer is gone, the address changed or the password changed. When
+   * the billing system cannot answer, a check that could wait (not `fresh`) is put off; a fresh
+   * one fails.
    */
   async confirm(
     session: SessionRecord,
     readRecord: RecordReader,
-    options: { fresh: boolean; log: FastifyBaseLogger },
+    options: { fresh: boolean; source: AuditSource },
   ): Promise<Customer | undefined> {
     const now = this.now();
-    if (!options.fresh && now - session.checkedAt < this.rules.checkEveryMs) {
-      return session.customer;
-    }
     let record;
     try {
       record = await readRecord(session.customer.id);
     } catch (error) {
       if (options.fresh || !(error instanceof BillingUnavailable)) throw error;
-      options.log.warn({ err: error }, 'Session check put off');
+      options.source.log.warn({ err: error }, 'Session check put off');
       return session.customer;
     }
     const tag = record ? this.passwordTag(record.password) : '';
@@ -125,8 +158,11 @@ export class Sessions {
     const known = session.passwordTag === '' ? tag : session.passwordTag;
     const moved = typeof record?.email === 'string' && record.email !== session.customer.email;
     if (!record || tag !== known || moved) {
-      await this.store.revoke(session.tokenHash);
-      options.log.info('Session ended: the customer record changed or is gone');
+      await this.end(session.tokenHash);
+      audit(options.source, 'session.ended', {
+        customerId: session.customer.id,
+        reason: 'account changed',
+      });
       return undefined;
     }
     const customer = { ...session.customer };
@@ -135,11 +171,17 @@ export class Sessions {
       if (typeof value === 'string') customer[field] = value;
     }
     await this.store.markChecked(session.tokenHash, customer, tag, now);
+    this.recent.update({ ...session, customer, passwordTag: tag, checkedAt: now });
     return customer;
   }
 
   revoke(token: string): Promise<void> {
-    return this.store.revoke(tokenHash(token));
+    return this.end(tokenHash(token));
+  }
+
+  private async end(hashed: string) {
+    await this.store.revoke(hashed);
+    this.recent.end(hashed, this.now());
   }
 
   /** Deletes the sessions that have ended; answers how many. */

@@ -41,10 +41,13 @@ interface Found {
   mirrored: boolean;
 }
 
-/** The matches in the copy of the customer list; undefined while there is no copy. */
-async function findInMirror(mirror: BillingMirror, address: string): Promise<Found | undefined> {
-  const status = await mirror.status('customers');
-  if (status.refreshedAt === undefined) return undefined;
+/** The matches in the copy of the customer list, waiting within the deadline for a first copy. */
+async function findInMirror(
+  mirror: BillingMirror,
+  address: string,
+  deadline: number | undefined,
+): Promise<Found> {
+  const status = await mirror.copied('customers', deadline);
   const rows = await mirror.byKey('customers', address);
   const { matches, complete } = findCustomers(
     rows.map((row) => JSON.parse(row.json) as unknown),
@@ -57,23 +60,25 @@ async function findInMirror(mirror: BillingMirror, address: string): Promise<Fou
 // address takes as long as a wrong password. The last one matched, so always a real record.
 let decoyId: string | undefined;
 
-/** Fetches a record and compares a password for nothing: only the time it takes counts. */
+/**
+ * Fetches a record and compares a password for nothing: only the time it takes counts. A record
+ * that cannot be read fails the sign-in as it would for a known address; one that is gone is
+ * forgotten as the decoy.
+ */
 async function decoyCheck(
   billing: BillingClient,
   customerId: string,
   password: string,
   deadline: number | undefined,
 ) {
-  try {
-    passwordsEqual(password, (await billing.customerRecord(customerId, deadline)).password);
-  } catch {
-    // The answer is thrown away, and so is its failure.
-  }
+  const record = await billing.liveCustomer(customerId, deadline);
+  if (record) passwordsEqual(password, record.password);
+  else if (decoyId === customerId) decoyId = undefined;
 }
 
 export interface SignInSources {
   billing: BillingClient;
-  /** The copy of the customer list; without it (or before its first copy) the live list. */
+  /** The copy of the customer list; without it the live list. */
   mirror?: BillingMirror;
   /** The deadline of the sign-in request, on the monotonic clock. */
   deadline?: number;
@@ -92,7 +97,7 @@ export async function signIn(
   log: FastifyBaseLogger,
 ): Promise<Customer | undefined> {
   const address = searchAddress(email);
-  let found = mirror && (await findInMirror(mirror, address));
+  let found = mirror && (await findInMirror(mirror, address, deadline));
   let firstId: unknown;
   if (!found) {
     const list = await billing.customerList(deadline);
@@ -102,7 +107,7 @@ export async function signIn(
   const { matches, complete, mirrored } = found;
   if (matches.length === 0) {
     // A customer created since the copy was taken can sign in once it is refreshed.
-    if (mirrored) mirror!.soon('customers');
+    if (mirrored) mirror!.soon('customers', 'unknown');
     const decoy =
       decoyId ?? mirror?.sampleCustomerId ?? (typeof firstId === 'string' ? firstId : '0');
     await decoyCheck(billing, decoy, password, deadline);

@@ -11,30 +11,57 @@ import {
   type JsonObject,
   type UpstreamInit,
 } from '../upstream.ts';
+import type { GatewayMetrics } from '../operator/metrics.ts';
 import type { MirrorList } from '../store/store.ts';
-import type { ListReadOptions } from './listStream.ts';
+import { listBytesLimit, type ListReadOptions } from './listStream.ts';
 import type { FromWorker, ListEntry, ListJob, ToWorker } from './listWorker.ts';
 
+export type ListStreamOptions = ListReadOptions &
+  Pick<ListJob, 'ahead' | 'idleMs'> & { signal: AbortSignal };
+
 export class BillingUnavailable extends ApiError {
-  constructor(message: string, options?: ErrorOptions) {
+  constructor(
+    message: string,
+    options?: ErrorOptions,
+    /** How the call went wrong, for the metrics. */
+    readonly outcome: 'timeout' | 'error' | 'bad_reply' = 'bad_reply',
+  ) {
     super(502, 'billing_unavailable', message, {}, options);
   }
 }
+
+/** The billing calls, by their metrics label, with the name their messages give them. */
+const operations = {
+  customer_list: 'customer list',
+  customer_record: 'customer record',
+  services: 'internet services',
+  counters: 'fair-usage counters',
+  billing_info: 'billing info',
+  payments: 'payments',
+  reset: 'reset request',
+} as const;
+type Operation = keyof typeof operations;
+
+/** How a billing call ended: a refusal (4xx) was still an answer. */
+const outcomeOf = (error: unknown) =>
+  error instanceof BillingUnavailable ? error.outcome : error instanceof ApiError ? 'ok' : 'error';
 
 export interface BillingClient {
   /** The whole customer list; its entries are checked by whoever reads them. */
   customerList(deadline?: number): Promise<unknown[]>;
   /**
    * The customer list or the payments list read as a stream in a worker thread, handed on in
-   * batches of entries in list order, each the next only once the last has been taken; answers
-   * the entry count. A reply that is not a whole JSON array within the size limit is a
-   * `BillingUnavailable`, raised once seen (batches already handed on are void).
+   * batches of entries in list order, each once the last has been taken (the reader parses a
+   * few batches ahead); answers the entry count and the body's size. A reply that is not a
+   * whole JSON array within the size limit, or that sends nothing for the idle time, is a
+   * `BillingUnavailable`, raised once seen (batches already handed on are void). An abort of
+   * `signal` with a text as its reason fails the download with that text.
    */
   streamList(
     list: MirrorList,
-    options: ListReadOptions & { signal: AbortSignal },
+    options: ListStreamOptions,
     onBatch: (entries: ListEntry[]) => Promise<void>,
-  ): Promise<number>;
+  ): Promise<{ count: number; bytes: number }>;
   /** The customer record: "password" a text, "email" a text when present. */
   customerRecord(customerId: string, deadline?: number): Promise<CustomerRecord>;
   /**
@@ -50,13 +77,10 @@ export interface BillingClient {
   billingInfo(customerId: string, deadline?: number): Promise<JsonObject>;
   payments(deadline?: number): Promise<JsonObject[]>;
   /**
-   * Status and JSON body of an accepted reset request (2xx); a refusal (4xx) is an `ApiError`
-   * with its status and our own message, anything else `BillingUnavailable`.
+   * The status of a reset request that the billing system answered, accepted (2xx) or refused
+   * (4xx), with a JSON body; anything else is `BillingUnavailable`.
    */
-  requestPasswordReset(
-    email: string,
-    deadline?: number,
-  ): Promise<{ status: number; body: unknown }>;
+  requestPasswordReset(email: string, deadline?: number): Promise<number>;
 }
 
 export interface CustomerRecord {
@@ -149,66 +173,99 @@ const isCounters = (value: unknown): value is JsonObject =>
 const isBillingInfo = (value: unknown): value is JsonObject =>
   isObject(value) && typeof value.deposit === 'string';
 
+const isRecord = (value: unknown): value is JsonObject & { password: string } =>
+  isObject(value) && typeof value.password === 'string';
+
 const segment = encodeURIComponent;
 
 /** The billing system's REST interface, version 2.0. Status codes are not examined. */
-export function createBillingClient(settings: Settings): BillingClient {
+export function createBillingClient(
+  settings: Settings,
+  metrics?: Pick<GatewayMetrics, 'upstream'>,
+): BillingClient {
   const credentials = `${settings.billingApiKey}:${settings.billingApiSecret}`;
   const authorization = `Basic ${Buffer.from(credentials).toString('base64')}`;
 
-  async function send(operation: string, path: string, init: UpstreamInit = {}) {
+  const authorizationOnly = { authorization };
+
+  /** Runs one billing call, its time and outcome observed. */
+  async function measured<T>(operation: Operation, call: () => Promise<T>): Promise<T> {
+    const done = metrics?.upstream('billing', operation);
+    try {
+      const result = await call();
+      done?.('ok');
+      return result;
+    } catch (error) {
+      done?.(outcomeOf(error));
+      throw error;
+    }
+  }
+
+  async function send(operation: Operation, path: string, init: UpstreamInit = {}) {
     const url = `${settings.billingBaseUrl}${path}`;
-    const headers = { ...init.headers, authorization };
+    const headers = init.headers ? { ...init.headers, authorization } : authorizationOnly;
+    const name = operations[operation];
     let reply;
     try {
       reply = await callUpstream(url, { ...init, headers }, settings.upstreamTimeoutMs);
     } catch (error) {
       if (!(error instanceof UpstreamFault)) throw error;
-      throw new BillingUnavailable(`Billing ${operation}: ${error.message}`, {
-        cause: error.cause,
-      });
+      throw new BillingUnavailable(
+        `Billing ${name}: ${error.message}`,
+        { cause: error.cause },
+        error.kind,
+      );
     }
     const body = parseJson(reply.text);
-    if (body === undefined) throw new BillingUnavailable(`Billing ${operation}: not JSON`);
+    if (body === undefined) throw new BillingUnavailable(`Billing ${name}: not JSON`);
     return { status: reply.status, body };
   }
 
-  async function get<T>(
-    operation: string,
+  function get<T>(
+    operation: Operation,
     path: string,
     isShaped: (body: unknown) => body is T,
     deadline: number | undefined,
     maxBytes?: number,
   ) {
-    const { body } = await send(operation, path, { maxBytes, deadline });
-    if (!isShaped(body)) throw new BillingUnavailable(`Billing ${operation}: unexpected reply`);
-    return body;
+    return measured(operation, async () => {
+      const { body } = await send(operation, path, { maxBytes, deadline });
+      if (!isShaped(body)) {
+        throw new BillingUnavailable(`Billing ${operations[operation]}: unexpected reply`);
+      }
+      return body;
+    });
   }
 
   return {
     customerList: (deadline) =>
       get(
-        'customer list',
+        'customer_list',
         '/api/2.0/admin/customers/customer',
         Array.isArray,
         deadline,
-        settings.listMaxBytes,
+        listBytesLimit(settings.listMaxBytes, undefined),
       ),
 
     async streamList(list, options, onBatch) {
       const [operation, path, keyField] = listPaths[list];
+      const { maxBytes, batchSize, ahead, idleMs, signal } = options;
       const job: ListJob = {
         url: `${settings.billingBaseUrl}${path}`,
         authorization,
-        maxBytes: options.maxBytes,
-        batchSize: options.batchSize,
+        maxBytes,
+        batchSize,
+        ahead,
+        idleMs,
         keyField,
       };
       const fault = (reason: string) => new BillingUnavailable(`Billing ${operation}: ${reason}`);
       let settled = false;
       let download: ReturnType<typeof listReader.start> | undefined;
+      // Batches are taken one after another, in list order, while the reader goes on.
+      let taken = Promise.resolve();
       try {
-        return await new Promise<number>((resolve, reject) => {
+        return await new Promise<{ count: number; bytes: number }>((resolve, reject) => {
           const fail = (error: unknown) => {
             if (!settled) download?.send({ kind: 'abort', id: download.id });
             settled = true;
@@ -217,21 +274,28 @@ export function createBillingClient(settings: Settings): BillingClient {
           download = listReader.start(job, (message) => {
             if (settled) return;
             if (message.kind === 'done') {
-              settled = true;
-              resolve(message.count);
+              const { count, bytes } = message;
+              taken.then(() => {
+                settled = true;
+                resolve({ count, bytes });
+              }, fail);
             } else if (message.kind === 'fault') {
               settled = true;
               reject(fault(message.message));
             } else {
               // A fault of our own (writing the copy) is passed on as it is.
-              onBatch(message.entries).then(
-                () => settled || download!.send({ kind: 'next', id: message.id }),
-                fail,
-              );
+              taken = taken.then(async () => {
+                if (settled) return;
+                await onBatch(message.entries);
+                if (!settled) download!.send({ kind: 'next', id: message.id });
+              });
+              taken.catch(fail);
             }
           });
-          if (options.signal.aborted) fail(fault('too slow'));
-          options.signal.addEventListener('abort', () => fail(fault('too slow')), { once: true });
+          const aborted = () =>
+            fail(fault(typeof signal.reason === 'string' ? signal.reason : 'too slow'));
+          if (signal.aborted) aborted();
+          signal.addEventListener('abort', aborted, { once: true });
         });
       } finally {
         download?.end();
@@ -240,27 +304,25 @@ export function createBillingClient(settings: Settings): BillingClient {
 
     async customerRecord(customerId, deadline) {
       const path = `/api/2.0/admin/customers/customer/${segment(customerId)}`;
-      const record = await get('customer record', path, isObject, deadline);
-      if (typeof record.password !== 'string') {
-        throw new BillingUnavailable('Billing customer record: unexpected reply');
-      }
+      const record = await get('customer_record', path, isRecord, deadline);
       const email = typeof record.email === 'string' ? record.email : undefined;
       return { password: record.password, email };
     },
 
-    async liveCustomer(customerId, deadline) {
-      const path = `/api/2.0/admin/customers/customer/${segment(customerId)}`;
-      const { status, body } = await send('customer record', path, { deadline });
-      if (status === 404) return undefined;
-      if (!isObject(body) || typeof body.password !== 'string') {
-        throw new BillingUnavailable('Billing customer record: unexpected reply');
-      }
-      return body as JsonObject & { password: string };
-    },
+    liveCustomer: (customerId, deadline) =>
+      measured('customer_record', async () => {
+        const path = `/api/2.0/admin/customers/customer/${segment(customerId)}`;
+        const { status, body } = await send('customer_record', path, { deadline });
+        if (status === 404) return undefined;
+        if (!isRecord(body)) {
+          throw new BillingUnavailable('Billing customer record: unexpected reply');
+        }
+        return body;
+      }),
 
     internetServices: (customerId, deadline) =>
       get(
-        'internet services',
+        'services',
         `/api/2.0/admin/customers/customer/${segment(customerId)}/internet-services`,
         isServiceList,
         deadline,
@@ -268,7 +330,7 @@ export function createBillingClient(settings: Settings): BillingClient {
 
     fairUsage: (serviceId, deadline) =>
       get(
-        'fair-usage counters',
+        'counters',
         `/api/2.0/admin/fup/usage/${segment(serviceId)}?with_texts=with_texts`,
         isCounters,
         deadline,
@@ -276,7 +338,7 @@ export function createBillingClient(settings: Settings): BillingClient {
 
     billingInfo: (customerId, deadline) =>
       get(
-        'billing info',
+        'billing_info',
         `/api/2.0/admin/customers/billing-info/${segment(customerId)}?format_values=format_values`,
         isBillingInfo,
         deadline,
@@ -288,24 +350,30 @@ export function createBillingClient(settings: Settings): BillingClient {
         '/api/2.0/admin/finance/payments',
         isArrayOfObjects,
         deadline,
-        settings.listMaxBytes,
+        listBytesLimit(settings.listMaxBytes, undefined),
       ),
 
-    async requestPasswordReset(email, deadline) {
-      const reply = await send('reset request', '/api/2.0/portal/profile/reset-password-request', {
-        deadline,
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ login_for_reset_password: email, email_for_reset_password: email }),
-      });
-      // A refusal's or a fault's body is the billing system's own: it may name files or tables.
-      if (reply.status >= 400 && reply.status < 500) {
-        throw new ApiError(reply.status, 'reset_refused', 'The reset request was refused');
-      }
-      if (reply.status < 200 || reply.status >= 300) {
-        throw new BillingUnavailable(`Billing reset request: status ${reply.status}`);
-      }
-      return reply;
-    },
+    requestPasswordReset: (email, deadline) =>
+      measured('reset', async () => {
+        const path = '/api/2.0/portal/profile/reset-password-request';
+        const reply = await send('reset', path, {
+          deadline,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            login_for_reset_password: email,
+            email_for_reset_password: email,
+          }),
+        });
+        const kind = Math.floor(reply.status / 100);
+        if (kind !== 2 && kind !== 4) {
+          throw new BillingUnavailable(
+            `Billing reset request: status ${reply.status}`,
+            undefined,
+            'error',
+          );
+        }
+        return reply.status;
+      }),
   };
 }

@@ -1,5 +1,16 @@
 import { JSONParser } from '@streamparser/json';
 
+// Without a set limit, a list reply may be this many times the last good one, and at least this
+// large; with no good one to go by, as large as the first limit.
+const listGrowth = 4;
+const minListBytes = 64 * 1024 * 1024;
+const firstListBytes = 1024 * 1024 * 1024;
+
+/** The size limit of a list reply: the setting, or a multiple of the last good reply. */
+export const listBytesLimit = (setting: number | undefined, lastBytes: number | undefined) =>
+  setting ??
+  (lastBytes === undefined ? firstListBytes : Math.max(minListBytes, listGrowth * lastBytes));
+
 /** Why a list reply was refused; the text never quotes the body. */
 export class ListFault extends Error {}
 

@@ -1,19 +1,39 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { GatewayMetrics } from '../operator/metrics.ts';
 import type { Settings } from '../settings.ts';
-import type { MirrorList, MirrorRow, MirrorStatus, MirrorStore } from '../store/store.ts';
-import type { BillingClient } from './client.ts';
+import { ApiError } from '../errors.ts';
+import {
+  MirrorLeaseLost,
+  type MirrorEntry,
+  type MirrorList,
+  type MirrorRow,
+  type MirrorStatus,
+  type MirrorStore,
+} from '../store/store.ts';
+import { BillingUnavailable, type BillingClient } from './client.ts';
+import { listBytesLimit } from './listStream.ts';
 
 export const mirrorLists: MirrorList[] = ['customers', 'payments'];
 
-// Small enough that one write holds the event loop for a fraction of a millisecond only.
-const batchSize = 25;
+// Rows per write: large enough that a transaction's own cost is spread thin, small enough that
+// one write holds the event loop for a few milliseconds only.
+const batchSize = 1000;
+// Batches the reader parses ahead of the writer.
+const batchesAhead = 4;
+// Without MIRROR_REFRESH_TIMEOUT_MS, a refresh may take this many times the last good one, at
+// least a minute; the first one, ten.
+const refreshGrowth = 3;
+const minRefreshTimeoutMs = 60_000;
+const firstRefreshTimeoutMs = 600_000;
 // How often a gateway waiting on another gateway's refresh looks at the shared status.
 const pollMs = 200;
 // The refresh lease is taken for this long and renewed while the refresh goes on, so that a
 // gateway that dies mid-refresh holds up the others for this long at most.
 const leaseMs = 30_000;
 const renewLeaseEveryMs = 10_000;
+// How often the store is asked whether an operator wants a refresh now.
+const requestPollMs = 2000;
 
 export type MirrorSettings = Pick<
   Settings,
@@ -21,14 +41,34 @@ export type MirrorSettings = Pick<
   | 'mirrorMinIntervalMs'
   | 'listMaxBytes'
   | 'mirrorRefreshTimeoutMs'
+  | 'mirrorIdleTimeoutMs'
   | 'upstreamTimeoutMs'
 >;
+
+/** The time-out of one refresh: the setting, or a multiple of the last good refresh. */
+export const refreshTimeoutMs = (setting: number | undefined, lastMs: number | undefined) =>
+  setting ??
+  (lastMs === undefined
+    ? firstRefreshTimeoutMs
+    : Math.max(minRefreshTimeoutMs, refreshGrowth * lastMs));
+
+/** Answered while there is no copy yet and none could be made within the request's time. */
+export const copyNotReady = () =>
+  new ApiError(
+    503,
+    'service_unavailable',
+    'The billing lists are not copied yet; try again',
+    {},
+    { headers: { 'retry-after': '5' } },
+  );
 
 interface ListState {
   /** The refresh this gateway is running, if any. */
   running?: Promise<void>;
   /** When this gateway last started a refresh. */
   startedAt?: number;
+  /** When an address that matched nobody last asked for a refresh. */
+  unknownAskedAt?: number;
   /** Background refresh, or an on-demand one waiting for the minimum interval. */
   timer?: NodeJS.Timeout;
   /** An on-demand refresh being arranged. */
@@ -39,11 +79,24 @@ interface ListState {
 }
 
 export interface ListHealth {
-  /** Age of the copy in milliseconds; null while there is none. */
+  /** Age of the copy in milliseconds, from its completion; null while there is none. */
   ageMs: number | null;
   rows: number | null;
   /** The last refresh failed, after the last success. */
   failed: boolean;
+  /** How long the refresh this gateway is running has been going; null when none is. */
+  refreshRunningMs: number | null;
+  /** When the last refresh failed (milliseconds since 1970) and why, if after the last success. */
+  lastFailureAt: number | null;
+  lastFailureReason: string | null;
+}
+
+/** What the operators' health view adds: the refresh underway and the last failure. */
+export interface ListDetails extends ListHealth {
+  /** The refresh this gateway is running, by its age; null when none is. */
+  refreshing: { ageMs: number } | null;
+  /** This gateway's last failed refresh: when (ISO time) and why; null when none failed. */
+  lastFailure: { at: string; reason: string } | null;
 }
 
 const sleep = (ms: number) =>
@@ -74,6 +127,7 @@ export class BillingMirror {
   private readonly holder = randomUUID();
   private readonly lists: Record<MirrorList, ListState> = { customers: {}, payments: {} };
   private stopped = false;
+  private requestPoll?: NodeJS.Timeout;
   /** The id of a real customer, seen in the last refresh; used where any customer will do. */
   sampleCustomerId?: string;
 
@@ -83,16 +137,49 @@ export class BillingMirror {
     private readonly settings: MirrorSettings,
     private readonly log: FastifyBaseLogger,
     private readonly now: () => number,
+    private readonly metrics?: Pick<GatewayMetrics, 'mirrorRefresh'>,
   ) {}
 
-  /** Refreshes both lists at once, then in the background at the interval. */
+  /**
+   * Refreshes both lists at once, then in the background at the interval, and whenever an
+   * operator asks for it.
+   */
   start(): void {
     for (const list of mirrorLists) this.schedule(list, 0);
+    this.requestPoll = setInterval(() => void this.answerRequests(), requestPollMs);
+    this.requestPoll.unref();
+  }
+
+  /** Starts a refresh of each list an operator asked for since its last refresh began. */
+  async answerRequests(): Promise<void> {
+    await Promise.all(
+      mirrorLists.map(async (list) => {
+        const state = this.lists[list];
+        // One that began before the request may have read the list before the operator's change.
+        await state.running;
+        const status = await this.store.status(list).catch(() => ({}) as MirrorStatus);
+        // A copy is dated from its completion; what counts is when its refresh began.
+        const copyBegan =
+          status.refreshedAt === undefined
+            ? -Infinity
+            : status.refreshedAt - (status.durationMs ?? 0);
+        const last = Math.max(
+          state.startedAt ?? -Infinity,
+          copyBegan,
+          status.failedAt ?? -Infinity,
+        );
+        if (status.requestedAt !== undefined && status.requestedAt > last && !this.stopped) {
+          this.log.info({ list }, 'Billing mirror: refresh asked for by an operator');
+          await this.refresh(list);
+        }
+      }),
+    );
   }
 
   /** Stops the timers and any refresh underway, which then keeps the old copy. */
   async stop(): Promise<void> {
     this.stopped = true;
+    clearInterval(this.requestPoll);
     for (const state of Object.values(this.lists)) {
       clearTimeout(state.timer);
       state.controller?.abort();
@@ -127,11 +214,17 @@ export class BillingMirror {
 
   /**
    * Asks for a refresh in the background, as soon as the minimum interval since the last one
-   * allows; asking again before it starts changes nothing.
+   * allows; asking again before it starts changes nothing. An address that matched nobody asks
+   * at most once per refresh interval: anyone can send those.
    */
-  soon(list: MirrorList): void {
+  soon(list: MirrorList, from: 'known' | 'unknown' = 'known'): void {
     const state = this.lists[list];
     if (state.asking) return;
+    if (from === 'unknown') {
+      const last = state.unknownAskedAt;
+      if (last !== undefined && this.now() - last < this.settings.mirrorRefreshIntervalMs) return;
+      state.unknownAskedAt = this.now();
+    }
     state.asking = this.earliestRefresh(list)
       .then((at) => {
         const delayMs = at - this.now();
@@ -158,6 +251,30 @@ export class BillingMirror {
     await within(this.refresh(list), this.settings.upstreamTimeoutMs);
   }
 
+  /**
+   * Resolves once the list has a copy, starting the first refresh (or joining the one under
+   * way) when there is none. Without a copy by `deadline` (monotonic clock): `BillingUnavailable`
+   * when the last refresh failed, `copyNotReady` while one is still going. Requests wait for the
+   * one download instead of each reading the list.
+   */
+  async copied(list: MirrorList, deadline: number | undefined): Promise<MirrorStatus> {
+    const status = await this.store.status(list);
+    if (status.refreshedAt !== undefined) return status;
+    const state = this.lists[list];
+    if (state.running || (await this.earliestRefresh(list)) <= this.now()) {
+      const waitMs =
+        deadline === undefined ? this.settings.upstreamTimeoutMs : deadline - performance.now();
+      await within(this.refresh(list), waitMs);
+    }
+    const after = await this.store.status(list);
+    if (after.refreshedAt !== undefined) return after;
+    // The last try failed and none is under way: the billing system's fault, as a live read's.
+    if (!state.running && after.failedAt !== undefined) {
+      throw new BillingUnavailable(`Billing ${list}: the list could not be copied`);
+    }
+    throw copyNotReady();
+  }
+
   status(list: MirrorList): Promise<MirrorStatus> {
     return this.store.status(list);
   }
@@ -172,17 +289,43 @@ export class BillingMirror {
     const [customers, payments] = await Promise.all(
       mirrorLists.map(async (list): Promise<ListHealth> => {
         const status = await this.store.status(list);
+        const { running, startedAt } = this.lists[list];
         return {
           ageMs: status.refreshedAt === undefined ? null : Math.max(0, now - status.refreshedAt),
           rows: status.rows ?? null,
           failed: status.failedAt !== undefined,
+          refreshRunningMs:
+            running && startedAt !== undefined ? Math.max(0, now - startedAt) : null,
+          lastFailureAt: status.failedAt ?? null,
+          lastFailureReason: status.failedAt === undefined ? null : (status.failure ?? null),
         };
       }),
     );
     return { customers: customers!, payments: payments! };
   }
 
-  /** The earliest time the minimum interval allows a refresh started by a request. */
+  /** `health()` with the refresh underway and the last failure, per list, for the operators. */
+  async details(): Promise<Record<MirrorList, ListDetails>> {
+    const health = await this.health();
+    const detail = (list: MirrorList): ListDetails => {
+      const { refreshRunningMs, lastFailureAt, lastFailureReason } = health[list];
+      return {
+        ...health[list],
+        refreshing: refreshRunningMs === null ? null : { ageMs: refreshRunningMs },
+        lastFailure:
+          lastFailureAt === null
+            ? null
+            : { at: new Date(lastFailureAt).toISOString(), reason: lastFailureReason ?? '' },
+      };
+    };
+    return { customers: detail('customers'), payments: detail('payments') };
+  }
+
+  /**
+   * The earliest time a refresh started by a request may begin: the minimum interval after the
+   * last one, and no sooner after its end than the last good refresh took, so that refreshes
+   * never run back to back.
+   */
   private async earliestRefresh(list: MirrorList): Promise<number> {
     const status = await this.store.status(list);
     const last = Math.max(
@@ -190,7 +333,7 @@ export class BillingMirror {
       status.refreshedAt ?? -Infinity,
       status.failedAt ?? -Infinity,
     );
-    return last + this.settings.mirrorMinIntervalMs;
+    return last + Math.max(this.settings.mirrorMinIntervalMs, status.durationMs ?? 0);
   }
 
   /** Sets the list's timer to fire in `delayMs`, unless it is already due sooner. */
@@ -210,14 +353,16 @@ export class BillingMirror {
     state.timer = undefined;
     state.dueAt = undefined;
     await this.refresh(list);
-    // The next background refresh: a full interval after the copy was taken; sooner after a
-    // failure, so that a gateway that started while the billing system was away catches up.
+    // The next background refresh: a full interval after the copy was completed, and never
+    // sooner than the last refresh took; sooner after a failure, so that a gateway that started
+    // while the billing system was away catches up.
     const status = await this.store.status(list).catch(() => ({}) as MirrorStatus);
     const failed = status.failedAt !== undefined;
     const base = status.refreshedAt ?? this.now();
+    const gap = Math.max(this.settings.mirrorRefreshIntervalMs, status.durationMs ?? 0);
     const next = failed
       ? Math.max(this.settings.mirrorMinIntervalMs, 1000)
-      : base + this.settings.mirrorRefreshIntervalMs - this.now();
+      : base + gap - this.now();
     this.schedule(list, next);
   }
 
@@ -247,13 +392,26 @@ export class BillingMirror {
     const startedAt = this.now();
     const controller = new AbortController();
     state.controller = controller;
-    const deadline = setTimeout(() => controller.abort(), this.settings.mirrorRefreshTimeoutMs);
+    const timeoutMs = refreshTimeoutMs(this.settings.mirrorRefreshTimeoutMs, current.durationMs);
+    const deadline = setTimeout(
+      () => controller.abort(`took longer than ${timeoutMs} ms`),
+      timeoutMs,
+    );
+    const timer = performance.now();
+    const took = () => (performance.now() - timer) / 1000;
     try {
-      const rows = await this.copy(list, startedAt, controller.signal);
+      const rows = await this.copy(list, startedAt, current, controller.signal);
+      this.metrics?.mirrorRefresh.observe({ list, outcome: 'ok' }, took());
       this.log.info({ list, rows, ms: this.now() - startedAt }, 'Billing mirror: list refreshed');
     } catch (error) {
+      this.metrics?.mirrorRefresh.observe({ list, outcome: 'failed' }, took());
       this.log.warn({ err: error, list }, 'Billing mirror: refresh failed, the last copy stays');
-      await this.store.markFailed(list, this.now()).catch(() => {});
+      // Only our own texts: a database's could name its files or data.
+      const reason =
+        error instanceof BillingUnavailable || error instanceof MirrorLeaseLost
+          ? error.message
+          : 'the copy could not be written';
+      await this.store.markFailed(list, this.now(), reason).catch(() => {});
     } finally {
       clearTimeout(deadline);
       state.controller = undefined;
@@ -261,20 +419,31 @@ export class BillingMirror {
     }
   }
 
-  /** Downloads the list into a new copy and makes it current; answers the rows written. */
-  private async copy(list: MirrorList, startedAt: number, signal: AbortSignal): Promise<number> {
-    const writer = await this.store.begin(list);
+  /** Downloads the list into a new copy and makes it current; answers the rows in it. */
+  private async copy(
+    list: MirrorList,
+    startedAt: number,
+    last: MirrorStatus,
+    signal: AbortSignal,
+  ): Promise<number> {
+    const writer = await this.store.begin(list, this.holder);
     let leasedAt = this.now();
     let position = 0;
     // The first entry that cannot be read: a customer list walk stops there.
     let stoppedAt: number | undefined;
     let sample: string | undefined;
     try {
-      await this.billing.streamList(
+      const { bytes } = await this.billing.streamList(
         list,
-        { maxBytes: this.settings.listMaxBytes, batchSize, signal },
+        {
+          maxBytes: listBytesLimit(this.settings.listMaxBytes, last.bytes),
+          batchSize,
+          ahead: batchesAhead,
+          idleMs: this.settings.mirrorIdleTimeoutMs,
+          signal,
+        },
         async (entries) => {
-          const rows: MirrorRow[] = [];
+          const rows: MirrorEntry[] = [];
           for (const entry of entries) {
             const index = position++;
             if (stoppedAt !== undefined) continue;
@@ -284,19 +453,26 @@ export class BillingMirror {
               continue;
             }
             if (sample === undefined && list === 'customers') sample = entry.id ?? undefined;
-            rows.push({ position: index, key: entry.key, json: entry.json });
+            rows.push({ position: index, key: entry.key, json: entry.json, hash: entry.hash });
           }
           if (rows.length > 0) await writer.add(rows);
           if (this.now() - leasedAt >= renewLeaseEveryMs) {
             leasedAt = this.now();
             if (!(await this.store.lease(list, this.holder, leasedAt, leaseMs))) {
-              throw new Error('The refresh lease was lost');
+              throw new MirrorLeaseLost();
             }
           }
         },
       );
       if (this.stopped) throw new Error('Stopped');
-      await writer.commit(startedAt, stoppedAt);
+      const completedAt = this.now();
+      await writer.commit({
+        refreshedAt: completedAt,
+        rows: stoppedAt ?? position,
+        stoppedAt,
+        durationMs: completedAt - startedAt,
+        bytes,
+      });
     } catch (error) {
       await writer.abort().catch(() => {});
       throw error;

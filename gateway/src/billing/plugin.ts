@@ -10,7 +10,7 @@ declare module 'fastify' {
 
 export const billingPlugin = fp<{ settings: Settings }>(
   async (app, { settings }) => {
-    app.decorate('billing', createBillingClient(settings));
+    app.decorate('billing', createBillingClient(settings, app.metrics));
   },
   { name: 'billing' },
 );

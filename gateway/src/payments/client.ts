@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Customer } from '../auth/customer.ts';
 import { ApiError } from '../errors.ts';
+import type { GatewayMetrics, UpstreamOutcome } from '../operator/metrics.ts';
 import type { Settings } from '../settings.ts';
 import {
   callUpstream,
@@ -58,7 +59,11 @@ function isPaymentPage(link: string, paymentsBaseUrl: string): boolean {
   return protocol === 'http:' && loopbackHosts.has(hostname) && local(new URL(paymentsBaseUrl));
 }
 
-export function createPaymentClient(settings: Settings, now: () => number): PaymentClient {
+export function createPaymentClient(
+  settings: Settings,
+  now: () => number,
+  metrics?: Pick<GatewayMetrics, 'upstream'>,
+): PaymentClient {
   function paymentRequest(customer: Customer, amount: string) {
     const createdAt = creationDate(new Date(now()), settings.operatorTimeZone);
     const { id, email, phone, name } = customer;
@@ -91,29 +96,50 @@ export function createPaymentClient(settings: Settings, now: () => number): Paym
       );
     } catch (error) {
       if (!(error instanceof UpstreamFault)) throw error;
-      throw unavailable(`Payments interface ${error.message}`, { cause: error.cause });
+      throw unavailable(`Payments interface ${error.message}`, { cause: error });
     }
   }
 
+  /** Where a payment link could not be made: a refusal is an error status, the rest unusable. */
+  const linkOutcome = (error: unknown): UpstreamOutcome =>
+    error instanceof ApiError && error.code === 'payment_rejected'
+      ? 'error'
+      : error instanceof ApiError && error.cause instanceof UpstreamFault
+        ? error.cause.kind
+        : 'bad_reply';
+
   return {
     async createPaymentLink(customer, amount, log, deadline) {
-      const request = paymentRequest(customer, amount);
-      const reply = await send(request, deadline);
-      log.info(`Response status: ${reply.status}`);
-      const answer = parseJson(reply.text);
-      if (!isObject(answer))
-        throw unavailable('Payments interface: the reply is not a JSON object');
-      if (reply.status !== 200) {
-        throw new ApiError(502, 'payment_rejected', 'The payments interface refused the payment', {
-          upstreamStatus: reply.status,
-        });
+      const done = metrics?.upstream('flutterwave', 'create_payment');
+      try {
+        const request = paymentRequest(customer, amount);
+        const reply = await send(request, deadline);
+        log.info(`Response status: ${reply.status}`);
+        const answer = parseJson(reply.text);
+        if (!isObject(answer))
+          throw unavailable('Payments interface: the reply is not a JSON object');
+        if (reply.status !== 200) {
+          throw new ApiError(
+            502,
+            'payment_rejected',
+            'The payments interface refused the payment',
+            {
+              upstreamStatus: reply.status,
+            },
+          );
+        }
+        const link = isObject(answer.data) ? answer.data.link : undefined;
+        if (typeof link !== 'string')
+          throw unavailable('Payments interface: the reply has no link');
+        if (!isPaymentPage(link, settings.flutterwaveBaseUrl)) {
+          throw unavailable('Payments interface: the link is not an https address');
+        }
+        done?.('ok');
+        return { link, txRef: request.tx_ref };
+      } catch (error) {
+        done?.(linkOutcome(error));
+        throw error;
       }
-      const link = isObject(answer.data) ? answer.data.link : undefined;
-      if (typeof link !== 'string') throw unavailable('Payments interface: the reply has no link');
-      if (!isPaymentPage(link, settings.flutterwaveBaseUrl)) {
-        throw unavailable('Payments interface: the link is not an https address');
-      }
-      return { link, txRef: request.tx_ref };
     },
 
     async verifyTransaction(txRef, transactionId, deadline) {
@@ -121,15 +147,19 @@ export function createPaymentClient(settings: Settings, now: () => number): Paym
         transactionId === undefined
           ? `/v3/transactions/verify_by_reference?tx_ref=${encodeURIComponent(txRef)}`
           : `/v3/transactions/${encodeURIComponent(transactionId)}/verify`;
+      const done = metrics?.upstream('flutterwave', 'verify_payment');
       try {
-        return await callUpstream(
+        const reply = await callUpstream(
           `${settings.flutterwaveBaseUrl}${path}`,
           { method: 'GET', headers: { Authorization: authorization }, deadline },
           settings.upstreamTimeoutMs,
         );
+        done?.(reply.status === 200 ? 'ok' : 'error');
+        return reply;
       } catch (error) {
-        if (error instanceof UpstreamFault) return undefined;
-        throw error;
+        if (!(error instanceof UpstreamFault)) throw error;
+        done?.(error.kind);
+        return undefined;
       }
     },
   };

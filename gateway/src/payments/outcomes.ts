@@ -1,4 +1,5 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { Counter } from 'prom-client';
+import { audit, type AuditSource } from '../operator/audit.ts';
 import type { PaymentFailure, PaymentState, PaymentStore, StartedPayment } from '../store/store.ts';
 import { isObject, parseJson, type UpstreamReply } from '../upstream.ts';
 import type { PaymentClient } from './client.ts';
@@ -7,7 +8,15 @@ export interface Verdict {
   state: PaymentState;
   failure?: PaymentFailure;
   transactionId?: string;
+  /** What the service reported for a mismatch: its amount and currency, as given. */
+  received?: { amount: unknown; currency: unknown };
 }
+
+/** A reported value for a log line: a number or a short text, else its type only. */
+const reported = (value: unknown) =>
+  typeof value === 'number' || (typeof value === 'string' && value.length <= 32)
+    ? value
+    : `(${typeof value})`;
 
 export const isFinal = (state: PaymentState) => state === 'successful' || state === 'failed';
 
@@ -44,7 +53,12 @@ export function judge(
         data.amount >= Number(payment.amount);
       return matches
         ? { state: 'successful', ...known }
-        : { state: 'failed', failure: 'mismatch', ...known };
+        : {
+            state: 'failed',
+            failure: 'mismatch',
+            ...known,
+            received: { amount: data.amount, currency: data.currency },
+          };
     }
     case 'failed':
     case 'cancelled':
@@ -68,6 +82,8 @@ export class PaymentOutcomes {
     private readonly now: () => number,
     /** Told when a payment has just become successful. */
     private readonly onSuccess: () => void = () => {},
+    /** Counts the states payments move to. */
+    private readonly counted?: Counter<'event'>,
   ) {}
 
   /**
@@ -76,6 +92,7 @@ export class PaymentOutcomes {
    */
   async settle(
     payment: StartedPayment,
+    source: AuditSource,
     transactionId?: string,
     deadline?: number,
   ): Promise<StartedPayment> {
@@ -84,20 +101,49 @@ export class PaymentOutcomes {
     const reply = await this.client.verifyTransaction(payment.txRef, id, deadline);
     const verdict = judge(payment, reply);
     if (!verdict) return payment;
-    await this.store.update(payment.txRef, { ...verdict, checkedAt: this.now() });
+    const { received, ...changes } = verdict;
+    await this.store.update(payment.txRef, { ...changes, checkedAt: this.now() });
     // Another question may have settled it meanwhile: the store has the last word.
     const settled = (await this.store.find(payment.txRef)) ?? payment;
-    if (verdict.state === 'successful' && settled.state === 'successful') this.onSuccess();
+    if (settled.state !== payment.state && settled.state === verdict.state) {
+      this.moved(settled, source, received);
+    }
     return settled;
   }
 
+  /** Tells the metrics and the audit trail that a payment has moved to a new state. */
+  private moved(payment: StartedPayment, source: AuditSource, received: Verdict['received']): void {
+    const { txRef, customerId, state, failure } = payment;
+    if (state === 'successful') this.onSuccess();
+    if (failure === 'mismatch') {
+      this.counted?.inc({ event: 'mismatch' });
+      // Final, and money may have moved: an operator must look into it.
+      audit(
+        source,
+        'payment.mismatch',
+        {
+          customerId,
+          txRef,
+          expectedAmount: payment.amount,
+          expectedCurrency: payment.currency,
+          receivedAmount: reported(received?.amount),
+          receivedCurrency: reported(received?.currency),
+        },
+        'warn',
+      );
+      return;
+    }
+    this.counted?.inc({ event: state as 'pending' | 'successful' | 'failed' });
+    audit(source, 'payment.settled', { customerId, txRef, state, failure });
+  }
+
   /** Settles in the background (for notifications); faults are logged, never thrown. */
-  settleLater(txRef: string, transactionId: string | undefined, log: FastifyBaseLogger): void {
+  settleLater(txRef: string, transactionId: string | undefined, source: AuditSource): void {
     // Outlives the notification's request, so it is not bound by that request's deadline.
     const work = this.store
       .find(txRef)
-      .then((payment) => payment && this.settle(payment, transactionId))
-      .catch((error: unknown) => log.warn({ err: error }, 'Settling a payment failed'))
+      .then((payment) => payment && this.settle(payment, source, transactionId))
+      .catch((error: unknown) => source.log.warn({ err: error }, 'Settling a payment failed'))
       .finally(() => this.background.delete(work));
     this.background.add(work);
   }

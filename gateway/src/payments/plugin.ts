@@ -12,13 +12,13 @@ declare module 'fastify' {
 
 export const paymentsPlugin = fp<{ settings: Settings; now: () => number }>(
   async (app, { settings, now }) => {
-    const client = createPaymentClient(settings, now);
+    const client = createPaymentClient(settings, now, app.metrics);
     app.decorate('payments', client);
     // The billing system books a confirmed payment: the history's copy is refreshed soon after.
     const refreshHistory = () => app.mirror?.soon('payments');
     app.decorate(
       'paymentOutcomes',
-      new PaymentOutcomes(app.store.payments, client, now, refreshHistory),
+      new PaymentOutcomes(app.store.payments, client, now, refreshHistory, app.metrics.payments),
     );
   },
   { name: 'payments' },

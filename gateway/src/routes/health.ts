@@ -1,8 +1,26 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
-/** Up, and per copied billing list the age of the copy and whether the last refresh failed. */
+const statusSchema = {
+  type: 'object',
+  required: ['status'],
+  properties: { status: { type: 'string', enum: ['ok', 'unavailable'] } },
+} as const;
+
+/** Whether the gateway's database answers. */
+export const databaseAnswers = (app: FastifyInstance) =>
+  app.store.ping().then(
+    () => true,
+    () => false,
+  );
+
+/** Up or not, and nothing else: a stranger learns nothing about the customers or the copy. */
 export const healthRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/healthz', async () =>
-    app.mirror ? { status: 'ok', mirror: await app.mirror.health() } : { status: 'ok' },
+  app.get(
+    '/healthz',
+    { schema: { response: { 200: statusSchema, 503: statusSchema } } },
+    async (_request, reply) =>
+      (await databaseAnswers(app))
+        ? { status: 'ok' }
+        : reply.code(503).send({ status: 'unavailable' }),
   );
 };

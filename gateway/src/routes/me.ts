@@ -5,6 +5,7 @@ import { notFound } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import type { JsonObject } from '../upstream.ts';
 import { homeRoutes } from './home.ts';
+import { paymentAttemptRoutes } from './paymentAttempts.ts';
 import { errorResponses } from './schemas.ts';
 
 const schema = { response: errorResponses };
@@ -20,6 +21,8 @@ export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => numbe
   await app.register(homeRoutes, {
     services: (request) => owned.list(request.sessionHash, request.customer.id, request.deadline),
   });
+
+  await app.register(paymentAttemptRoutes, { now });
 
   app.get('/internet-services', { schema }, async (request) =>
     owned.list(request.sessionHash, request.customer.id, request.deadline),
@@ -39,16 +42,15 @@ export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => numbe
   );
 
   // Plain equality: a "customer_id" that is a number never belongs to the customer. From the
-  // copy when there is one; one older than the maximum age is refreshed first, so that a
+  // copy, once there is one; one older than the maximum age is refreshed first, so that a
   // payment just made shows.
   app.get('/payments', { schema }, async (request): Promise<JsonObject[]> => {
     const { mirror } = app;
     if (mirror) {
+      await mirror.copied('payments', request.deadline);
       await mirror.fresh('payments', settings.mirrorMaxAgeMs);
-      if ((await mirror.status('payments')).refreshedAt !== undefined) {
-        const rows = await mirror.byKey('payments', request.customer.id);
-        return rows.map((row) => JSON.parse(row.json) as JsonObject);
-      }
+      const rows = await mirror.byKey('payments', request.customer.id);
+      return rows.map((row) => JSON.parse(row.json) as JsonObject);
     }
     const payments = await app.billing.payments(request.deadline);
     return payments.filter((payment) => payment.customer_id === request.customer.id);

@@ -9,6 +9,8 @@ import {
   paymentChecksPerCustomer,
   perClient,
 } from '../rateLimits.ts';
+import type { LimitName } from '../operator/metrics.ts';
+import { audit } from '../operator/audit.ts';
 import type { Settings } from '../settings.ts';
 import { isObject } from '../upstream.ts';
 import { errorResponses } from './schemas.ts';
@@ -81,7 +83,8 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
   app,
   { settings, now },
 ) => {
-  const perCustomer = (max: number) => ({
+  const perCustomer = (name: LimitName, max: number) => ({
+    name,
     max,
     key: (request: FastifyRequest) => request.customer.email,
   });
@@ -91,9 +94,9 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
     {
       schema: createSchema,
       onRequest: [
-        limitAttempts(app, perClient(clientLimits.payment)),
+        limitAttempts(app, perClient('payment_client', clientLimits.payment)),
         authenticate,
-        limitAttempts(app, perCustomer(paymentAttemptsPerCustomer)),
+        limitAttempts(app, perCustomer('payment_customer', paymentAttemptsPerCustomer)),
       ],
       // The payment carries the customer as the billing system has them now; asked only once
       // the body has passed.
@@ -107,14 +110,17 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
         request.log,
         request.deadline,
       );
+      const customerId = request.customer.id;
       await app.store.payments.record({
         txRef,
-        customerId: request.customer.id,
+        customerId,
         amount,
         currency: 'MWK',
         createdAt: now(),
         state: 'started',
       });
+      app.metrics.payments.inc({ event: 'created' });
+      audit(request, 'payment.created', { customerId, txRef, amount, currency: 'MWK' });
       return { link, txRef, returnUrl: settings.paymentReturnUrl };
     },
   );
@@ -124,9 +130,9 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
     {
       schema: outcomeSchema,
       onRequest: [
-        limitAttempts(app, perClient(clientLimits.payment)),
+        limitAttempts(app, perClient('payment_client', clientLimits.payment)),
         authenticate,
-        limitAttempts(app, perCustomer(paymentChecksPerCustomer)),
+        limitAttempts(app, perCustomer('payment_check_customer', paymentChecksPerCustomer)),
       ],
     },
     async (request) => {
@@ -135,6 +141,7 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
       if (!payment || payment.customerId !== request.customer.id) throw notFound();
       const settled = await app.paymentOutcomes.settle(
         payment,
+        request,
         request.query.transaction_id,
         request.deadline,
       );
@@ -151,7 +158,7 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
     {
       schema: { response: errorResponses },
       onRequest: [
-        limitAttempts(app, perClient(clientLimits.webhook)),
+        limitAttempts(app, perClient('webhook_client', clientLimits.webhook)),
         // Checked before the body is read: a stranger's notification is not even parsed.
         async (request) => {
           const given = request.headers['verif-hash'];
@@ -164,7 +171,7 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
     async (request, reply) => {
       const { txRef, transactionId } = notified(request.body);
       // Answered at once; the payments service is asked in the background.
-      if (txRef !== undefined) app.paymentOutcomes.settleLater(txRef, transactionId, request.log);
+      if (txRef !== undefined) app.paymentOutcomes.settleLater(txRef, transactionId, request);
       return reply.code(200).send({ received: true });
     },
   );

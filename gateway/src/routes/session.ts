@@ -2,13 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, bearerToken } from '../auth/authenticate.ts';
 import { searchAddress, signIn } from '../auth/signIn.ts';
 import { ApiError } from '../errors.ts';
-import { clientLimits, limitAttempts, perClient } from '../rateLimits.ts';
+import { audit, maskAddress } from '../operator/audit.ts';
+import { clientKey, FailureBudgets, signInBudgets } from '../rateLimits.ts';
 import type { Settings } from '../settings.ts';
 import { emailProperty, errorResponses } from './schemas.ts';
 
 interface Credentials {
   email: string;
   password: string;
+  /** The device token this device was given at its last sign-in, if any. */
+  deviceToken?: string;
 }
 
 const text = { type: 'string' } as const;
@@ -17,14 +20,21 @@ const schema = {
   body: {
     type: 'object',
     required: ['email', 'password'],
-    properties: { email: emailProperty, password: text },
+    properties: {
+      email: emailProperty,
+      password: text,
+      // Any text: one that is no device token counts as none, never as a bad request that the
+      // app would send again at every sign-in.
+      deviceToken: text,
+    },
   },
   response: {
     200: {
       type: 'object',
-      required: ['token', 'customer'],
+      required: ['token', 'deviceToken', 'customer'],
       properties: {
         token: text,
+        deviceToken: text,
         customer: {
           type: 'object',
           required: ['id', 'name', 'email', 'status', 'phone'],
@@ -37,36 +47,57 @@ const schema = {
 } as const;
 
 /** Sign-in and sign-out. */
-export const sessionRoutes: FastifyPluginAsync<{ settings: Settings }> = async (
+export const sessionRoutes: FastifyPluginAsync<{ settings: Settings; now: () => number }> = async (
   app,
-  { settings },
+  { settings, now },
 ) => {
-  app.post<{ Body: Credentials }>(
-    '/v1/session',
-    {
-      schema,
-      onRequest: limitAttempts(app, perClient(clientLimits.signIn)),
-      preHandler: limitAttempts(app, {
-        max: settings.signInAttemptsPerEmail,
-        key: (request) => searchAddress((request.body as Credentials).email),
-      }),
-    },
-    async (request) => {
-      const { email, password } = request.body;
-      const sources = { billing: app.billing, mirror: app.mirror, deadline: request.deadline };
-      const customer = await signIn(sources, email, password, request.log);
-      if (!customer) throw new ApiError(401, 'invalid_credentials', 'Wrong email or password');
-      // A successful check means the typed password, spaces removed, is the record's.
-      const token = await app.sessions.create(customer, password.replaceAll(' ', ''));
-      return { token, customer };
-    },
-  );
+  const { signIns, rateLimited } = app.metrics;
+  const failures = new FailureBudgets(app.store.limits, now);
+
+  app.post<{ Body: Credentials }>('/v1/session', { schema }, async (request) => {
+    const { email, password, deviceToken } = request.body;
+    const address = searchAddress(email);
+    const device = await app.devices.recognise(deviceToken, address);
+    const { own, budgets } = signInBudgets(address, clientKey(request.ip), device, {
+      perClient: settings.signInAttemptsPerEmail,
+      allClients: settings.signInAttemptsPerEmailAllClients,
+    });
+    const attempt = await failures.count(budgets, (limits) => {
+      for (const limit of limits) rateLimited.inc({ limit });
+      signIns.inc({ outcome: 'limited' });
+      audit(request, 'signin.limited', { email: maskAddress(address) });
+    });
+
+    const sources = { billing: app.billing, mirror: app.mirror, deadline: request.deadline };
+    let customer;
+    try {
+      customer = await signIn(sources, email, password, request.log);
+    } catch (error) {
+      signIns.inc({ outcome: 'unavailable' });
+      // Nothing was refused: the billing system could not be asked.
+      await attempt.refund().catch(() => undefined);
+      throw error;
+    }
+    if (!customer) {
+      signIns.inc({ outcome: 'invalid' });
+      audit(request, 'signin.failed', { email: maskAddress(address) });
+      throw new ApiError(401, 'invalid_credentials', 'Wrong email or password');
+    }
+    await attempt.succeed(own);
+    // A successful check means the typed password, spaces removed, is the record's.
+    const token = await app.sessions.create(customer, password.replaceAll(' ', ''));
+    const nextDevice = await app.devices.issue(address, customer.id, device);
+    signIns.inc({ outcome: 'ok' });
+    audit(request, 'signin.ok', { customerId: customer.id });
+    return { token, deviceToken: nextDevice, customer };
+  });
 
   app.delete(
     '/v1/session',
     { onRequest: authenticate, schema: { response: errorResponses } },
     async (request, reply) => {
       await app.sessions.revoke(bearerToken(request) as string);
+      audit(request, 'signout', { customerId: request.customer.id });
       return reply.code(204).send();
     },
   );

@@ -1,5 +1,7 @@
 import pg from 'pg';
 import {
+  type DeviceRecord,
+  type DeviceStore,
   type GatewayStore,
   type LimitStore,
   type MirrorList,
@@ -7,6 +9,7 @@ import {
   type MirrorStatus,
   type MirrorStore,
   type MirrorWriter,
+  MirrorLeaseLost,
   type PaymentFailure,
   type PaymentStore,
   type SessionFields,
@@ -14,6 +17,7 @@ import {
   type StartedPayment,
   sessionColumns,
   sessionOfFields,
+  StoreUnavailable,
 } from './store.ts';
 
 // Ordered; a database remembers how many it has applied. Never edit one that has shipped.
@@ -80,7 +84,46 @@ const migrations = [
   // The cap per customer walks sessions newest first, ties broken by the hash.
   `DROP INDEX sessions_customer;
   CREATE INDEX sessions_customer ON sessions (customer_id, created_at, token_hash);`,
+
+  // An operator's request for a refresh now, and the payments listed by state and age.
+  `ALTER TABLE mirror_lists ADD COLUMN requested_at bigint;
+  CREATE INDEX started_payments_created ON started_payments (created_at);`,
+
+  // Devices that signed in, by their token's hash.
+  `CREATE TABLE devices (
+    token_hash text PRIMARY KEY,
+    address text NOT NULL,
+    customer_id text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX devices_address ON devices (address, created_at, token_hash);
+  CREATE INDEX devices_created ON devices (created_at);`,
+
+  // The copy kept as one set of rows, each visible from the copy that wrote it (born) until the
+  // copy that replaced or dropped it (died): a refresh writes only what changed. The copy is
+  // rebuilt by the next refresh.
+  `DROP TABLE mirror_rows;
+  CREATE TABLE mirror_rows (
+    list text NOT NULL,
+    position integer NOT NULL,
+    born integer NOT NULL,
+    died integer,
+    key text,
+    hash text NOT NULL,
+    json text NOT NULL,
+    PRIMARY KEY (list, position, born)
+  );
+  CREATE INDEX mirror_rows_key ON mirror_rows (list, key, position);
+  CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL;
+  ALTER TABLE mirror_lists ADD COLUMN duration_ms bigint;
+  ALTER TABLE mirror_lists ADD COLUMN bytes bigint;
+  ALTER TABLE mirror_lists ADD COLUMN failure text;`,
 ];
+
+/** `text` for a LIKE pattern that matches it literally (escape character `\`). */
+const literal = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 // Any constant shared by every gateway of this schema: only one of them migrates at a time.
 const migrationLock = 7_140_515;
@@ -95,6 +138,30 @@ const types = {
       ? Number
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
+
+// Faults of the connection rather than of the statement: no connection, a server shutting down
+// or starting up (SQLSTATE classes 08 and 57P), too many clients (53300).
+const connectionCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '53300',
+]);
+const connectionMessages = /Connection terminated|timeout exceeded when trying to connect/;
+
+function isOutage(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (connectionCodes.has(code) || /^(08|57P)/.test(code))) {
+    return true;
+  }
+  return connectionMessages.test(error.message);
+}
 
 /** A statement prepared once per connection, under its name. */
 const statement = (name: string, text: string) => (values: unknown[]) => ({ name, text, values });
@@ -123,9 +190,10 @@ const sql = {
       WHERE token_hash = $1 AND used_at >= $3 AND created_at >= $4 AND used_at < $5
       RETURNING used_at
     )
-    SELECT json_build_array(${sessionColumns})::text AS session,
-      (SELECT used_at FROM renewed) AS renewed_at
-    FROM found WHERE used_at >= $3 AND created_at >= $4`,
+    SELECT CASE WHEN used_at >= $3 AND created_at >= $4
+        THEN json_build_array(${sessionColumns})::text END AS session,
+      (SELECT used_at FROM renewed) AS renewed_at, customer_id
+    FROM found`,
   ),
   sessionCheck: statement(
     'session-check',
@@ -141,6 +209,10 @@ const sql = {
     'session-purge',
     'DELETE FROM sessions WHERE used_at < $1 OR created_at < $2',
   ),
+  sessionCount: statement(
+    'session-count',
+    'SELECT count(*)::integer AS count FROM sessions WHERE used_at >= $1 AND created_at >= $2',
+  ),
   limitHit: statement(
     'limit-hit',
     `INSERT INTO limit_counters AS c (key, count, reset_at) VALUES ($1, 1, $2 + $3::bigint)
@@ -149,13 +221,52 @@ const sql = {
       reset_at = CASE WHEN c.reset_at <= $2 THEN excluded.reset_at ELSE c.reset_at END
     RETURNING count, reset_at`,
   ),
+  limitRefund: statement(
+    'limit-refund',
+    'UPDATE limit_counters SET count = count - 1 WHERE key = $1 AND reset_at > $2 AND count > 0',
+  ),
+  limitClear: statement('limit-clear', 'DELETE FROM limit_counters WHERE key = $1'),
   limitPurge: statement('limit-purge', 'DELETE FROM limit_counters WHERE reset_at <= $1'),
+  limitForget: statement(
+    'limit-forget',
+    `DELETE FROM limit_counters WHERE key = $1 OR key LIKE $2 || ' %' OR key LIKE '% ' || $2
+      OR key LIKE '% ' || $2 || ' %'`,
+  ),
+  deviceAdd: statement(
+    'device-add',
+    // As with sessions: the trim sees the address's devices before this one was added.
+    `WITH added AS (
+      INSERT INTO devices VALUES ($1, $2, $3, $4)
+    )
+    DELETE FROM devices WHERE address = $2
+      AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM devices
+        WHERE address = $2 ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET $5)`,
+  ),
+  deviceGet: statement(
+    'device-get',
+    `SELECT token_hash AS "tokenHash", address, customer_id AS "customerId",
+      created_at AS "createdAt"
+    FROM devices WHERE token_hash = $1 AND created_at >= $2`,
+  ),
+  deviceDelete: statement('device-delete', 'DELETE FROM devices WHERE token_hash = $1'),
+  devicePurge: statement('device-purge', 'DELETE FROM devices WHERE created_at < $1'),
   paymentInsert: statement(
     'payment-insert',
     `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
       transaction_id, checked_at, failure) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
   ),
   paymentGet: statement('payment-get', 'SELECT * FROM started_payments WHERE tx_ref = $1'),
+  paymentList: statement(
+    'payment-list',
+    `SELECT * FROM started_payments WHERE ($1::text IS NULL OR state = $1)
+      AND ($2::text IS NULL OR failure = $2) AND created_at < $3
+      ORDER BY created_at, tx_ref`,
+  ),
+  paymentsOfCustomer: statement(
+    'payments-of-customer',
+    `SELECT * FROM started_payments WHERE customer_id = $1 AND created_at >= $2
+      ORDER BY created_at DESC, tx_ref DESC LIMIT $3`,
+  ),
   paymentUpdate: statement(
     'payment-update',
     `UPDATE started_payments SET state = $2, checked_at = $3,
@@ -169,15 +280,29 @@ const sql = {
     RETURNING next_generation - 1 AS generation`,
   ),
   listGet: statement('list-get', 'SELECT * FROM mirror_lists WHERE list = $1'),
+  // One statement, so one transaction: the rows beyond the copy leave it as it becomes current.
   listCommit: statement(
     'list-commit',
-    `UPDATE mirror_lists SET generation = $2, refreshed_at = $3, row_count = $4, stopped_at = $5,
-      failed_at = NULL WHERE list = $1`,
+    `WITH held AS (
+      SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR UPDATE
+    ), gone AS (
+      UPDATE mirror_rows SET died = $3
+      WHERE list = $1 AND position >= $4 AND died IS NULL AND EXISTS (SELECT 1 FROM held)
+    )
+    UPDATE mirror_lists SET generation = $3, row_count = $4, refreshed_at = $5, stopped_at = $6,
+      duration_ms = $7, bytes = $8, failed_at = NULL, failure = NULL
+    WHERE list = $1 AND EXISTS (SELECT 1 FROM held)
+    RETURNING list`,
   ),
   listFailed: statement(
     'list-failed',
-    `INSERT INTO mirror_lists (list, failed_at) VALUES ($1, $2)
-    ON CONFLICT (list) DO UPDATE SET failed_at = excluded.failed_at`,
+    `INSERT INTO mirror_lists (list, failed_at, failure) VALUES ($1, $2, $3)
+    ON CONFLICT (list) DO UPDATE SET failed_at = excluded.failed_at, failure = excluded.failure`,
+  ),
+  listRequest: statement(
+    'list-request',
+    `INSERT INTO mirror_lists (list, requested_at) VALUES ($1, $2)
+    ON CONFLICT (list) DO UPDATE SET requested_at = excluded.requested_at`,
   ),
   listLease: statement(
     'list-lease',
@@ -192,26 +317,56 @@ const sql = {
     `UPDATE mirror_lists SET lease_holder = NULL, lease_until = NULL
     WHERE list = $1 AND lease_holder = $2`,
   ),
-  rowsInsert: statement(
-    'rows-insert',
-    `INSERT INTO mirror_rows (list, generation, position, key, json)
-    SELECT $1::text, $2::integer, * FROM unnest($3::integer[], $4::text[], $5::text[])`,
+  leaseHeld: statement(
+    'lease-held',
+    'SELECT generation FROM mirror_lists WHERE list = $1 AND lease_holder = $2',
+  ),
+  rowsCurrent: statement(
+    'rows-current',
+    `SELECT position, born, hash FROM mirror_rows
+    WHERE list = $1 AND position BETWEEN $2 AND $3 AND died IS NULL`,
+  ),
+  // The lease is checked under a share lock: a holder taking it over waits for this write, and
+  // the writes of a holder that lost it change nothing.
+  rowsWrite: statement(
+    'rows-write',
+    `WITH held AS (
+      SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR SHARE
+    ), replaced AS (
+      UPDATE mirror_rows SET died = $3
+      FROM unnest($4::integer[], $5::integer[]) AS old (position, born)
+      WHERE mirror_rows.list = $1 AND mirror_rows.position = old.position
+        AND mirror_rows.born = old.born AND EXISTS (SELECT 1 FROM held)
+    ), added AS (
+      INSERT INTO mirror_rows (list, position, born, key, hash, json)
+      SELECT $1, position, $3, key, hash, json
+      FROM unnest($6::integer[], $7::text[], $8::text[], $9::text[]) AS t (position, key, hash, json)
+      WHERE EXISTS (SELECT 1 FROM held)
+    )
+    SELECT count(*)::integer AS held FROM held`,
   ),
   rowsByKey: statement(
     'rows-by-key',
-    `SELECT position, key, json FROM mirror_rows
-    WHERE list = $1 AND key = $2
-      AND generation = (SELECT generation FROM mirror_lists WHERE list = $1)
+    `SELECT position, key, json FROM mirror_rows r, mirror_lists l
+    WHERE l.list = $1 AND r.list = $1 AND r.key = $2 AND r.born <= l.generation
+      AND (r.died IS NULL OR r.died > l.generation)
     ORDER BY position`,
   ),
-  olderGenerations: statement(
-    'older-generations',
-    'SELECT DISTINCT generation FROM mirror_rows WHERE list = $1 AND generation < $2',
-  ),
-  rowsDropBatch: statement(
-    'rows-drop-batch',
+  // Rows no copy from $2 on can see.
+  rowsDeadDrop: statement(
+    'rows-dead-drop',
     `DELETE FROM mirror_rows WHERE ctid IN (SELECT ctid FROM mirror_rows
-      WHERE list = $1 AND generation = $2 LIMIT ${dropBatch})`,
+      WHERE list = $1 AND died <= $2 LIMIT ${dropBatch})`,
+  ),
+  // Rows of a copy later than $2 that never became current.
+  rowsUnbornDrop: statement(
+    'rows-unborn-drop',
+    `DELETE FROM mirror_rows WHERE ctid IN (SELECT ctid FROM mirror_rows
+      WHERE list = $1 AND born > $2 LIMIT ${dropBatch})`,
+  ),
+  rowsRevive: statement(
+    'rows-revive',
+    'UPDATE mirror_rows SET died = NULL WHERE list = $1 AND died > $2',
   ),
 };
 
@@ -227,12 +382,28 @@ interface PaymentRow {
   failure: PaymentFailure | null;
 }
 
+const paymentOf = (row: PaymentRow): StartedPayment => ({
+  txRef: row.tx_ref,
+  customerId: row.customer_id,
+  amount: row.amount,
+  currency: row.currency,
+  createdAt: row.created_at,
+  state: row.state,
+  ...(row.transaction_id === null ? {} : { transactionId: row.transaction_id }),
+  ...(row.checked_at === null ? {} : { checkedAt: row.checked_at }),
+  ...(row.failure === null ? {} : { failure: row.failure }),
+});
+
 interface ListRow {
   generation: number | null;
   refreshed_at: number | null;
   row_count: number | null;
   stopped_at: number | null;
   failed_at: number | null;
+  requested_at: number | null;
+  duration_ms: number | null;
+  bytes: number | null;
+  failure: string | null;
 }
 
 /** Applies the migrations the database lacks; gateways starting together take turns. */
@@ -293,8 +464,13 @@ export async function openPostgresStore(
     throw error;
   }
 
-  const run = async <Row extends pg.QueryResultRow>(query: pg.QueryConfig) =>
-    pool.query<Row>(query);
+  const run = async <Row extends pg.QueryResultRow>(query: pg.QueryConfig) => {
+    try {
+      return await pool.query<Row>(query);
+    } catch (error) {
+      throw isOutage(error) ? new StoreUnavailable(error) : error;
+    }
+  };
 
   const sessions: SessionStore = {
     async create(record, maxPerCustomer) {
@@ -316,11 +492,16 @@ export async function openPostgresStore(
       );
     },
     async use(tokenHash, now, limits) {
-      const { rows } = await run<{ session: string; renewed_at: number | null }>(
+      const { rows } = await run<{
+        session: string | null;
+        renewed_at: number | null;
+        customer_id: string;
+      }>(
         sql.sessionUse([tokenHash, now, limits.idleSince, limits.createdSince, limits.renewBefore]),
       );
       const row = rows[0];
       if (!row) return undefined;
+      if (row.session === null) return { ended: true, customerId: row.customer_id };
       // One JSON text: the client's work per column of a reply costs more than parsing it.
       const session = sessionOfFields(tokenHash, JSON.parse(row.session) as SessionFields);
       session.usedAt = row.renewed_at ?? session.usedAt;
@@ -335,10 +516,14 @@ export async function openPostgresStore(
       await run(sql.sessionDelete([tokenHash]));
     },
     async revokeCustomer(customerId) {
-      await run(sql.sessionDeleteCustomer([customerId]));
+      return (await run(sql.sessionDeleteCustomer([customerId]))).rowCount ?? 0;
     },
     async purge({ idleSince, createdSince }) {
       return (await run(sql.sessionPurge([idleSince, createdSince]))).rowCount ?? 0;
+    },
+    async count({ idleSince, createdSince }) {
+      const { rows } = await run<{ count: number }>(sql.sessionCount([idleSince, createdSince]));
+      return rows[0]!.count;
     },
   };
 
@@ -349,8 +534,40 @@ export async function openPostgresStore(
       );
       return { count: rows[0]!.count, resetAt: rows[0]!.reset_at };
     },
+    async refund(key, now) {
+      await run(sql.limitRefund([key, now]));
+    },
+    async clear(key) {
+      await run(sql.limitClear([key]));
+    },
     async purge(now) {
       return (await run(sql.limitPurge([now]))).rowCount ?? 0;
+    },
+    async forget(word) {
+      return (await run(sql.limitForget([word, literal(word)]))).rowCount ?? 0;
+    },
+  };
+
+  const devices: DeviceStore = {
+    async add(record, maxPerAddress) {
+      await run(
+        sql.deviceAdd([
+          record.tokenHash,
+          record.address,
+          record.customerId,
+          record.createdAt,
+          Math.max(0, maxPerAddress - 1),
+        ]),
+      );
+    },
+    async find(tokenHash, createdSince) {
+      return (await run<DeviceRecord>(sql.deviceGet([tokenHash, createdSince]))).rows[0];
+    },
+    async remove(tokenHash) {
+      await run(sql.deviceDelete([tokenHash]));
+    },
+    async purge(createdSince) {
+      return (await run(sql.devicePurge([createdSince]))).rowCount ?? 0;
     },
   };
 
@@ -372,18 +589,19 @@ export async function openPostgresStore(
     },
     async find(txRef) {
       const row = (await run<PaymentRow>(sql.paymentGet([txRef]))).rows[0];
-      if (!row) return undefined;
-      return {
-        txRef: row.tx_ref,
-        customerId: row.customer_id,
-        amount: row.amount,
-        currency: row.currency,
-        createdAt: row.created_at,
-        state: row.state,
-        ...(row.transaction_id === null ? {} : { transactionId: row.transaction_id }),
-        ...(row.checked_at === null ? {} : { checkedAt: row.checked_at }),
-        ...(row.failure === null ? {} : { failure: row.failure }),
-      };
+      return row && paymentOf(row);
+    },
+    async list({ state, failure, createdBefore }) {
+      const query = sql.paymentList([
+        state ?? null,
+        failure ?? null,
+        createdBefore ?? Number.MAX_SAFE_INTEGER,
+      ]);
+      return (await run<PaymentRow>(query)).rows.map(paymentOf);
+    },
+    async ofCustomer(customerId, since, limit) {
+      const { rows } = await run<PaymentRow>(sql.paymentsOfCustomer([customerId, since, limit]));
+      return rows.map(paymentOf);
     },
     async update(txRef, changes) {
       await run(
@@ -398,16 +616,31 @@ export async function openPostgresStore(
     },
   };
 
-  /** Deletes one copy a batch at a time, so no statement holds many row locks for long. */
-  async function drop(list: MirrorList, generation: number) {
-    while (((await run(sql.rowsDropBatch([list, generation]))).rowCount ?? 0) > 0);
+  /** Deletes with the statement a batch at a time, so no statement holds many row locks long. */
+  async function dropAll(statement: typeof sql.rowsDeadDrop, list: MirrorList, generation: number) {
+    while (((await run(statement([list, generation]))).rowCount ?? 0) > 0);
+  }
+
+  /** The generation of the current copy (0 while there is none), when `holder` holds the lease. */
+  async function heldGeneration(list: MirrorList, holder: string) {
+    const { rows } = await run<{ generation: number | null }>(sql.leaseHeld([list, holder]));
+    if (!rows[0]) throw new MirrorLeaseLost();
+    return rows[0].generation ?? 0;
+  }
+
+  /** Clears what a refresh that died midway left, and rows no copy can see. */
+  async function tidy(list: MirrorList, generation: number) {
+    await dropAll(sql.rowsUnbornDrop, list, generation);
+    await run(sql.rowsRevive([list, generation]));
+    await dropAll(sql.rowsDeadDrop, list, generation);
   }
 
   const mirror: MirrorStore = {
-    async begin(list): Promise<MirrorWriter> {
+    async begin(list, holder): Promise<MirrorWriter> {
+      const current = await heldGeneration(list, holder);
+      await tidy(list, current);
       const { rows: generated } = await run<{ generation: number }>(sql.listNextGeneration([list]));
       const generation = generated[0]!.generation;
-      let rows = 0;
       let done = false;
       const open = () => {
         if (done) throw new Error('This copy was already committed or dropped');
@@ -415,32 +648,58 @@ export async function openPostgresStore(
       return {
         // Each batch is one statement of its own: no transaction stays open while the list
         // is still arriving.
-        async add(batch: MirrorRow[]) {
+        async add(batch) {
           open();
           if (batch.length === 0) return;
-          await run(
-            sql.rowsInsert([
+          const found = await run<{ position: number; born: number; hash: string }>(
+            sql.rowsCurrent([list, batch[0]!.position, batch.at(-1)!.position]),
+          );
+          const current = new Map(found.rows.map((row) => [row.position, row]));
+          const replaced: { position: number; born: number }[] = [];
+          const added = batch.filter((row) => {
+            const old = current.get(row.position);
+            if (old?.hash === row.hash) return false;
+            if (old) replaced.push(old);
+            return true;
+          });
+          if (added.length === 0) return;
+          const { rows } = await run<{ held: number }>(
+            sql.rowsWrite([
               list,
+              holder,
               generation,
-              batch.map((row) => row.position),
-              batch.map((row) => row.key),
-              batch.map((row) => row.json),
+              replaced.map((row) => row.position),
+              replaced.map((row) => row.born),
+              added.map((row) => row.position),
+              added.map((row) => row.key),
+              added.map((row) => row.hash),
+              added.map((row) => row.json),
             ]),
           );
-          rows += batch.length;
+          if (rows[0]!.held === 0) throw new MirrorLeaseLost();
         },
-        async commit(refreshedAt, stoppedAt) {
+        async commit(copy) {
           open();
           done = true;
-          await run(sql.listCommit([list, generation, refreshedAt, rows, stoppedAt ?? null]));
-          // The copy it replaced, and any left behind by a refresh that died midway.
-          const older = await run<{ generation: number }>(sql.olderGenerations([list, generation]));
-          for (const copy of older.rows) await drop(list, copy.generation);
+          const { rowCount } = await run(
+            sql.listCommit([
+              list,
+              holder,
+              generation,
+              copy.rows,
+              copy.refreshedAt,
+              copy.stoppedAt ?? null,
+              copy.durationMs,
+              copy.bytes,
+            ]),
+          );
+          if (!rowCount) throw new MirrorLeaseLost();
+          await dropAll(sql.rowsDeadDrop, list, generation);
         },
         async abort() {
           if (done) return;
           done = true;
-          await drop(list, generation);
+          await tidy(list, current);
         },
       };
     },
@@ -455,12 +714,19 @@ export async function openPostgresStore(
         status.refreshedAt = row.refreshed_at ?? undefined;
         status.rows = row.row_count ?? undefined;
         if (row.stopped_at !== null) status.stoppedAt = row.stopped_at;
+        if (row.duration_ms !== null) status.durationMs = row.duration_ms;
+        if (row.bytes !== null) status.bytes = row.bytes;
       }
       if (row.failed_at !== null) status.failedAt = row.failed_at;
+      if (row.requested_at !== null) status.requestedAt = row.requested_at;
+      if (row.failed_at !== null && row.failure !== null) status.failure = row.failure;
       return status;
     },
-    async markFailed(list, at) {
-      await run(sql.listFailed([list, at]));
+    async markFailed(list, at, reason) {
+      await run(sql.listFailed([list, at, reason]));
+    },
+    async requestRefresh(list, at) {
+      await run(sql.listRequest([list, at]));
     },
     async lease(list, holder, now, ms) {
       return ((await run(sql.listLease([list, holder, now, ms]))).rowCount ?? 0) > 0;
@@ -472,8 +738,13 @@ export async function openPostgresStore(
 
   let closed: Promise<void> | undefined;
   return {
+    kind: 'postgresql',
+    async ping() {
+      await pool.query('SELECT 1');
+    },
     sessions,
     limits,
+    devices,
     payments,
     mirror,
     close: () => (closed ??= pool.end()),

@@ -3,8 +3,12 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Customer } from '../auth/customer.ts';
 import {
+  type DeviceRecord,
+  type DeviceStore,
   type GatewayStore,
   type LimitStore,
+  type MirrorCopy,
+  type MirrorEntry,
   type MirrorList,
   type MirrorRow,
   type MirrorStatus,
@@ -16,6 +20,7 @@ import {
   type SessionRecord,
   type SessionStore,
   type StartedPayment,
+  MirrorLeaseLost,
   sessionColumns,
   sessionOfFields,
 } from './store.ts';
@@ -102,9 +107,48 @@ const migrations = [
 
   // Why a payment failed.
   `ALTER TABLE started_payments ADD COLUMN failure TEXT;`,
+
+  // An operator's request for a refresh now, and the payments listed by state and age.
+  `ALTER TABLE mirror_lists ADD COLUMN requested_at INTEGER;
+  CREATE INDEX started_payments_created ON started_payments (created_at);`,
+
+  // Devices that signed in, by their token's hash.
+  `CREATE TABLE devices (
+    token_hash TEXT PRIMARY KEY,
+    address TEXT NOT NULL,
+    customer_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX devices_address ON devices (address, created_at, token_hash);
+  CREATE INDEX devices_created ON devices (created_at);`,
+
+  // The copy kept as one set of rows, each visible from the copy that wrote it (born) until the
+  // copy that replaced or dropped it (died): a refresh writes only what changed. The copy is
+  // rebuilt by the next refresh.
+  `DROP TABLE mirror_rows;
+  CREATE TABLE mirror_rows (
+    list TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    born INTEGER NOT NULL,
+    died INTEGER,
+    key TEXT,
+    hash TEXT NOT NULL,
+    json TEXT NOT NULL,
+    PRIMARY KEY (list, position, born)
+  ) WITHOUT ROWID;
+  CREATE INDEX mirror_rows_key ON mirror_rows (list, key, position);
+  CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL;
+  ALTER TABLE mirror_lists ADD COLUMN duration_ms INTEGER;
+  ALTER TABLE mirror_lists ADD COLUMN bytes INTEGER;
+  ALTER TABLE mirror_lists ADD COLUMN failure TEXT;`,
 ];
 
-/** Rows deleted per statement when an old copy is dropped, so readers and writers interleave. */
+/** `text` for a LIKE pattern that matches it literally (escape character `\`). */
+const literal = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** Rows deleted per statement when old rows are dropped, so readers and writers interleave. */
 const dropBatch = 500;
 
 const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -139,6 +183,10 @@ interface ListRow {
   row_count: number | null;
   stopped_at: number | null;
   failed_at: number | null;
+  duration_ms: number | null;
+  bytes: number | null;
+  failure: string | null;
+  requested_at: number | null;
 }
 
 /** Applies the migrations a database lacks, holding the write lock so two processes never race. */
@@ -191,6 +239,9 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     sessionDelete: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     sessionDeleteCustomer: db.prepare('DELETE FROM sessions WHERE customer_id = ?'),
     sessionPurge: db.prepare('DELETE FROM sessions WHERE used_at < ? OR created_at < ?'),
+    sessionCount: db
+      .prepare('SELECT count(*) FROM sessions WHERE used_at >= ? AND created_at >= ?')
+      .pluck(),
     limitHit: db.prepare(
       `INSERT INTO limit_counters (key, count, reset_at) VALUES (@key, 1, @resetAt)
       ON CONFLICT (key) DO UPDATE SET
@@ -198,13 +249,45 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
         reset_at = CASE WHEN reset_at <= @now THEN excluded.reset_at ELSE reset_at END
       RETURNING count, reset_at`,
     ),
+    limitRefund: db.prepare(
+      'UPDATE limit_counters SET count = count - 1 WHERE key = ? AND reset_at > ? AND count > 0',
+    ),
+    limitClear: db.prepare('DELETE FROM limit_counters WHERE key = ?'),
     limitPurge: db.prepare('DELETE FROM limit_counters WHERE reset_at <= ?'),
+    limitForget: db.prepare(
+      `DELETE FROM limit_counters WHERE key = @word OR key LIKE @first ESCAPE '\\'
+        OR key LIKE @last ESCAPE '\\' OR key LIKE @inner ESCAPE '\\'`,
+    ),
+    deviceInsert: db.prepare(
+      'INSERT INTO devices VALUES (@tokenHash, @address, @customerId, @createdAt)',
+    ),
+    deviceTrim: db.prepare(
+      `DELETE FROM devices WHERE address = @address AND token_hash <> @keep
+        AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM devices
+          WHERE address = @address AND token_hash <> @keep
+          ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET @others)`,
+    ),
+    deviceGet: db.prepare(
+      `SELECT token_hash AS tokenHash, address, customer_id AS customerId, created_at AS createdAt
+      FROM devices WHERE token_hash = ? AND created_at >= ?`,
+    ),
+    deviceDelete: db.prepare('DELETE FROM devices WHERE token_hash = ?'),
+    devicePurge: db.prepare('DELETE FROM devices WHERE created_at < ?'),
     paymentInsert: db.prepare(
       `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
         transaction_id, checked_at, failure) VALUES (@txRef, @customerId, @amount, @currency,
         @createdAt, @state, @transactionId, @checkedAt, @failure)`,
     ),
     paymentGet: db.prepare('SELECT * FROM started_payments WHERE tx_ref = ?'),
+    paymentList: db.prepare(
+      `SELECT * FROM started_payments WHERE (@state IS NULL OR state = @state)
+        AND (@failure IS NULL OR failure = @failure) AND created_at < @createdBefore
+        ORDER BY created_at, tx_ref`,
+    ),
+    paymentsOfCustomer: db.prepare(
+      `SELECT * FROM started_payments WHERE customer_id = ? AND created_at >= ?
+        ORDER BY created_at DESC, tx_ref DESC LIMIT ?`,
+    ),
     paymentUpdate: db.prepare(
       `UPDATE started_payments SET state = @state, checked_at = @checkedAt,
         transaction_id = coalesce(@transactionId, transaction_id), failure = @failure
@@ -218,9 +301,11 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     listGet: db.prepare('SELECT * FROM mirror_lists WHERE list = ?'),
     listCommit: db.prepare(
       `UPDATE mirror_lists SET generation = @generation, refreshed_at = @refreshedAt,
-        row_count = @rows, stopped_at = @stoppedAt, failed_at = NULL WHERE list = @list`,
+        row_count = @rows, stopped_at = @stoppedAt, duration_ms = @durationMs, bytes = @bytes,
+        failed_at = NULL, failure = NULL WHERE list = @list`,
     ),
-    listFailed: db.prepare('UPDATE mirror_lists SET failed_at = ? WHERE list = ?'),
+    listFailed: db.prepare('UPDATE mirror_lists SET failed_at = ?, failure = ? WHERE list = ?'),
+    listRequest: db.prepare('UPDATE mirror_lists SET requested_at = ? WHERE list = ?'),
     listLease: db.prepare(
       `UPDATE mirror_lists SET lease_holder = @holder, lease_until = @until
       WHERE list = @list AND (lease_holder IS NULL OR lease_holder = @holder OR lease_until <= @now)`,
@@ -229,21 +314,40 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
       `UPDATE mirror_lists SET lease_holder = NULL, lease_until = NULL
       WHERE list = ? AND lease_holder = ?`,
     ),
-    rowInsert: db.prepare('INSERT INTO mirror_rows VALUES (?, ?, ?, ?, ?)'),
+    leaseHeld: db.prepare('SELECT 1 FROM mirror_lists WHERE list = ? AND lease_holder = ?'),
+    rowsCurrent: db
+      .prepare(
+        `SELECT position, born, hash FROM mirror_rows
+        WHERE list = ? AND position BETWEEN ? AND ? AND died IS NULL`,
+      )
+      .raw(),
+    rowDie: db.prepare(
+      'UPDATE mirror_rows SET died = ? WHERE list = ? AND position = ? AND born = ?',
+    ),
+    rowInsert: db.prepare('INSERT INTO mirror_rows VALUES (?, ?, ?, NULL, ?, ?, ?)'),
+    rowsGone: db.prepare(
+      `UPDATE mirror_rows SET died = @generation
+      WHERE list = @list AND position >= @rows AND died IS NULL`,
+    ),
     rowsByKey: db.prepare(
-      // Without the hint the planner walks the whole copy by its primary key, in position order.
       `SELECT position, key, json FROM mirror_rows INDEXED BY mirror_rows_key
       WHERE list = @list AND key = @key
-        AND generation = (SELECT generation FROM mirror_lists WHERE list = @list)
+        AND born <= (SELECT coalesce(generation, 0) FROM mirror_lists WHERE list = @list)
+        AND coalesce(died > (SELECT generation FROM mirror_lists WHERE list = @list), 1)
       ORDER BY position`,
     ),
-    olderGenerations: db.prepare(
-      `SELECT DISTINCT generation FROM mirror_rows WHERE list = ? AND generation < ?`,
+    // Rows no copy from `generation` on can see.
+    rowsDeadDrop: db.prepare(
+      `DELETE FROM mirror_rows WHERE (list, position, born) IN (SELECT list, position, born
+        FROM mirror_rows WHERE list = @list AND died <= @generation LIMIT ${dropBatch})`,
     ),
-    rowsDropBatch: db.prepare(
-      `DELETE FROM mirror_rows WHERE list = @list AND generation = @generation
-        AND position IN (SELECT position FROM mirror_rows
-          WHERE list = @list AND generation = @generation LIMIT ${dropBatch})`,
+    // Rows of a copy later than `generation` that never became current.
+    rowsUnbornDrop: db.prepare(
+      `DELETE FROM mirror_rows WHERE (list, position, born) IN (SELECT list, position, born
+        FROM mirror_rows WHERE list = @list AND born > @generation LIMIT ${dropBatch})`,
+    ),
+    rowsRevive: db.prepare(
+      'UPDATE mirror_rows SET died = NULL WHERE list = @list AND died > @generation',
     ),
   };
 
@@ -268,7 +372,7 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     const session = sessionOfFields(tokenHash, fields);
     if (session.usedAt < limits.idleSince || session.createdAt < limits.createdSince) {
       sql.sessionDelete.run(tokenHash);
-      return undefined;
+      return { ended: true as const, customerId: session.customer.id };
     }
     if (session.usedAt < limits.renewBefore) {
       sql.sessionRenew.run(now, tokenHash);
@@ -291,10 +395,13 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
       sql.sessionDelete.run(tokenHash);
     },
     async revokeCustomer(customerId) {
-      sql.sessionDeleteCustomer.run(customerId);
+      return sql.sessionDeleteCustomer.run(customerId).changes;
     },
     async purge({ idleSince, createdSince }) {
       return sql.sessionPurge.run(idleSince, createdSince).changes;
+    },
+    async count({ idleSince, createdSince }) {
+      return sql.sessionCount.get(idleSince, createdSince) as number;
     },
   };
 
@@ -306,8 +413,43 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
       };
       return { count: row.count, resetAt: row.reset_at };
     },
+    async refund(key, now) {
+      sql.limitRefund.run(key, now);
+    },
+    async clear(key) {
+      sql.limitClear.run(key);
+    },
     async purge(now) {
       return sql.limitPurge.run(now).changes;
+    },
+    async forget(word) {
+      const w = literal(word);
+      return sql.limitForget.run({ word, first: `${w} %`, last: `% ${w}`, inner: `% ${w} %` })
+        .changes;
+    },
+  };
+
+  const addDevice = db.transaction((record: DeviceRecord, maxPerAddress: number) => {
+    sql.deviceInsert.run(record);
+    sql.deviceTrim.run({
+      address: record.address,
+      keep: record.tokenHash,
+      others: Math.max(0, maxPerAddress - 1),
+    });
+  });
+
+  const devices: DeviceStore = {
+    async add(record, maxPerAddress) {
+      addDevice(record, maxPerAddress);
+    },
+    async find(tokenHash, createdSince) {
+      return sql.deviceGet.get(tokenHash, createdSince) as DeviceRecord | undefined;
+    },
+    async remove(tokenHash) {
+      sql.deviceDelete.run(tokenHash);
+    },
+    async purge(createdSince) {
+      return sql.devicePurge.run(createdSince).changes;
     },
   };
 
@@ -318,6 +460,18 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     async find(txRef) {
       const row = sql.paymentGet.get(txRef) as PaymentRow | undefined;
       return row && paymentOf(row);
+    },
+    async list({ state, failure, createdBefore }) {
+      const rows = sql.paymentList.all({
+        state: state ?? null,
+        failure: failure ?? null,
+        createdBefore: createdBefore ?? Number.MAX_SAFE_INTEGER,
+      }) as PaymentRow[];
+      return rows.map(paymentOf);
+    },
+    async ofCustomer(customerId, since, limit) {
+      const rows = sql.paymentsOfCustomer.all(customerId, since, limit) as PaymentRow[];
+      return rows.map(paymentOf);
     },
     async update(txRef, changes) {
       sql.paymentUpdate.run({
@@ -335,19 +489,68 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     return (sql.listNextGeneration.get(list) as { generation: number }).generation;
   });
 
-  const insertRows = db.transaction((list: MirrorList, generation: number, rows: MirrorRow[]) => {
-    for (const row of rows) sql.rowInsert.run(list, generation, row.position, row.key, row.json);
-  });
+  const checkLease = (list: MirrorList, holder: string) => {
+    if (!sql.leaseHeld.get(list, holder)) throw new MirrorLeaseLost();
+  };
 
-  /** Deletes one copy a batch at a time, so that nothing waits long on the write lock. */
-  async function drop(list: MirrorList, generation: number) {
-    while (sql.rowsDropBatch.run({ list, generation }).changes > 0) await yieldToEvents();
+  /** Writes the rows that differ from the current copy; those that match stay as they are. */
+  const addRows = db.transaction(
+    (list: MirrorList, holder: string, generation: number, rows: MirrorEntry[]) => {
+      checkLease(list, holder);
+      const current = new Map<number, [born: number, hash: string]>();
+      const found = sql.rowsCurrent.all(list, rows[0]!.position, rows.at(-1)!.position) as [
+        number,
+        number,
+        string,
+      ][];
+      for (const [position, born, hash] of found) current.set(position, [born, hash]);
+      for (const row of rows) {
+        const old = current.get(row.position);
+        if (old?.[1] === row.hash) continue;
+        if (old) sql.rowDie.run(generation, list, row.position, old[0]);
+        sql.rowInsert.run(list, row.position, generation, row.key, row.hash, row.json);
+      }
+    },
+  );
+
+  const commitCopy = db.transaction(
+    (list: MirrorList, holder: string, generation: number, copy: MirrorCopy) => {
+      checkLease(list, holder);
+      sql.rowsGone.run({ list, generation, rows: copy.rows });
+      sql.listCommit.run({
+        list,
+        generation,
+        refreshedAt: copy.refreshedAt,
+        rows: copy.rows,
+        stoppedAt: copy.stoppedAt ?? null,
+        durationMs: copy.durationMs,
+        bytes: copy.bytes,
+      });
+    },
+  );
+
+  /** Deletes with the statement a batch at a time, so that nothing waits long on the write lock. */
+  async function dropAll(statement: Database.Statement, list: MirrorList, generation: number) {
+    while (statement.run({ list, generation }).changes > 0) await yieldToEvents();
+  }
+
+  /** The generation of the current copy; 0 while there is none. */
+  const currentGeneration = (list: MirrorList) =>
+    (sql.listGet.get(list) as ListRow | undefined)?.generation ?? 0;
+
+  /** Clears what a refresh that died midway left, and rows no copy can see. */
+  async function tidy(list: MirrorList) {
+    const generation = currentGeneration(list);
+    await dropAll(sql.rowsUnbornDrop, list, generation);
+    sql.rowsRevive.run({ list, generation });
+    await dropAll(sql.rowsDeadDrop, list, generation);
   }
 
   const mirror: MirrorStore = {
-    async begin(list): Promise<MirrorWriter> {
+    async begin(list, holder): Promise<MirrorWriter> {
+      checkLease(list, holder);
+      await tidy(list);
       const generation = nextGeneration(list);
-      let rows = 0;
       let done = false;
       const open = () => {
         if (done) throw new Error('This copy was already committed or dropped');
@@ -355,21 +558,18 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
       return {
         async add(batch) {
           open();
-          insertRows(list, generation, batch);
-          rows += batch.length;
+          if (batch.length > 0) addRows(list, holder, generation, batch);
         },
-        async commit(refreshedAt, stoppedAt) {
+        async commit(copy) {
           open();
           done = true;
-          sql.listCommit.run({ list, generation, refreshedAt, rows, stoppedAt: stoppedAt ?? null });
-          // The copy it replaced, and any left behind by a refresh that died midway.
-          const older = sql.olderGenerations.all(list, generation) as { generation: number }[];
-          for (const copy of older) await drop(list, copy.generation);
+          commitCopy(list, holder, generation, copy);
+          await dropAll(sql.rowsDeadDrop, list, generation);
         },
         async abort() {
           if (done) return;
           done = true;
-          await drop(list, generation);
+          await tidy(list);
         },
       };
     },
@@ -384,13 +584,21 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
         status.refreshedAt = row.refreshed_at ?? undefined;
         status.rows = row.row_count ?? undefined;
         if (row.stopped_at !== null) status.stoppedAt = row.stopped_at;
+        if (row.duration_ms !== null) status.durationMs = row.duration_ms;
+        if (row.bytes !== null) status.bytes = row.bytes;
       }
       if (row.failed_at !== null) status.failedAt = row.failed_at;
+      if (row.failed_at !== null && row.failure !== null) status.failure = row.failure;
+      if (row.requested_at !== null) status.requestedAt = row.requested_at;
       return status;
     },
-    async markFailed(list, at) {
+    async markFailed(list, at, reason) {
       sql.listEnsure.run(list);
-      sql.listFailed.run(at, list);
+      sql.listFailed.run(at, reason, list);
+    },
+    async requestRefresh(list, at) {
+      sql.listEnsure.run(list);
+      sql.listRequest.run(at, list);
     },
     async lease(list, holder, now, ms) {
       sql.listEnsure.run(list);
@@ -401,9 +609,15 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     },
   };
 
+  const ping = db.prepare('SELECT 1');
   return {
+    kind: 'sqlite',
+    async ping() {
+      ping.get();
+    },
     sessions,
     limits,
+    devices,
     payments,
     mirror,
     async close() {

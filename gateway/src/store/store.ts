@@ -1,8 +1,25 @@
 import type { Customer } from '../auth/customer.ts';
+import { ApiError } from '../errors.ts';
 
 // Everything the gateway keeps between requests. Two implementations: SQLite (one process, the
 // default) and PostgreSQL (several gateways side by side). Every method is async so both fit.
 // Times are milliseconds since the epoch, taken from the caller's clock.
+
+/** The database cannot be reached or is shutting down: the client should retry shortly. */
+export class StoreUnavailable extends ApiError {
+  constructor(cause: unknown) {
+    super(
+      503,
+      'service_unavailable',
+      'The service is briefly unavailable',
+      {},
+      {
+        cause,
+        headers: { 'retry-after': '5' },
+      },
+    );
+  }
+}
 
 /** A session as kept: the token's hash only, never the token. */
 export interface SessionRecord {
@@ -49,19 +66,25 @@ export function sessionOfFields(tokenHash: string, fields: SessionFields): Sessi
   };
 }
 
+/** What `use` answers for a session it found past a lifetime and ended. */
+export interface EndedSession {
+  ended: true;
+  customerId: string;
+}
+
 export interface SessionStore {
   /** Adds a session, then ends the customer's oldest ones beyond `maxPerCustomer`. */
   create(record: SessionRecord, maxPerCustomer: number): Promise<void>;
   /**
    * The live session of this hash, in one round trip: a session idle since before `idleSince`
-   * or created before `createdSince` is deleted and undefined is answered. Its `usedAt` is set
-   * to `now` when it is older than `renewBefore`.
+   * or created before `createdSince` is deleted and answered as ended. Its `usedAt` is set to
+   * `now` when it is older than `renewBefore`.
    */
   use(
     tokenHash: string,
     now: number,
     limits: { idleSince: number; createdSince: number; renewBefore: number },
-  ): Promise<SessionRecord | undefined>;
+  ): Promise<SessionRecord | EndedSession | undefined>;
   /** Records a check against the live record: the customer's fields and tag as now seen. */
   markChecked(
     tokenHash: string,
@@ -70,10 +93,12 @@ export interface SessionStore {
     now: number,
   ): Promise<void>;
   revoke(tokenHash: string): Promise<void>;
-  /** Ends every session of the customer. */
-  revokeCustomer(customerId: string): Promise<void>;
+  /** Ends every session of the customer; answers how many. */
+  revokeCustomer(customerId: string): Promise<number>;
   /** Deletes sessions past either lifetime; answers how many. */
   purge(limits: { idleSince: number; createdSince: number }): Promise<number>;
+  /** Sessions within both lifetimes. */
+  count(limits: { idleSince: number; createdSince: number }): Promise<number>;
 }
 
 export interface LimitStore {
@@ -82,8 +107,38 @@ export interface LimitStore {
    * the end of the window this hit fell in. A window that has ended starts afresh.
    */
   hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
+  /** Takes one hit back from the key's window, if it has not ended. */
+  refund(key: string, now: number): Promise<void>;
+  /** Deletes the key's counter. */
+  clear(key: string): Promise<void>;
   /** Deletes counters whose window has ended. */
   purge(now: number): Promise<number>;
+  /**
+   * Deletes every counter whose key has `word` as one of its blank-separated words (an address:
+   * all its counters, whichever route and client); answers how many.
+   */
+  forget(word: string): Promise<number>;
+}
+
+/**
+ * A device that signed in: its token's hash only, bound to the address it signed in with (as
+ * searched for) and the customer it signed in as.
+ */
+export interface DeviceRecord {
+  tokenHash: string;
+  address: string;
+  customerId: string;
+  createdAt: number;
+}
+
+export interface DeviceStore {
+  /** Adds a device, then drops the address's oldest ones beyond `maxPerAddress`. */
+  add(record: DeviceRecord, maxPerAddress: number): Promise<void>;
+  /** The device of this hash, unless it was added before `createdSince`. */
+  find(tokenHash: string, createdSince: number): Promise<DeviceRecord | undefined>;
+  remove(tokenHash: string): Promise<void>;
+  /** Deletes devices added before `createdSince`; answers how many. */
+  purge(createdSince: number): Promise<number>;
 }
 
 export type PaymentState = 'started' | 'pending' | 'successful' | 'failed';
@@ -111,9 +166,19 @@ export interface StartedPayment {
   failure?: PaymentFailure;
 }
 
+export interface PaymentFilter {
+  state?: PaymentState;
+  failure?: PaymentFailure;
+  createdBefore?: number;
+}
+
 export interface PaymentStore {
   record(payment: StartedPayment): Promise<void>;
   find(txRef: string): Promise<StartedPayment | undefined>;
+  /** Started payments, oldest first: in this state (and failure), created before a time. */
+  list(filter: PaymentFilter): Promise<StartedPayment[]>;
+  /** The customer's payments started at `since` or later, newest first, at most `limit`. */
+  ofCustomer(customerId: string, since: number, limit: number): Promise<StartedPayment[]>;
   /** Changes a payment not yet final; "successful" and "failed" are never changed again. */
   update(
     txRef: string,
@@ -136,33 +201,72 @@ export interface MirrorRow {
   json: string;
 }
 
-/** Writes a new copy beside the current one; readers see the old copy until `commit`. */
-export interface MirrorWriter {
-  add(rows: MirrorRow[]): Promise<void>;
+/** A row as a refresh hands it over: with a digest of its JSON text, to tell what changed. */
+export interface MirrorEntry extends MirrorRow {
+  hash: string;
+}
+
+/** What a finished refresh tells about the copy it made. */
+export interface MirrorCopy {
+  /** When the copy was completed. */
+  refreshedAt: number;
+  /** Entries in the copy: every position before this one. */
+  rows: number;
   /**
-   * Makes the new copy current in one step and drops the old one. `stoppedAt` is the position
-   * of the first entry that could not be read at all (the copy holds only the entries before it).
+   * The position of the first entry that could not be read at all (the copy holds only the
+   * entries before it).
    */
-  commit(refreshedAt: number, stoppedAt?: number): Promise<void>;
-  /** Drops the new copy; the current one stays. */
+  stoppedAt?: number;
+  /** How long the refresh took, and the size of the reply it read. */
+  durationMs: number;
+  bytes: number;
+}
+
+/** The refresh lease was taken over by another holder: this refresh must stop. */
+export class MirrorLeaseLost extends Error {
+  constructor() {
+    super('The refresh lease was lost');
+  }
+}
+
+/**
+ * Builds the next copy beside the current one, writing only the rows that differ from it by
+ * position and digest; readers see the old copy until `commit`. Every write checks, in its own
+ * transaction, that the writer still holds the list's lease (`MirrorLeaseLost` otherwise).
+ */
+export interface MirrorWriter {
+  /** Rows in list order, each batch following the last. */
+  add(rows: MirrorEntry[]): Promise<void>;
+  /** Makes the new copy current in one step; entries beyond it are gone from it. */
+  commit(copy: MirrorCopy): Promise<void>;
+  /** Drops what this refresh wrote; the current copy stays. */
   abort(): Promise<void>;
 }
 
 export interface MirrorStatus {
-  /** When the current copy was taken; undefined while there is none. */
+  /** When the current copy was completed; undefined while there is none. */
   refreshedAt?: number;
   rows?: number;
   stoppedAt?: number;
-  /** When the last refresh failed, if it failed after the last success. */
+  /** How long the refresh that made the current copy took, and the size of its reply. */
+  durationMs?: number;
+  bytes?: number;
+  /** When the last refresh failed, if it failed after the last success, and why. */
   failedAt?: number;
+  failure?: string;
+  /** When an operator last asked for a refresh now. */
+  requestedAt?: number;
 }
 
 export interface MirrorStore {
-  begin(list: MirrorList): Promise<MirrorWriter>;
+  /** Starts the next copy; `holder` must hold the list's lease. */
+  begin(list: MirrorList, holder: string): Promise<MirrorWriter>;
   /** Rows of the current copy with this key, in list order. */
   byKey(list: MirrorList, key: string): Promise<MirrorRow[]>;
   status(list: MirrorList): Promise<MirrorStatus>;
-  markFailed(list: MirrorList, at: number): Promise<void>;
+  markFailed(list: MirrorList, at: number, reason: string): Promise<void>;
+  /** Records an operator's request for a refresh now; the gateways look for it. */
+  requestRefresh(list: MirrorList, at: number): Promise<void>;
   /**
    * Takes the refresh lease of a list for `holder` until `now + ms`, when nobody else holds it:
    * one refresh at a time across every gateway. True when taken.
@@ -172,8 +276,12 @@ export interface MirrorStore {
 }
 
 export interface GatewayStore {
+  kind: 'sqlite' | 'postgresql';
+  /** Resolves when the database answers a trivial query; rejects when it cannot. */
+  ping(): Promise<void>;
   sessions: SessionStore;
   limits: LimitStore;
+  devices: DeviceStore;
   payments: PaymentStore;
   mirror: MirrorStore;
   close(): Promise<void>;

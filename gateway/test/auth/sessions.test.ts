@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import type { FastifyBaseLogger } from 'fastify';
 import type { JsonObject } from '../../../sandbox/src/fixture.ts';
-import { seed, startWorld, type World } from '../helpers.ts';
+import { sessionCacheMs } from '../../src/auth/recentSessions.ts';
+import type { Customer } from '../../src/auth/customer.ts';
+import { sessionRules, Sessions } from '../../src/auth/sessions.ts';
+import { loadSettings } from '../../src/settings.ts';
+import { openSqliteStore } from '../../src/store/sqlite.ts';
+import type { SessionStore } from '../../src/store/store.ts';
+import { devEnv, seed, startWorld, type World } from '../helpers.ts';
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -177,5 +184,98 @@ describe('sessions end with the account', () => {
       (await world.sandbox.requests()).filter((r) => r.url === '/v3/payments').length,
       0,
     );
+  });
+});
+
+describe('sessions read within the last second', () => {
+  const customer = { id: '7', name: 'A', email: 'a@example.mw', status: 'active', phone: '1' };
+  const rules = sessionRules(loadSettings({ ...devEnv, SESSIONS_PER_CUSTOMER: '2' }));
+  const key = 'a-test-key-of-thirty-two-characters';
+  let clock = Date.UTC(2026, 0, 1);
+  const now = () => clock;
+  /** Two gateways' views of one store. */
+  const gateways = () => {
+    const store = openSqliteStore(':memory:', now);
+    return {
+      store,
+      here: new Sessions(store.sessions, now, rules, key),
+      elsewhere: new Sessions(store.sessions, now, rules, key),
+    };
+  };
+  /** Sessions made, then read once: kept from this time on. */
+  const signedIn = async (sessions: Sessions, ...customers: Customer[]) => {
+    const tokens = [];
+    for (const who of customers) tokens.push(await sessions.create(who, 'Pass1234'));
+    clock += 1;
+    for (const token of tokens) assert.ok(await sessions.use(token));
+    return tokens;
+  };
+
+  test('one ended on another gateway or by the operator is refused within the second', async () => {
+    const { store, here, elsewhere } = gateways();
+    const [signedOut, removed] = await signedIn(here, customer, { ...customer, id: '8' });
+    await elsewhere.revoke(signedOut!);
+    await store.sessions.revokeCustomer('8');
+    assert.ok(await here.use(signedOut!), 'kept for a while');
+    assert.ok(await here.use(removed!));
+    clock += sessionCacheMs;
+    assert.equal(await here.use(signedOut!), undefined);
+    assert.equal(await here.use(removed!), undefined);
+    await store.close();
+  });
+
+  const endings: [string, (sessions: Sessions, token: string) => Promise<unknown>][] = [
+    ['signed out', (sessions, token) => sessions.revoke(token)],
+    [
+      'beyond the customer limit',
+      async (sessions) => {
+        await sessions.create(customer, 'Pass1234');
+        await sessions.create(customer, 'Pass1234');
+      },
+    ],
+    [
+      'the password changed',
+      async (sessions, token) => {
+        const session = (await sessions.use(token))!;
+        const changed = async () => ({ password: 'Changed2027', email: customer.email });
+        const log = { info() {}, warn() {} } as unknown as FastifyBaseLogger;
+        assert.equal(
+          await sessions.confirm(session, changed, { fresh: true, source: { log } }),
+          undefined,
+        );
+      },
+    ],
+  ];
+  for (const [name, end] of endings) {
+    test(`one ${name} on this gateway is refused here at once`, async () => {
+      const { store, here } = gateways();
+      const [token] = await signedIn(here, customer);
+      await end(here, token!);
+      assert.equal(await here.use(token!), undefined);
+      await store.close();
+    });
+  }
+
+  test('a read under way while the session ends here is not kept', async () => {
+    const store = openSqliteStore(':memory:', now);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowReads: SessionStore = {
+      ...store.sessions,
+      async use(...args) {
+        const session = await store.sessions.use(...args);
+        await held;
+        return session;
+      },
+    };
+    const sessions = new Sessions(slowReads, now, rules, key);
+    const token = await sessions.create(customer, 'Pass1234');
+    clock += 1;
+    const reading = sessions.use(token);
+    await sessions.revoke(token);
+    release();
+    await reading;
+    assert.equal(await sessions.use(token), undefined);
+    await store.close();
   });
 });

@@ -99,6 +99,14 @@ const cases: Case[] = [
     expected: 401,
   },
   {
+    name: 'an unknown address while records cannot be read is a billing fault, as a known one',
+    customers: [person('1', ada, 'Secret1')],
+    faults: { customer: 'status500' },
+    email: 'bob@example.mw',
+    password: 'Secret1',
+    expected: 502,
+  },
+  {
     name: 'an empty list refuses',
     customers: [],
     email: ada,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import * as fc from 'fast-check';
-import { ListFault, readJsonArray } from '../../src/billing/listStream.ts';
+import { listBytesLimit, ListFault, readJsonArray } from '../../src/billing/listStream.ts';
 
 /** The text as a stream cut at the given places. */
 async function* pieces(text: string, cuts: number[]) {
@@ -60,4 +60,18 @@ test('no parser message, which could quote the body, gets out', async () => {
     assert.ok(!error.message.includes('hunter2'));
     return true;
   });
+});
+
+test('without a setting, a list reply may be four times the last good one, at least 64 MiB', () => {
+  const mib = 1024 * 1024;
+  const cases: [setting: number | undefined, lastBytes: number | undefined, expected: number][] = [
+    [undefined, undefined, 1024 * mib],
+    [undefined, 0, 64 * mib],
+    [undefined, 10 * mib, 64 * mib],
+    [undefined, 100 * mib, 400 * mib],
+    [2 * mib, 100 * mib, 2 * mib],
+  ];
+  for (const [setting, lastBytes, expected] of cases) {
+    assert.equal(listBytesLimit(setting, lastBytes), expected);
+  }
 });

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import type { Fault, Fixture, JsonObject } from '../../../sandbox/src/fixture.ts';
+import type { Fault, FaultKind, Fixture, JsonObject } from '../../../sandbox/src/fixture.ts';
+import { refreshTimeoutMs } from '../../src/billing/mirror.ts';
 import { logCapture, seed, quickUpstream, startWorld, type World } from '../helpers.ts';
 
 const person = (id: string, email: string, password: string): JsonObject => ({
@@ -31,6 +32,9 @@ const listDownloads = async (world: World) => {
     payments: urls.filter((url) => url === '/api/2.0/admin/finance/payments').length,
   };
 };
+
+const signInAs = (world: World, email: string, password: string) =>
+  world.app.inject({ method: 'POST', url: '/v1/session', payload: { email, password } });
 
 describe('the billing mirror', () => {
   let world: World;
@@ -91,9 +95,14 @@ describe('the billing mirror', () => {
         ['p1'],
       );
       assert.equal((await world.app.mirror!.status('customers')).refreshedAt, refreshedAt);
-      const health = (await world.app.inject({ method: 'GET', url: '/healthz' })).json();
-      assert.equal(health.mirror.customers.failed, true);
-      assert.equal(health.mirror.payments.failed, true);
+      const health = (
+        await world.operators.inject({ method: 'GET', url: '/healthz/details' })
+      ).json();
+      for (const list of ['customers', 'payments']) {
+        assert.equal(health.mirror[list].failed, true);
+        assert.match(health.mirror[list].lastFailure.reason, /^Billing /);
+        assert.ok(Date.parse(health.mirror[list].lastFailure.at) > 0);
+      }
       assert.match(log.text(), /refresh failed, the last copy stays/);
     });
   }
@@ -230,5 +239,206 @@ test('a burst of sign-ins and history views downloads each list once at most', a
     assert.deepEqual(await listDownloads(world), { customers: 1, payments: 1 });
   } finally {
     await world.close();
+  }
+});
+
+describe('list replies that hang, never end or are huge', () => {
+  const capBytes = 2 * 1024 * 1024;
+  const env = {
+    ...quickUpstream,
+    MIRROR_IDLE_TIMEOUT_MS: '500',
+    BILLING_LIST_MAX_BYTES: String(capBytes),
+  };
+  const bob = person('2', 'bob@example.mw', 'Secret2');
+  const withBob: Fixture = { ...before1, customers: [ada, bob] };
+  const kinds: [name: string, fault: FaultKind, reason: RegExp][] = [
+    ['sends its headers, then nothing', 'stall', /no data for 500 ms/],
+    ['never ends', 'oversized', /larger than 2097152 bytes/],
+    ['is huge', 'huge', /larger than 2097152 bytes/],
+  ];
+
+  /** The highest resident memory while `work` runs, above what it was before. */
+  async function memoryGrowth(work: () => Promise<void>) {
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+    try {
+      await work();
+    } finally {
+      clearInterval(sampler);
+    }
+    return Math.max(peak, process.memoryUsage().rss) - before;
+  }
+
+  const fileBytes = (path: string) =>
+    ['', '-wal'].reduce(
+      (sum, end) => sum + (existsSync(path + end) ? statSync(path + end).size : 0),
+      0,
+    );
+
+  async function inFolder(run: (db: string) => Promise<void>) {
+    const folder = mkdtempSync(join(tmpdir(), 'mirror-'));
+    try {
+      await run(join(folder, 'gateway.db'));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+
+  for (const [name, fault, reason] of kinds) {
+    test(`a warm copy stays when the list ${name}, and a new customer gets in on the next refresh`, () =>
+      inFolder(async (db) => {
+        const world = await startWorld({ fixture: before1, env: { ...env, GATEWAY_DB: db } });
+        try {
+          const dbBefore = fileBytes(db);
+          await world.upstream.reset(withBob);
+          await world.upstream.setFaults({ customerList: { kind: fault, times: 1 } });
+          const started = performance.now();
+          const growth = await memoryGrowth(() => world.refreshMirror());
+          assert.ok(performance.now() - started < 5000, 'the refresh fails soon');
+          assert.ok(growth < 150 * 1024 * 1024, `memory grew ${growth} bytes`);
+          assert.ok(fileBytes(db) - dbBefore < 30 * capBytes, 'the database file stays small');
+
+          const health = (
+            await world.operators.inject({ method: 'GET', url: '/healthz/details' })
+          ).json();
+          assert.equal(health.mirror.customers.failed, true);
+          assert.match(health.mirror.customers.lastFailureReason, reason);
+          assert.equal(typeof health.mirror.customers.lastFailureAt, 'number');
+          assert.equal(health.mirror.customers.refreshRunningMs, null);
+          assert.equal(health.mirror.customers.rows, 1, 'the old copy stays');
+
+          // Bob's own sign-in asks for the next refresh.
+          while ((await signInAs(world, 'bob@example.mw', 'Secret2')).statusCode !== 200) {
+            assert.ok(performance.now() - started < 8000, 'bob gets in soon after the fault');
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        } finally {
+          await world.close();
+        }
+      }));
+
+    test(`before the first copy, sign-ins and histories wait for one download when the list ${name}`, async () => {
+      const world = await startWorld({
+        fixture: withBob,
+        env: { ...env, REQUEST_DEADLINE_MS: '3000' },
+        faultsBeforeCopy: { customerList: fault, payments: fault },
+      });
+      try {
+        assert.equal((await world.app.mirror!.status('customers')).refreshedAt, undefined);
+        await world.sandbox.clearRequests();
+        const answers = await Promise.all(
+          Array.from({ length: 3 }, () => signInAs(world, 'bob@example.mw', 'Secret2')),
+        );
+        // Every sign-in waited for the same refresh, and was told the billing system failed.
+        assert.deepEqual(
+          answers.map((answer) => answer.statusCode),
+          [502, 502, 502],
+        );
+        assert.deepEqual(await listDownloads(world), { customers: 1, payments: 0 });
+
+        await world.upstream.setFaults({});
+        assert.equal((await signInAs(world, 'bob@example.mw', 'Secret2')).statusCode, 200);
+        const token = await world.signIn('ada@example.mw', 'Secret1');
+        const history = await world.asCustomer(token, 'GET', '/v1/me/payments');
+        assert.deepEqual(
+          history.json().map((entry: { id: string }) => entry.id),
+          ['p1'],
+        );
+        assert.deepEqual(await listDownloads(world), { customers: 2, payments: 1 });
+      } finally {
+        await world.close();
+      }
+    });
+  }
+
+  test('a sign-in that cannot wait for the first copy is answered 503 within its deadline', async () => {
+    const world = await startWorld({
+      fixture: withBob,
+      env: { ...env, MIRROR_IDLE_TIMEOUT_MS: '2000', REQUEST_DEADLINE_MS: '300' },
+      faultsBeforeCopy: { customerList: 'stall' },
+    });
+    try {
+      await world.sandbox.clearRequests();
+      const started = performance.now();
+      const waiting = signInAs(world, 'bob@example.mw', 'Secret2');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const health = (
+        await world.operators.inject({ method: 'GET', url: '/healthz/details' })
+      ).json();
+      assert.equal(typeof health.mirror.customers.refreshRunningMs, 'number');
+      const answer = await waiting;
+      assert.equal(answer.statusCode, 503);
+      assert.equal(answer.json().error, 'service_unavailable');
+      assert.ok(performance.now() - started < 1000);
+      assert.deepEqual(await listDownloads(world), { customers: 1, payments: 0 });
+    } finally {
+      await world.close();
+    }
+  });
+});
+
+test('unknown addresses start a refresh at most once per refresh interval', async () => {
+  const world = await startWorld({
+    fixture: before1,
+    env: { MIRROR_REFRESH_INTERVAL_MS: '1000', MIRROR_MIN_INTERVAL_MS: '0' },
+  });
+  try {
+    const carol = person('3', 'carol@example.mw', 'Secret3');
+    await world.upstream.reset({ ...before1, customers: [ada, carol] });
+    await world.sandbox.clearRequests();
+    const started = performance.now();
+    let carolIn: number | undefined;
+    while (performance.now() - started < 2500) {
+      await signInAs(world, `nobody${Math.random()}@example.mw`, 'x');
+      if (carolIn === undefined) {
+        const answer = await signInAs(world, 'carol@example.mw', 'Secret3');
+        if (answer.statusCode === 200) carolIn = performance.now() - started;
+      }
+      await world.app.mirror!.settle();
+    }
+    const { customers } = await listDownloads(world);
+    // The background refresh each second, and one asked for by an unknown address at most.
+    assert.ok(customers <= 6, `${customers} downloads`);
+    assert.ok(carolIn !== undefined && carolIn < 2000, 'a new customer gets in all the same');
+  } finally {
+    await world.close();
+  }
+});
+
+test('a copy is dated from its completion, so a history within the age limit never waits', async () => {
+  let clock = Date.now();
+  const world = await startWorld({
+    fixture: before1,
+    env: { MIRROR_MAX_AGE_MS: '6000' },
+    now: () => clock,
+  });
+  try {
+    await world.upstream.setNetwork({ bytesPerSecond: 2000 });
+    const refresh = world.app.mirror!.refresh('payments');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    clock += 5000;
+    await refresh;
+    await world.upstream.setNetwork({ bytesPerSecond: 0 });
+    assert.equal((await world.app.mirror!.status('payments')).refreshedAt, clock);
+    clock += 3000;
+    await world.sandbox.clearRequests();
+    const token = await world.signIn('ada@example.mw', 'Secret1');
+    await world.asCustomer(token, 'GET', '/v1/me/payments');
+    assert.equal((await listDownloads(world)).payments, 0);
+  } finally {
+    await world.close();
+  }
+});
+
+test('without settings, the refresh time-out follows the last good refresh', () => {
+  const cases: [setting: number | undefined, lastMs: number | undefined, expected: number][] = [
+    [undefined, undefined, 600_000],
+    [undefined, 5_000, 60_000],
+    [undefined, 50_000, 150_000],
+    [2_000, 50_000, 2_000],
+  ];
+  for (const [setting, lastMs, expected] of cases) {
+    assert.equal(refreshTimeoutMs(setting, lastMs), expected);
   }
 });

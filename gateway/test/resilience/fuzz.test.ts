@@ -21,6 +21,7 @@ const routes: [method: InjectOptions['method'], path: string][] = [
   ['GET', '/v1/me/fup/:x'],
   ['GET', '/v1/me/billing-info'],
   ['GET', '/v1/me/payments'],
+  ['GET', '/v1/me/payment-attempts'],
   ['POST', '/v1/password-reset'],
   ['POST', '/v1/payments/flutterwave'],
   ['GET', '/v1/payments/flutterwave/:x'],

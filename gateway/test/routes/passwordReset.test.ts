@@ -3,10 +3,13 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FaultKind } from '../../../sandbox/src/fixture.ts';
 import { quickUpstream, startWorld, type World } from '../helpers.ts';
 
+const answerMs = 300;
+const answerAfter = { RESET_ANSWER_MS: String(answerMs) };
+
 describe('password reset', () => {
   let world: World;
   before(async () => {
-    world = await startWorld({ env: quickUpstream });
+    world = await startWorld({ env: { ...quickUpstream, ...answerAfter } });
   });
   beforeEach(() => world.sandbox.reset());
   after(() => world.close());
@@ -27,37 +30,39 @@ describe('password reset', () => {
     ]);
   });
 
-  test("passes on the billing system's 2xx status and JSON body", async () => {
-    const sent = await reset('chikondi.banda@example.mw');
-    assert.equal(sent.statusCode, 201);
-    assert.deepEqual(sent.json(), { message: 'Password reset e-mail sent' });
-
-    const unknown = await reset('nobody@example.mw');
-    assert.equal(unknown.statusCode, 200);
-    assert.deepEqual(unknown.json(), { message: 'No customer with this login' });
-  });
-
-  test("a refusal keeps its status but not the billing system's body", async () => {
-    const refused = await startWorld({ env: { BILLING_API_KEY: 'f'.repeat(32) } });
+  test('known, unknown and refused addresses get one answer, byte for byte, never early', async () => {
+    const refusing = await startWorld({
+      env: { ...answerAfter, BILLING_API_KEY: 'f'.repeat(32) },
+    });
     try {
-      const response = await refused.app.inject({
-        method: 'POST',
-        url: '/v1/password-reset',
-        payload: { email: 'chikondi.banda@example.mw' },
-      });
-      assert.equal(response.statusCode, 401);
-      assert.deepEqual(response.json(), {
-        error: 'reset_refused',
-        message: 'The reset request was refused',
-      });
+      const answers = [];
+      for (const [gateway, email] of [
+        [world, 'chikondi.banda@example.mw'],
+        [world, 'nobody@example.mw'],
+        [refusing, 'chikondi.banda@example.mw'],
+      ] as const) {
+        const started = performance.now();
+        const response = await gateway.app.inject({
+          method: 'POST',
+          url: '/v1/password-reset',
+          payload: { email },
+        });
+        assert.ok(performance.now() - started >= answerMs, `${email} answered early`);
+        const { date: _date, ...headers } = response.headers;
+        answers.push({ status: response.statusCode, headers, body: response.body });
+      }
+      assert.equal(answers[0]!.status, 201);
+      assert.deepEqual(answers[1], answers[0]);
+      assert.deepEqual(answers[2], answers[0]);
     } finally {
-      await refused.close();
+      await refusing.close();
     }
   });
 
   const faults: [string, FaultKind][] = [
     ['is a 500 page', 'status500'],
     ['is not JSON', 'notJson'],
+    ['is garbage', 'garbage'],
     ['never comes', 'hang'],
     ['is a redirect', 'redirect'],
   ];

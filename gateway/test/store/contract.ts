@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import type { GatewayStore, MirrorRow, SessionRecord } from '../../src/store/store.ts';
+import {
+  MirrorLeaseLost,
+  type GatewayStore,
+  type MirrorEntry,
+  type MirrorList,
+  type MirrorStore,
+  type EndedSession,
+  type SessionRecord,
+} from '../../src/store/store.ts';
 
 const minute = 60 * 1000;
 const day = 24 * 60 * minute;
@@ -33,12 +41,32 @@ const rows = (
   from: number,
   to: number,
   key: (i: number) => string | null = (i) => `k${i % 3}`,
-): MirrorRow[] =>
-  Array.from({ length: to - from }, (_, n) => ({
-    position: from + n,
-    key: key(from + n),
-    json: JSON.stringify({ n: from + n }),
-  }));
+  version = '',
+): MirrorEntry[] =>
+  Array.from({ length: to - from }, (_, n) => {
+    const json = JSON.stringify({ n: from + n, key: key(from + n), version });
+    return { position: from + n, key: key(from + n), json, hash: json };
+  });
+
+const copy = (refreshedAt: number, count: number, stoppedAt?: number) => ({
+  refreshedAt,
+  rows: count,
+  durationMs: 10,
+  bytes: 100 * count,
+  ...(stoppedAt === undefined ? {} : { stoppedAt }),
+});
+
+/** A writer for a list, under a lease of its own. */
+async function writer(mirror: MirrorStore, list: MirrorList, holder = 'w') {
+  assert.ok(await mirror.lease(list, holder, t0, 60 * minute));
+  return mirror.begin(list, holder);
+}
+
+/** A session `use` found live; a fault when it answered none or an ended one. */
+function liveRecord(found: SessionRecord | EndedSession | undefined): SessionRecord {
+  assert.ok(found && !('ended' in found), 'a live session');
+  return found;
+}
 
 /** The behaviour every store shares; `open` gives a store over an empty database each time. */
 export function storeContract(name: string, open: () => Promise<GatewayStore>) {
@@ -59,11 +87,16 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       const used = await sessions.use('a', t0 + 30_000, lifetimes(t0 + 30_000));
       assert.deepEqual(used, session('a', 'c1', t0), 'not renewed within a minute');
       const renewed = await sessions.use('a', t0 + 2 * minute, lifetimes(t0 + 2 * minute));
-      assert.equal(renewed?.usedAt, t0 + 2 * minute);
+      assert.equal(liveRecord(renewed).usedAt, t0 + 2 * minute);
+      assert.equal(await sessions.count(lifetimes(t0 + 2 * minute)), 1);
 
       // Idle for longer than 90 days from the last renewal: ended, and deleted.
       const late = t0 + 2 * minute + 90 * day + 1;
-      assert.equal(await sessions.use('a', late, lifetimes(late)), undefined);
+      assert.equal(await sessions.count(lifetimes(late)), 0);
+      assert.deepEqual(await sessions.use('a', late, lifetimes(late)), {
+        ended: true,
+        customerId: 'c1',
+      });
       assert.equal(await sessions.use('a', t0 + 3 * minute, lifetimes(t0 + 3 * minute)), undefined);
 
       // Used every 80 days, it still ends 180 days after sign-in.
@@ -72,6 +105,10 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
         assert.ok(await sessions.use('b', at, lifetimes(at)));
       }
       const old = t0 + 180 * day + 1;
+      assert.deepEqual(await sessions.use('b', old, lifetimes(old)), {
+        ended: true,
+        customerId: 'c1',
+      });
       assert.equal(await sessions.use('b', old, lifetimes(old)), undefined);
     });
 
@@ -101,15 +138,15 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
 
       const changed = { ...customer('c1'), email: 'new@example.mw', status: 'blocked' };
       await sessions.markChecked('s3', changed, 'tag2', t0 + 5);
-      const checked = await sessions.use('s3', t0 + 6, lifetimes(t0 + 6));
+      const checked = liveRecord(await sessions.use('s3', t0 + 6, lifetimes(t0 + 6)));
       assert.deepEqual(
-        [checked?.customer, checked?.passwordTag, checked?.checkedAt],
+        [checked.customer, checked.passwordTag, checked.checkedAt],
         [changed, 'tag2', t0 + 5],
       );
 
       await sessions.revoke('s3');
       assert.equal(await live('s3'), false);
-      await sessions.revokeCustomer('c1');
+      assert.equal(await sessions.revokeCustomer('c1'), 2);
       assert.deepEqual(await Promise.all(['s4', 's5', 'other'].map(live)), [false, false, true]);
     });
 
@@ -156,6 +193,64 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.equal((await limits.hit('ip:2', window, t0 + window + 6)).count, 1);
     });
 
+    test('limits: every counter of an address is forgotten, no other', async () => {
+      const { limits } = await fresh();
+      const keys = [
+        'POST /v1/session a_b@example.mw',
+        'POST /v1/password-reset a_b@example.mw',
+        'POST /v1/session a_b@example.mw client 10.0.0.1',
+        'a_b@example.mw',
+        // Other addresses, one differing only where a LIKE wildcard stands.
+        'POST /v1/session aXb@example.mw',
+        'POST /v1/session xa_b@example.mw',
+        'POST /v1/session a_b@example.mw.evil',
+        'POST /v1/session client 10.0.0.1',
+      ];
+      for (const key of keys) await limits.hit(key, minute, t0);
+      assert.equal(await limits.forget('a_b@example.mw'), 4);
+      const counts = await Promise.all(
+        keys.map(async (key) => (await limits.hit(key, minute, t0)).count),
+      );
+      assert.deepEqual(counts, [1, 1, 1, 1, 2, 2, 2, 2]);
+    });
+
+    test('limits: a hit given back within its window, a counter cleared', async () => {
+      const { limits } = await fresh();
+      const window = 15 * minute;
+      await limits.hit('a', window, t0);
+      await limits.hit('a', window, t0);
+      await limits.refund('a', t0 + 1);
+      assert.equal((await limits.hit('a', window, t0 + 2)).count, 2);
+      // Nothing to give back once the window has ended, and never below nothing.
+      await limits.refund('a', t0 + window);
+      await limits.refund('never', t0);
+      assert.equal((await limits.hit('a', window, t0 + 3)).count, 3);
+      await limits.hit('b', window, t0);
+      await limits.clear('a');
+      assert.equal((await limits.hit('a', window, t0 + 4)).count, 1);
+      assert.equal((await limits.hit('b', window, t0 + 4)).count, 2);
+    });
+
+    test('devices: found by hash within their lifetime, the oldest of an address dropped', async () => {
+      const { devices } = await fresh();
+      const device = (hash: string, address: string, at: number) => ({
+        tokenHash: hash,
+        address,
+        customerId: 'c1',
+        createdAt: at,
+      });
+      for (let n = 1; n <= 4; n++) await devices.add(device(`d${n}`, 'a@example.mw', t0 + n), 3);
+      await devices.add(device('e1', 'b@example.mw', t0), 3);
+      assert.equal(await devices.find('d1', t0), undefined, 'beyond the cap of the address');
+      assert.deepEqual(await devices.find('d2', t0), device('d2', 'a@example.mw', t0 + 2));
+      assert.deepEqual(await devices.find('e1', t0), device('e1', 'b@example.mw', t0));
+      assert.equal(await devices.find('d2', t0 + 3), undefined, 'older than asked for');
+      await devices.remove('d3');
+      assert.equal(await devices.find('d3', t0), undefined);
+      assert.equal(await devices.purge(t0 + 3), 2);
+      assert.deepEqual(await devices.find('d4', t0), device('d4', 'a@example.mw', t0 + 4));
+    });
+
     test('payments: recorded, found, settled', async () => {
       const { payments } = await fresh();
       const started = {
@@ -192,6 +287,37 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
         checkedAt: t0 + 4,
         failure: 'mismatch',
       });
+
+      await payments.record({ ...started, txRef: 'tx-4', createdAt: t0 + 10 });
+      const refs = async (filter: Parameters<typeof payments.list>[0]) =>
+        (await payments.list(filter)).map((payment) => payment.txRef);
+      assert.deepEqual(await refs({}), ['tx-1', 'tx-3', 'tx-4']);
+      assert.deepEqual(await refs({ state: 'started' }), ['tx-4']);
+      assert.deepEqual(await refs({ state: 'failed', failure: 'mismatch' }), ['tx-3']);
+      assert.deepEqual(await refs({ createdBefore: t0 + 10 }), ['tx-1', 'tx-3']);
+    });
+
+    test('payments of a customer: only theirs, from a time on, newest first', async () => {
+      const { payments } = await fresh();
+      const at = (txRef: string, customerId: string, createdAt: number) =>
+        payments.record({
+          txRef,
+          customerId,
+          amount: '1000',
+          currency: 'MWK',
+          createdAt,
+          state: 'started',
+        });
+      await at('old', 'c1', t0 - 1);
+      await at('first', 'c1', t0);
+      await at('other', 'c2', t0 + 1);
+      await at('second', 'c1', t0 + 2);
+      await at('third', 'c1', t0 + 3);
+      const refs = async (limit: number) =>
+        (await payments.ofCustomer('c1', t0, limit)).map((payment) => payment.txRef);
+      assert.deepEqual(await refs(10), ['third', 'second', 'first']);
+      assert.deepEqual(await refs(2), ['third', 'second']);
+      assert.deepEqual(await payments.ofCustomer('c3', t0, 10), []);
     });
 
     test('mirror: a new copy is written beside the current one and replaces it at once', async () => {
@@ -199,11 +325,11 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.deepEqual(await mirror.status('customers'), {});
       assert.deepEqual(await mirror.byKey('customers', 'k0'), []);
 
-      const first = await mirror.begin('customers');
+      const first = await writer(mirror, 'customers');
       await first.add(rows(0, 3));
       await first.add(rows(3, 7));
       assert.deepEqual(await mirror.byKey('customers', 'k0'), [], 'nothing before the commit');
-      await first.commit(t0);
+      await first.commit(copy(t0, 7));
       assert.deepEqual(
         (await mirror.byKey('customers', 'k1')).map((row) => row.position),
         [1, 4],
@@ -211,34 +337,44 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.deepEqual(await mirror.byKey('customers', 'k1').then((found) => found[0]), {
         position: 1,
         key: 'k1',
-        json: '{"n":1}',
+        json: '{"n":1,"key":"k1","version":""}',
       });
-      assert.deepEqual(await mirror.status('customers'), { refreshedAt: t0, rows: 7 });
-
-      // A refresh in progress, then a failed one: readers keep the first copy.
-      const second = await mirror.begin('customers');
-      await second.add(rows(0, 2, () => 'k1'));
-      assert.deepEqual(
-        (await mirror.byKey('customers', 'k1')).map((row) => row.position),
-        [1, 4],
-      );
-      await second.abort();
-      await mirror.markFailed('customers', t0 + 5);
       assert.deepEqual(await mirror.status('customers'), {
         refreshedAt: t0,
         rows: 7,
+        durationMs: 10,
+        bytes: 700,
+      });
+
+      // A refresh in progress, then a failed one: readers keep the first copy.
+      const second = await writer(mirror, 'customers');
+      await second.add(rows(0, 2, () => 'k1', 'changed'));
+      assert.deepEqual(
+        (await mirror.byKey('customers', 'k1')).map((row) => row.json),
+        [1, 4].map((n) => JSON.stringify({ n, key: 'k1', version: '' })),
+      );
+      await second.abort();
+      await mirror.markFailed('customers', t0 + 5, 'Billing customer list: cut off');
+      assert.deepEqual(await mirror.status('customers'), {
+        refreshedAt: t0,
+        rows: 7,
+        durationMs: 10,
+        bytes: 700,
         failedAt: t0 + 5,
+        failure: 'Billing customer list: cut off',
       });
       assert.deepEqual(await mirror.status('payments'), {}, 'each list on its own');
 
       // A copy cut short, with entries without a key.
-      const third = await mirror.begin('customers');
+      const third = await writer(mirror, 'customers');
       await third.add(rows(0, 4, (i) => (i === 2 ? null : 'k9')));
-      await third.commit(t0 + 10, 4);
+      await third.commit(copy(t0 + 10, 4, 4));
       assert.deepEqual(await mirror.status('customers'), {
         refreshedAt: t0 + 10,
         rows: 4,
         stoppedAt: 4,
+        durationMs: 10,
+        bytes: 400,
       });
       assert.deepEqual(
         (await mirror.byKey('customers', 'k9')).map((row) => row.position),
@@ -248,20 +384,70 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       await assert.rejects(third.add(rows(4, 5)), 'a committed copy takes no more rows');
     });
 
-    test('mirror: a large copy in batches, read in list order', async () => {
+    test('mirror: a refresh writes only what changed, and readers see one copy whole', async () => {
       const { mirror } = await fresh();
-      const writer = await mirror.begin('payments');
       const total = 12_000;
-      for (let from = 0; from < total; from += 1000) await writer.add(rows(from, from + 1000));
-      await writer.commit(t0);
+      const first = await writer(mirror, 'payments');
+      for (let from = 0; from < total; from += 1000) await first.add(rows(from, from + 1000));
+      await first.commit(copy(t0, total));
       const found = await mirror.byKey('payments', 'k2');
       assert.equal(found.length, total / 3);
       assert.ok(found.every((row, i) => i === 0 || row.position > found[i - 1]!.position));
-      // Replacing it drops the old rows.
-      const next = await mirror.begin('payments');
-      await next.add(rows(0, 10));
-      await next.commit(t0 + 1);
+
+      // Two entries changed, the rest the same, the list one shorter; between each write the
+      // readers see the first copy only.
+      const changed = (i: number) => (i === 5 || i === 9000 ? 'changed' : '');
+      const next = await writer(mirror, 'payments');
+      const seen = async () =>
+        new Set((await mirror.byKey('payments', 'k0')).map((row) => JSON.parse(row.json).version));
+      for (let from = 0; from < total - 1; from += 1000) {
+        const batch = rows(from, Math.min(from + 1000, total - 1)).map((row) =>
+          changed(row.position) ? rows(row.position, row.position + 1, undefined, 'new')[0]! : row,
+        );
+        await next.add(batch);
+        assert.deepEqual([...(await seen())], [''], 'the old copy only, until the commit');
+      }
+      await next.commit(copy(t0 + 1, total - 1));
+      const after = await mirror.byKey('payments', 'k0');
+      assert.equal(after.length, total / 3);
+      assert.deepEqual(
+        after.filter((row) => JSON.parse(row.json).version === 'new').map((row) => row.position),
+        [9000],
+      );
+      const k2 = await mirror.byKey('payments', 'k2');
+      assert.equal(k2.length, total / 3 - 1, 'the last entry is gone');
+      assert.equal(JSON.parse(k2.find((row) => row.position === 5)!.json).version, 'new');
+
+      // Shorter, then back to the whole list: positions come back as new rows.
+      const third = await writer(mirror, 'payments');
+      await third.add(rows(0, 10));
+      await third.commit(copy(t0 + 2, 10));
       assert.equal((await mirror.byKey('payments', 'k2')).length, 3);
+      const fourth = await writer(mirror, 'payments');
+      for (let from = 0; from < total; from += 1000) await fourth.add(rows(from, from + 1000));
+      await fourth.commit(copy(t0 + 3, total));
+      assert.equal((await mirror.byKey('payments', 'k2')).length, total / 3);
+    });
+
+    test('mirror: a writer that lost its lease changes nothing; the next one clears its rows', async () => {
+      const { mirror } = await fresh();
+      const first = await writer(mirror, 'customers', 'A');
+      await first.add(rows(0, 5));
+      await first.commit(copy(t0, 5));
+      const stale = await writer(mirror, 'customers', 'A');
+      await stale.add(rows(0, 2, () => 'k1', 'stale'));
+      // A's lease ran out and B took it over; A goes on writing.
+      await mirror.release('customers', 'A');
+      const taken = await writer(mirror, 'customers', 'B');
+      await assert.rejects(stale.add(rows(2, 5, () => 'k1', 'stale')), MirrorLeaseLost);
+      await assert.rejects(stale.commit(copy(t0 + 1, 5)), MirrorLeaseLost);
+      await taken.add(rows(0, 5));
+      await taken.commit(copy(t0 + 2, 5));
+      const versions = (await mirror.byKey('customers', 'k1')).map(
+        (row) => JSON.parse(row.json).version,
+      );
+      assert.deepEqual(versions, ['', ''], 'nothing of the writer that lost its lease');
+      await assert.rejects(mirror.begin('customers', 'A'), MirrorLeaseLost);
     });
 
     test('mirror: one refresh lease per list at a time', async () => {
@@ -281,6 +467,14 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
         ['X', 'Y', 'Z'].map((holder) => mirror.lease('payments', holder, t0 + 60_000, 1000)),
       );
       assert.equal(contest.filter(Boolean).length, 1);
+    });
+
+    test('mirror: an operator asks for a refresh; the database answers', async () => {
+      const store = await fresh();
+      await store.mirror.requestRefresh('payments', t0 + 5);
+      assert.equal((await store.mirror.status('payments')).requestedAt, t0 + 5);
+      assert.equal((await store.mirror.status('customers')).requestedAt, undefined);
+      await store.ping();
     });
   });
 }

@@ -20,6 +20,8 @@ export function freePort(): Promise<number> {
 
 export interface GatewayProcess {
   url: string;
+  /** The operators' listener: metrics and the detailed health. */
+  operatorsUrl: string;
   child: ChildProcess;
   /** What it wrote to stderr, for a failing test's message. */
   errors: () => string;
@@ -47,7 +49,7 @@ export async function startGateway(
   /** The gateway folder of another checkout, for a before-and-after comparison. */
   folder = gatewayFolder,
 ): Promise<GatewayProcess> {
-  const port = await freePort();
+  const [port, operatorsPort] = [await freePort(), await freePort()];
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: folder,
     env: {
@@ -57,6 +59,7 @@ export async function startGateway(
       FLUTTERWAVE_BASE_URL: sandboxUrl,
       PAYMENT_RETURN_URL: `${sandboxUrl}/payment-return`,
       GATEWAY_PORT: String(port),
+      GATEWAY_METRICS_PORT: String(operatorsPort),
       ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -68,6 +71,7 @@ export async function startGateway(
   const url = `http://127.0.0.1:${port}`;
   const gateway: GatewayProcess = {
     url,
+    operatorsUrl: `http://127.0.0.1:${operatorsPort}`,
     child,
     errors: () => stderr,
     async kill() {
@@ -83,10 +87,15 @@ export async function startGateway(
   const until = Date.now() + deadlineMs;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`gateway exited at start: ${stderr}`);
-    const ready = await fetch(`${url}/healthz`).then(
-      (response) => response.ok,
-      () => false,
-    );
+    const answers = (address: string) =>
+      fetch(address).then(
+        (response) => response.ok,
+        () => false,
+      );
+    // Another checkout's gateway may have no operators' listener.
+    const ready =
+      (await answers(`${url}/healthz`)) &&
+      (folder !== gatewayFolder || (await answers(`${gateway.operatorsUrl}/healthz/details`)));
     if (ready) return gateway;
     if (Date.now() > until) {
       await gateway.kill();

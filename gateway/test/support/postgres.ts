@@ -30,6 +30,10 @@ export interface Postgres {
   url: string;
   /** A new empty database; its address. */
   database(): Promise<string>;
+  /** Stops the server, ending every connection; its data stays for `resume`. */
+  pause(): void;
+  /** Starts the paused server again on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -72,8 +76,8 @@ export async function startPostgres(): Promise<Postgres | undefined> {
     watchdog?.kill();
     rmSync(folder, { recursive: true, force: true });
   };
-  const stopCommand = (): [string, string[]] => {
-    const args = ['-D', data, '-m', 'immediate', '-w', 'stop'];
+  const stopCommand = (mode = 'immediate'): [string, string[]] => {
+    const args = ['-D', data, '-m', mode, '-w', 'stop'];
     return asRoot
       ? ['runuser', ['-u', 'postgres', '--', join(bin, 'pg_ctl'), ...args]]
       : [join(bin, 'pg_ctl'), args];
@@ -91,8 +95,11 @@ export async function startPostgres(): Promise<Postgres | undefined> {
     const port = await freePort();
     // Durability is not under test here; speed is welcome.
     const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-    run('pg_ctl', ['-D', data, '-o', options, '-l', join(folder, 'server.log'), '-w', 'start']);
-    running = true;
+    const start = () => {
+      run('pg_ctl', ['-D', data, '-o', options, '-l', join(folder, 'server.log'), '-w', 'start']);
+      running = true;
+    };
+    start();
     // Should this process die without a word (SIGKILL, a runner that gives up on it), a
     // watchdog of its own stops the cluster and removes the folder.
     const [command, args] = stopCommand();
@@ -117,6 +124,12 @@ export async function startPostgres(): Promise<Postgres | undefined> {
         await admin.query(`CREATE DATABASE ${name}`);
         return `postgres://postgres@127.0.0.1:${port}/${name}`;
       },
+      pause() {
+        running = false;
+        // Fast, not immediate: commits this cluster has not yet flushed must survive.
+        spawnSync(...stopCommand('fast'));
+      },
+      resume: start,
       stop() {
         void admin.end().catch(() => undefined);
         stop();

@@ -14,6 +14,7 @@ const reply = (name = 'Chikondi Banda'): ApiResult<SessionReply> => ({
   status: 200,
   data: {
     token: 'tok-123',
+    deviceToken: 'dev-new',
     customer: {
       id: '1001',
       name,
@@ -36,13 +37,20 @@ function setUp(answer: () => Promise<ApiResult<SessionReply>>) {
     deleteSession: jest.fn(async (_token?: string): Promise<ApiResult<null>> => revoked),
   };
   const tokens = { set: jest.fn(async (_token: string) => {}), clear: jest.fn(async () => {}) };
+  const devices = { set: jest.fn(async (_token: string) => {}) };
   const overlay = new BusyOverlay();
   const queue = new NoticeQueue();
   const controller = registry.register(
     LoginController,
     () =>
-      new LoginController(store, client, nav, tokens, overlay, (title, message) =>
-        queue.enqueue(title, message),
+      new LoginController(
+        store,
+        client,
+        nav,
+        tokens,
+        overlay,
+        (title, message) => queue.enqueue(title, message),
+        devices,
       ),
     nav.top!.key,
   );
@@ -54,7 +62,7 @@ function setUp(answer: () => Promise<ApiResult<SessionReply>>) {
     SessionStore.prototype.write.call(this, key, value);
   });
   const names = () => nav.routes.map((route) => route.name);
-  return { store, nav, client, tokens, overlay, queue, controller, writes, names };
+  return { store, nav, client, tokens, devices, overlay, queue, controller, writes, names };
 }
 
 let consoleLines: jest.SpyInstance;
@@ -80,11 +88,15 @@ describe('LoginController', () => {
     ['Chikondi Banda', 'C'],
     ['', ''],
   ])('signs %j in: record in order, token kept, the shell alone', async (name, initial) => {
-    const { client, tokens, controller, writes, names, overlay } = setUp(async () => reply(name));
+    const { client, tokens, devices, controller, writes, names, overlay } = setUp(async () =>
+      reply(name),
+    );
     await controller.CustomerLogin();
 
     expect(client.createSession).toHaveBeenCalledWith('CHIKONDI.BANDA@EXAMPLE.MW', PASSWORD);
     expect(tokens.set).toHaveBeenCalledWith('tok-123');
+    // The device is known at its next sign-in, by the token this one gave.
+    expect(devices.set).toHaveBeenCalledWith('dev-new');
     expect(writes).toEqual([
       ['isLogin', 'true'],
       ['QuorvelID', '1001'],
@@ -97,6 +109,14 @@ describe('LoginController', () => {
     // Nothing of the way in is left below the shell.
     expect(names()).toEqual(['/BottomBar']);
     expect(overlay.dimmed).toBe(false);
+  });
+
+  it('signs in all the same when the device token cannot be stored', async () => {
+    const { devices, controller, names } = setUp(async () => reply());
+    devices.set.mockRejectedValue(new Error('keychain locked'));
+    await controller.CustomerLogin();
+    await Promise.resolve();
+    expect(names()).toEqual(['/BottomBar']);
   });
 
   it('keeps the overlay up for the whole request', async () => {

@@ -9,7 +9,10 @@ import { asObject, text } from '../../core/json';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
 import type { SessionStore } from '../../core/sessionStore';
-import { tokenStore as appTokenStore } from '../../core/tokenStore';
+import {
+  deviceTokenStore as appDeviceTokens,
+  tokenStore as appTokenStore,
+} from '../../core/tokenStore';
 import { busyOverlay as appBusyOverlay, type BusyOverlay } from '../../Widgets/busyOverlay';
 import { TextFieldController } from '../../Widgets/TextFieldController';
 import { customSnackbar } from '../CustomSnackBar/customSnackbar';
@@ -36,6 +39,7 @@ export class LoginController implements Controller {
     } = appTokenStore,
     private readonly overlay: BusyOverlay = appBusyOverlay,
     private readonly notify: Notify = customSnackbar,
+    private readonly devices: { set(token: string): Promise<void> } = appDeviceTokens,
   ) {}
 
   /** Opening the sign-in screen is what marks the introduction as seen. */
@@ -84,10 +88,12 @@ export class LoginController implements Controller {
       return;
     }
     let token: string;
+    let deviceToken: unknown;
     let customer: Customer;
     try {
       const reply = asObject(result.data);
       token = text(reply, 'token');
+      deviceToken = reply.deviceToken;
       const fields = asObject(reply.customer);
       customer = {
         id: text(fields, 'id'),
@@ -115,6 +121,12 @@ export class LoginController implements Controller {
     if (this.released) {
       void this.revoke(token);
       return;
+    }
+    // Without it the next sign-in is only an ordinary one: nothing to tell the customer.
+    if (typeof deviceToken === 'string' && deviceToken) {
+      void this.devices.set(deviceToken).catch((error: unknown) => {
+        console.log(`device token could not be stored: ${errorText(error)}`);
+      });
     }
     this.recordSignIn(customer);
     // Nothing of the way in stays below the shell: back from it leaves the app.

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ShellTabContext, useController } from '../../core/route';
 import { brandRed, fonts, theme } from '../../core/theme';
+import { DataAlertsWatch } from '../DataAlerts/DataAlertsWatch';
 import { DataPlans } from '../DataPlans/DataPlans';
 import { PaymentOutcomeWatch } from '../Payments/PaymentOutcomeWatch';
 import { CustomerProfile } from '../Profile/CustomerProfile';
@@ -59,6 +60,8 @@ export function BottomBar() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   // A payment left before its result was shown is answered when the shell opens.
   useController(PaymentOutcomeWatch, () => new PaymentOutcomeWatch());
+  // On a phone: the background data checks follow the switch; a tap on an alert comes home.
+  useController(DataAlertsWatch, () => new DataAlertsWatch());
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();

@@ -150,18 +150,25 @@ describe('the bundle card chain', () => {
     expect(controller).toMatchObject({ ...leaves, isLoading: false });
   });
 
-  it('leaves everything as it was when no service is active', async () => {
+  it('shows the balance and offers the plans when no service is active', async () => {
     const { controller, store, calls } = setUp({
       services: ok([
         { ...active, status: 'Active' },
         { ...active, status: 'stopped' },
       ]),
+      billing: ok({ deposit: '-2,000.00' }),
     });
     await controller.getCardDetails('1001');
     await settle();
-    expect(calls).toEqual(['services']);
+    expect(calls).toEqual(['services', 'billing']);
     expect(store.read('ServiceID')).toBeUndefined();
-    expect(controller).toMatchObject({ bundleDescription: 'No Active Bundle', isLoading: false });
+    expect(controller).toMatchObject({
+      bundleDescription: 'No Active Bundle',
+      usedText: '0 b',
+      balance: '-2,000.00',
+      noActiveBundle: true,
+      isLoading: false,
+    });
   });
 });
 

@@ -34,7 +34,7 @@ const FIELDS = Object.assign({}, ...Object.values(GROUPS)) as Record<Field, 'str
 
 /**
  * The home card's account summary, fetched as a chain: services, then the counters of each
- * active service, then the balance. Values are never reset; a failed step leaves them as they
+ * active service, then the balance (straight after the services when none is active). Values are never reset; a failed step leaves them as they
  * were. When a load fails before this card has shown figures of its own, the last ones loaded
  * on this device stand in, with their time; without them the card says it could not load.
  */
@@ -48,6 +48,8 @@ export class BundleDetailCardController implements Controller {
   bonusAllText = '0 b';
   usedFraction = 0.0;
   usedPercent = 0;
+  /** The latest services answer listed no active service: the card offers the plans. */
+  noActiveBundle = false;
 
   /** How the latest load went, and when the values shown were loaded. */
   readonly outcome: LoadOutcome<Field>;
@@ -74,6 +76,7 @@ export class BundleDetailCardController implements Controller {
       bonusAllText: observable,
       usedFraction: observable,
       usedPercent: observable,
+      noActiveBundle: observable,
       getCardDetails: action,
       failed: action,
     });
@@ -107,9 +110,11 @@ export class BundleDetailCardController implements Controller {
           this.bundleDescription = text(service, 'description');
           this.loaded.add('plan');
         }
+        this.noActiveBundle = !anyActive;
       });
-      // The billing system lists no active service: the figures are complete as they stand.
-      if (!anyActive) this.outcome.completed(chain, this);
+      // Without an active service there are no counters to wait for, but the balance (what the
+      // customer owes, say) is still the billing system's to tell.
+      if (!anyActive) void this.getCustomerBalance(chain);
     } catch (error) {
       if (this.released) return;
       logFailure(error, 'getCardDetails');

@@ -1,14 +1,17 @@
 import { Icon } from '../../Widgets/Icon';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useController } from '../../core/route';
+import { preloadCheckouts } from '../../Routes/checkoutScreens';
 import { sessionStore } from '../../core/sessionStore';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
 import { updatedLine } from '../CustomSnackBar/failureWords';
+import { BuyBundleButton } from '../DataPlans/BuyBundleButton';
 import { BundleDetailCardController, NO_ACTIVE_BUNDLE } from './BundleDetailCardController';
 import { ProgressBar } from './ProgressBar';
 
@@ -35,6 +38,12 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
   // Too narrow for three figures side by side (a zoomed page, very large text): one below the
   // other, and the refresh below the plan.
   const stacked = (width * 0.8 - CARD_PADDING * 2) / fontScale < STACK_BELOW;
+
+  // With the figures in, the checkouts' code is fetched ahead of need (only the web has any).
+  const hasFigures = !controller.isLoading && controller.outcome.updatedAt !== undefined;
+  useEffect(() => {
+    if (hasFigures) preloadCheckouts();
+  }, [hasFigures]);
 
   const refresh = () => void controller.getCardDetails(sessionStore.text('QuorvelID'));
 
@@ -107,7 +116,8 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
         />
       </View>
       <View style={{ height: height * 0.05 }} />
-      <ProgressBar />
+      {/* Nothing to measure without a bundle: the way to one instead. */}
+      {controller.noActiveBundle ? <BuyBundleButton testID="bundle-buy" /> : <ProgressBar />}
     </View>
   );
 });

@@ -10,6 +10,7 @@ import { LightStatusBar } from '../../Widgets/LightStatusBar';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 import { BestDeals } from './BestDeals';
 import { BundleDetailsCard } from './BundleDetailsCard';
+import { DataNotice } from './DataNotice';
 import { HOME_DEALS } from './homeDeals';
 import { usePicturesAfterCard } from './picturesAfterCard';
 import { QuickMenuContainer } from './QuickMenuContainer';
@@ -72,6 +73,7 @@ export const Dashboard = observer(function Dashboard() {
       </View>
 
       <BundleDetailsCard />
+      <DataNotice />
 
       <Text
         style={[

@@ -6,8 +6,8 @@ import { useRouteArgs } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { settings } from '../../core/settings';
 import { theme } from '../../core/theme';
-import { AppBar } from '../../Widgets/AppBar';
 import { main } from './customerReference';
+import { CardCheckoutBar } from './checkoutBars';
 import { useExitPaymentDialog } from './ExitPaymentDialog';
 import { PaymentWebView } from './PaymentWebView';
 
@@ -30,7 +30,7 @@ export function DPOPayment() {
 
   return (
     <View style={styles.page} testID="screen-DPOPayment">
-      <AppBar title={t('checkout.title')} screenTitle={t('checkout.cardTitle')} />
+      <CardCheckoutBar />
       <PaymentWebView uri={address} />
       {exitDialog}
     </View>

@@ -6,17 +6,17 @@ import { navigator } from '../../core/navigation';
 import { useController, useRouteArgs } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { theme } from '../../core/theme';
-import { AppBar } from '../../Widgets/AppBar';
 import { FailedLoad } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
 import { wordsFor } from '../CustomSnackBar/failureWords';
+import { FlutterwaveBar } from './checkoutBars';
 import { useExitPaymentDialog } from './ExitPaymentDialog';
 import { appFollowUp, FlutterwaveController, type CheckoutFailure } from './FlutterwaveController';
 import { PaymentWebView } from './PaymentWebView';
 
 /** Flutterwave's hosted payment page for the chosen price, inside the app. */
 export const FlutterwavePayment = observer(function FlutterwavePayment() {
-  const [amount, title] = useRouteArgs('FlutterwavePayment');
+  const [amount, title, fromDeal = false] = useRouteArgs('FlutterwavePayment');
   const { t } = useTranslation();
   const controller = useController(FlutterwaveController, () => {
     const customerId = sessionStore.text('QuorvelID');
@@ -38,11 +38,15 @@ export const FlutterwavePayment = observer(function FlutterwavePayment() {
 
   return (
     <View style={styles.page} testID="screen-FlutterwavePayment">
-      <AppBar title={t('checkout.title')} screenTitle={t('checkout.flutterwaveTitle')} />
+      <FlutterwaveBar />
       {controller.isLoading ? (
         <Loader />
       ) : controller.failure ? (
-        <CheckoutFailed failure={controller.failure} onTryAgain={() => controller.tryAgain()} />
+        <CheckoutFailed
+          failure={controller.failure}
+          fromDeal={fromDeal}
+          onTryAgain={() => controller.tryAgain()}
+        />
       ) : (
         <PaymentWebView
           uri={controller.paymentLink}
@@ -56,14 +60,23 @@ export const FlutterwavePayment = observer(function FlutterwavePayment() {
 });
 
 /** No payment page: after every attempt was rejected, back to the plans; otherwise try again. */
-function CheckoutFailed({ failure, onTryAgain }: { failure: CheckoutFailure; onTryAgain(): void }) {
+function CheckoutFailed({
+  failure,
+  fromDeal,
+  onTryAgain,
+}: {
+  failure: CheckoutFailure;
+  /** Leaving goes back where the purchase began: the home tab's deals, or the plans. */
+  fromDeal: boolean;
+  onTryAgain(): void;
+}) {
   const { t } = useTranslation();
   if (failure === 'gave-up') {
     return (
       <FailedLoad
         message={t('checkout.couldNotStart')}
         action={{
-          label: t('checkout.backToPlans'),
+          label: fromDeal ? t('app.back') : t('checkout.backToPlans'),
           icon: 'arrow-back',
           // No payment was started, so there is nothing to confirm.
           onPress: () => navigator.pop(),

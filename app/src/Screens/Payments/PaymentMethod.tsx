@@ -18,6 +18,7 @@ export function PaymentMethod() {
   const title = String(titleArg);
   const price = String(priceArg);
   const validity = String(validityArg);
+  const fromDeal = typeof priceArg === 'number';
   const { height } = useWindowDimensions();
   const { t } = useTranslation();
 
@@ -51,7 +52,7 @@ export function PaymentMethod() {
           name={t('method.flutterwave')}
           means={t('method.flutterwaveMeans')}
           testID="process-flutterwave"
-          onProcess={() => navigator.replace('FlutterwavePayment', price, title)}
+          onProcess={() => navigator.replace('FlutterwavePayment', price, title, fromDeal)}
         />
       </ScrollView>
     </View>

@@ -7,12 +7,20 @@ import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
 import { Icon } from '../../Widgets/Icon';
 import { RedButton } from '../Authentication/RedButton';
+import { _openEmailClient } from '../Support/openEmailClient';
 import { PaymentResultController } from './PaymentResultController';
+
+/** A mail to support that names the payment, so nobody has to ask which one. */
+function contactSupport(subject: string): Promise<void> {
+  return _openEmailClient(undefined, subject);
+}
 
 const ICONS = {
   received: { name: 'check-circle', color: theme.green },
   notCompleted: { name: 'cancel', color: theme.accent },
   pending: { name: 'schedule', color: '#EF6C00' },
+  offline: { name: 'schedule', color: theme.textMuted },
+  attention: { name: 'error', color: '#EF6C00' },
 } as const;
 
 /** How the payment ended, in plain words, once the gateway has asked the payments service. */
@@ -41,7 +49,7 @@ export const PaymentResult = observer(function PaymentResult() {
               <Text style={styles.heading} accessibilityRole="header">
                 {t('result.received')}
               </Text>
-              <Text style={styles.title}>{controller.title}</Text>
+              {controller.title ? <Text style={styles.title}>{controller.title}</Text> : null}
               <Text style={styles.amount}>{t('result.amount', { amount: controller.amount })}</Text>
               <Text style={styles.line}>{t('result.bundleSoon')}</Text>
             </>
@@ -64,8 +72,35 @@ export const PaymentResult = observer(function PaymentResult() {
               <Text style={styles.line}>{t('result.pendingLine')}</Text>
             </>
           )}
+          {view === 'offline' && (
+            <>
+              <Text style={styles.heading} accessibilityRole="header">
+                {t('failure.offlineTitle')}
+              </Text>
+              <Text style={styles.line}>{t('result.offlineLine')}</Text>
+            </>
+          )}
+          {view === 'attention' && (
+            <>
+              <Text style={styles.heading} accessibilityRole="header">
+                {t('result.attention')}
+              </Text>
+              <Text style={styles.line} testID="payment-attention-line">
+                {t('result.attentionLine', { txRef: controller.txRef })}
+              </Text>
+            </>
+          )}
           <View style={styles.actions}>
-            {view === 'pending' && (
+            {view === 'attention' && (
+              <RedButton
+                label={t('result.contactSupport')}
+                onPress={() =>
+                  void contactSupport(t('result.mailSubject', { txRef: controller.txRef }))
+                }
+                testID="payment-contact-support"
+              />
+            )}
+            {(view === 'pending' || view === 'offline') && (
               <Pressable
                 onPress={() => void controller.check()}
                 accessibilityRole="button"

@@ -15,6 +15,11 @@ function result(...replies: Reply[]) {
   const paymentOutcome = jest.fn(async (_txRef: string, _id?: string) => replies.shift()!);
   const open = { remove: jest.fn(async () => {}) };
   const nav = { clearAndShow: jest.fn() };
+  const backOnline = { listener: undefined as (() => void) | undefined, cancelled: 0 };
+  const whenBackOnline = (listener: () => void) => {
+    backOnline.listener = listener;
+    return () => (backOnline.cancelled += 1);
+  };
   const controller = new PaymentResultController(
     'Ab3dE6gH9',
     '4242',
@@ -23,8 +28,9 @@ function result(...replies: Reply[]) {
     { paymentOutcome },
     open,
     nav,
+    whenBackOnline,
   );
-  return { controller, paymentOutcome, open, nav };
+  return { controller, paymentOutcome, open, nav, backOnline };
 }
 
 describe('PaymentResultController', () => {
@@ -34,10 +40,11 @@ describe('PaymentResultController', () => {
   it.each([
     ['successful', outcome('successful'), 'received', false, true],
     ['failed: declined', outcome('failed', 'declined'), 'notCompleted', true, true],
-    ['failed: a mismatch', outcome('failed', 'mismatch'), 'notCompleted', false, true],
+    ['failed: a mismatch', outcome('failed', 'mismatch'), 'attention', false, true],
     ['pending', outcome('pending'), 'pending', false, false],
     ['not known yet', outcome('started'), 'pending', false, false],
-    ['the gateway unreachable', offline, 'pending', false, false],
+    ['the gateway unreachable', offline, 'offline', false, false],
+    ['the gateway failing', { ...offline, problem: 'server' }, 'pending', false, false],
   ] as const)('%s', async (_name, reply, view, noMoneyTaken, forgotten) => {
     const { controller, paymentOutcome, open } = result(reply);
     controller.onInit();
@@ -63,5 +70,29 @@ describe('PaymentResultController', () => {
     expect(paymentOutcome).toHaveBeenCalledTimes(2);
     controller.done();
     expect(nav.clearAndShow.mock.calls).toEqual([['BottomBar']]);
+  });
+
+  it('asks again by itself when the link is back, and not once the screen has closed', async () => {
+    const { controller, paymentOutcome, backOnline } = result(
+      offline,
+      offline,
+      outcome('successful'),
+    );
+    controller.onInit();
+    await settle();
+    expect(controller.view).toBe('offline');
+    backOnline.listener!();
+    await settle();
+    expect(controller.view).toBe('offline');
+    backOnline.listener!();
+    await settle();
+    expect(controller.view).toBe('received');
+    expect(paymentOutcome).toHaveBeenCalledTimes(3);
+
+    const closing = result(offline);
+    closing.controller.onInit();
+    await settle();
+    closing.controller.onClose();
+    expect(closing.backOnline.cancelled).toBe(1);
   });
 });

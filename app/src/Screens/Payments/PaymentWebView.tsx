@@ -1,6 +1,8 @@
-import { useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+
+import { PageLoading } from './PageLoading';
 
 export interface PaymentWebViewProps {
   uri: string;
@@ -13,24 +15,29 @@ export interface PaymentWebViewProps {
 /** A payment page, scripts allowed, every other setting left at its default. */
 export function PaymentWebView({ uri, onNavigate }: PaymentWebViewProps) {
   const stopped = useRef(false);
+  const [firstLoaded, setFirstLoaded] = useState(false);
   const allowed = (address: string) => {
     if (stopped.current || !onNavigate) return !stopped.current;
     stopped.current = !onNavigate(address);
     return !stopped.current;
   };
   return (
-    <WebView
-      testID="payment-webview"
-      source={{ uri: uri || 'about:blank' }}
-      javaScriptEnabled
-      style={styles.fill}
-      // Asked before every top-level load, redirects included.
-      onShouldStartLoadWithRequest={(request) =>
-        request.isTopFrame === false || allowed(request.url)
-      }
-      // Where a platform loads a redirect without asking, its address still arrives here.
-      onNavigationStateChange={(state) => void allowed(state.url)}
-    />
+    <View style={styles.fill}>
+      <WebView
+        testID="payment-webview"
+        source={{ uri: uri || 'about:blank' }}
+        javaScriptEnabled
+        style={styles.fill}
+        // Asked before every top-level load, redirects included.
+        onShouldStartLoadWithRequest={(request) =>
+          request.isTopFrame === false || allowed(request.url)
+        }
+        // Where a platform loads a redirect without asking, its address still arrives here.
+        onNavigationStateChange={(state) => void allowed(state.url)}
+        onLoadEnd={() => setFirstLoaded(true)}
+      />
+      {firstLoaded ? null : <PageLoading />}
+    </View>
   );
 }
 

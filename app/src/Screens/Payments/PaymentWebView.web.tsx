@@ -1,7 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { View } from 'react-native';
 
 import { frameNavigated } from '../../core/backIntegration';
+import { PageLoading } from './PageLoading';
 import type { PaymentWebViewProps } from './PaymentWebView';
 
 /** The origin of an address, or undefined when it is not one. */
@@ -29,6 +31,7 @@ function PaymentFrame({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
   // browser's back would undo inside the frame unless the app steps in.
   const loads = useRef(0);
   const { t } = useTranslation();
+  const [firstLoaded, setFirstLoaded] = useState(false);
 
   useEffect(() => {
     const origin = originOf(returnUrl);
@@ -47,6 +50,7 @@ function PaymentFrame({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
 
   const onLoad = () => {
     loads.current += 1;
+    setFirstLoaded(true);
     if (loads.current > 1) frameNavigated();
     // A return page on this app's own origin can be read directly.
     try {
@@ -58,13 +62,16 @@ function PaymentFrame({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
   };
 
   return (
-    <iframe
-      ref={frame}
-      data-testid="payment-webview"
-      title={t('checkout.page')}
-      src={uri || 'about:blank'}
-      onLoad={onLoad}
-      style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}
-    />
+    <View style={{ flex: 1 }}>
+      <iframe
+        ref={frame}
+        data-testid="payment-webview"
+        title={t('checkout.page')}
+        src={uri || 'about:blank'}
+        onLoad={onLoad}
+        style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}
+      />
+      {firstLoaded ? null : <PageLoading />}
+    </View>
   );
 }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/route';
@@ -9,8 +9,10 @@ import { fonts, theme } from '../../core/theme';
 import { FailedLoad } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
 import { wordsFor } from '../CustomSnackBar/failureWords';
+import { BuyBundleButton } from '../DataPlans/BuyBundleButton';
 import { PaymentCard } from './PaymentCard';
 import { PaymentController } from './PaymentController';
+import { RecentAttempts } from './RecentAttempts';
 import { ScreenBackButton } from './ScreenBackButton';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
@@ -45,8 +47,15 @@ export const Payments = observer(function Payments() {
         <FlatList
           data={controller.payments}
           keyExtractor={(_payment, index) => String(index)}
+          ListHeaderComponent={<RecentAttempts booked={() => controller.payments} />}
           contentContainerStyle={{ paddingHorizontal: width * 0.04, paddingBottom: 24 }}
           renderItem={({ item, index }) => <PaymentCard payment={item} index={index} />}
+          ListEmptyComponent={
+            <View style={styles.empty} testID="payments-empty">
+              <Text style={styles.emptyLine}>{t('payments.empty')}</Text>
+              <BuyBundleButton testID="payments-buy" />
+            </View>
+          }
         />
       )}
     </View>
@@ -57,4 +66,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
   header: { alignItems: 'center', justifyContent: 'center' },
   heading: { fontFamily: fonts.bold, fontSize: 22, color: theme.accent },
+  empty: { alignItems: 'center', gap: 16, paddingTop: 48 },
+  emptyLine: { fontFamily: fonts.semiBold, fontSize: 16, color: theme.textMuted },
 });

@@ -46,6 +46,22 @@ it('shows the stored customer as stored and signs out through the one registered
   expect(customerLogout).toHaveBeenCalledTimes(1);
 });
 
+it.each([
+  ['blocked', 'Status: blocked'],
+  ['active', undefined],
+  ['', undefined],
+])('with the status "%s" shows %s', (status, line) => {
+  sessionStore.write('status', status);
+  navigator.start(GetRoutes.routes, '/BottomBar');
+  render(
+    <RouteContext.Provider value={navigator.top}>
+      <CustomerProfile />
+    </RouteContext.Provider>,
+  );
+  if (line) expect(screen.getByTestId('profile-status')).toHaveTextContent(line);
+  else expect(screen.queryByTestId('profile-status')).toBeNull();
+});
+
 it('switches the language at once, names each language in itself and keeps the choice', async () => {
   navigator.start(GetRoutes.routes, '/BottomBar');
   render(

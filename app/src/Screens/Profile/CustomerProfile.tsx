@@ -16,6 +16,7 @@ import { useController } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { LogoutController } from '../Authentication/LogoutController';
+import { DataAlertsSwitch } from '../DataAlerts/DataAlertsSwitch';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 import { LanguageChoice } from './LanguageChoice';
 
@@ -26,6 +27,7 @@ export function CustomerProfile() {
   const insets = useSafeAreaInsets();
   const avatar = width * 0.36;
   const { t } = useTranslation();
+  const status = sessionStore.text('status');
 
   return (
     <ScrollView
@@ -42,6 +44,12 @@ export function CustomerProfile() {
         {sessionStore.text('CustomerName')}
       </ScreenHeading>
       <Text style={styles.role}>{t('profile.role')}</Text>
+      {/* Only an account that is not in order says so. */}
+      {status && status !== 'active' ? (
+        <Text style={styles.status} testID="profile-status">
+          {t('profile.status', { status })}
+        </Text>
+      ) : null}
 
       <View style={styles.rule} />
       <View style={styles.columns}>
@@ -70,6 +78,7 @@ export function CustomerProfile() {
       </View>
       <View style={styles.rule} />
       <LanguageChoice />
+      <DataAlertsSwitch />
       <View style={styles.space} />
 
       <Pressable
@@ -97,6 +106,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   role: { fontFamily: fonts.regular, fontSize: 15, color: theme.textMuted, textAlign: 'center' },
+  status: {
+    marginTop: 4,
+    fontFamily: fonts.semiBold,
+    fontSize: 15,
+    color: theme.accent,
+    textAlign: 'center',
+  },
   rule: { height: 1.5, backgroundColor: brandRed, marginVertical: 20 },
   columns: { flexDirection: 'row', justifyContent: 'space-between' },
   idColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },

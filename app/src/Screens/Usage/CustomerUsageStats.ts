@@ -43,6 +43,8 @@ export class CustomerUsageStats implements Controller {
   bonusUsedFraction = 0.0;
   usedPercent = 0;
   bonusUsedPercent = 0;
+  /** Counters requests on their way. */
+  countersOpen = 0;
 
   /** How the latest load went, and when the values shown were loaded. */
   readonly outcome: LoadOutcome<Field>;
@@ -69,7 +71,9 @@ export class CustomerUsageStats implements Controller {
       bonusUsedFraction: observable,
       usedPercent: observable,
       bonusUsedPercent: observable,
+      countersOpen: observable,
       getStatisticsDetails: action,
+      getFUPData: action,
     });
   }
 
@@ -111,8 +115,11 @@ export class CustomerUsageStats implements Controller {
   }
 
   async getFUPData(serviceIdentifier: string | number, run = this.outcome.current): Promise<void> {
+    this.countersOpen += 1;
     try {
-      const counters = asObject(dataOf(await this.client.fup(serviceIdentifier)));
+      const reply = await this.client.fup(serviceIdentifier);
+      runInAction(() => (this.countersOpen -= 1));
+      const counters = asObject(dataOf(reply));
       if (this.released) return;
       // Each value is set as soon as it is read, so a bad field leaves only the later ones.
       runInAction(() => {
@@ -133,6 +140,11 @@ export class CustomerUsageStats implements Controller {
       logFailure(error, 'getFUPData');
       this.failed(error, run);
     }
+  }
+
+  /** Nothing loaded yet and the first counters on their way: no zeros to show meanwhile. */
+  get awaitingFirstCounters(): boolean {
+    return this.countersOpen > 0 && this.outcome.updatedAt === undefined;
   }
 
   private failed(error: unknown, run: number): void {

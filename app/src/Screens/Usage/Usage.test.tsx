@@ -81,4 +81,17 @@ describe('the usage tab', () => {
     expect(screen.getByTestId('ring-anytime-label')).toHaveTextContent('0 %');
     expect(screen.queryByTestId('ring-anytime-fill')).toBeNull();
   });
+
+  it('keeps the spinner on a first visit until the counters arrive, not "0 b"', async () => {
+    const { answer } = renderUsage();
+    let answerCounters: (reply: ApiResult<unknown>) => void = () => {};
+    jest
+      .spyOn(gateway, 'fup')
+      .mockImplementation(() => new Promise((resolve) => (answerCounters = resolve)));
+    await answer(ok([{ id: 2001, status: 'active' }]));
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(screen.queryByText('0 b')).toBeNull();
+    await act(async () => answerCounters(ok(counters)));
+    expect(screen.getByText('7.5 GB')).toBeTruthy();
+  });
 });

@@ -29,7 +29,7 @@ export const Usage = observer(function Usage() {
 
   const refresh = () => void stats.getStatisticsDetails(sessionStore.text('QuorvelID'));
 
-  if (stats.isLoading) {
+  if (stats.isLoading || stats.awaitingFirstCounters) {
     return (
       <View style={styles.page} testID="screen-Usage">
         <Loader />

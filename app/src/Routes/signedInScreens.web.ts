@@ -1,0 +1,24 @@
+import { when } from 'mobx';
+
+import type { Navigator } from '../core/navigation';
+import { lazyScript } from './lazyScreen';
+
+// In the browser the first script holds the splash, the introduction and the sign-in screens;
+// the rest of the app is one script fetched while the subscriber fills in the sign-in form.
+const signedInApp = lazyScript(() => import('./signedInApp'));
+
+export const BottomBar = signedInApp.screen((script) => script.BottomBar);
+export const Dashboard = signedInApp.screen((script) => script.Dashboard);
+export const DataPlans = signedInApp.screen((script) => script.DataPlans);
+export const PaymentMethod = signedInApp.screen((script) => script.PaymentMethod);
+export const PaymentResult = signedInApp.screen((script) => script.PaymentResult);
+export const Payments = signedInApp.screen((script) => script.Payments);
+export const Receipt = signedInApp.screen((script) => script.Receipt);
+export const CustomerProfile = signedInApp.screen((script) => script.CustomerProfile);
+export const SupportPage = signedInApp.screen((script) => script.SupportPage);
+export const Usage = signedInApp.screen((script) => script.Usage);
+
+/** Fetches the signed-in screens once the sign-in form shows. */
+export function preloadSignedInScreens(nav: Navigator): void {
+  when(() => nav.top?.screen === 'LoginPage', signedInApp.preload);
+}

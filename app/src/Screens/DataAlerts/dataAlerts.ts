@@ -1,0 +1,101 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { alertStore as appAlertStore, type AlertStore } from './alertStore';
+import { scheduleDataAlertChecks } from './dataAlertsTask';
+import { explainAlerts } from './explainAlerts';
+import { notifier as appNotifier, type Notifier, type Permission } from './notifier';
+
+/**
+ * The phone's data alerts as the app shows and sets them: the profile's switch, the one-time
+ * question at the first home notice, and the background checks that follow from both.
+ */
+export class DataAlerts {
+  /** The switch as set; unset means on once notifications are allowed. */
+  switchedOn: boolean | undefined = undefined;
+  permission: Permission = 'undetermined';
+
+  constructor(
+    private readonly store: AlertStore = appAlertStore,
+    private readonly phone: Pick<Notifier, 'permission' | 'ask' | 'cancel'> = appNotifier,
+    private readonly schedule: (on: boolean) => Promise<void> = scheduleDataAlertChecks,
+    private readonly explain: () => Promise<boolean> = explainAlerts,
+  ) {
+    makeAutoObservable<DataAlerts, 'store' | 'phone' | 'schedule' | 'explain' | 'read' | 'set'>(
+      this,
+      {
+        store: false,
+        phone: false,
+        schedule: false,
+        explain: false,
+        read: false,
+        set: false,
+      },
+    );
+  }
+
+  /** What the switch shows: alerts come only when both the switch and the phone allow them. */
+  get on(): boolean {
+    return this.permission === 'granted' && this.switchedOn !== false;
+  }
+
+  /** Reads the switch and the phone's permission, and asks for the checks to match. */
+  async refresh(): Promise<void> {
+    await logged('refresh', () => this.read());
+  }
+
+  async setOn(on: boolean): Promise<void> {
+    await logged('setOn', () => this.set(on));
+  }
+
+  /** The first time a home notice shows: a few words, then the system's question, once. */
+  async askOnce(): Promise<void> {
+    await logged('askOnce', async () => {
+      const state = await this.store.read();
+      if (state.asked) return;
+      await this.store.change({ asked: true });
+      if ((await this.phone.permission()) === 'undetermined' && (await this.explain())) {
+        await this.phone.ask();
+      }
+      await this.read();
+    });
+  }
+
+  private async read(): Promise<void> {
+    const [state, permission] = await Promise.all([this.store.read(), this.phone.permission()]);
+    runInAction(() => {
+      this.switchedOn = state.enabled;
+      this.permission = permission;
+    });
+    await this.schedule(this.on);
+  }
+
+  private async set(on: boolean): Promise<void> {
+    if (on && this.permission !== 'granted') {
+      const permission = await this.phone.ask();
+      runInAction(() => {
+        this.permission = permission;
+      });
+    }
+    const state = await this.store.change({ enabled: on, asked: true });
+    runInAction(() => {
+      this.switchedOn = on;
+    });
+    if (!this.on) {
+      // Anything waiting for the morning is not wanted any more.
+      const waiting = Object.entries(state.marks).filter(([, mark]) => mark.dueAt !== undefined);
+      await Promise.all(waiting.map(([serviceId]) => this.phone.cancel(serviceId)));
+    }
+    await this.schedule(this.on);
+  }
+}
+
+/** Called without waiting: a fault of the phone's modules is logged, never thrown on. */
+async function logged(name: string, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    console.log(`${String(error)} this is an error dataAlerts.${name}`);
+  }
+}
+
+export const dataAlerts = new DataAlerts();

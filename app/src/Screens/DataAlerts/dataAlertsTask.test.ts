@@ -1,0 +1,127 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NativeModulesProxy } from 'expo-modules-core';
+import * as TaskManager from 'expo-task-manager';
+
+import { ok } from '../Dashboard/gatewayFakes';
+import { alertStore } from './alertStore';
+import { checkDataAlerts, type CheckParts } from './dataAlertsCheck';
+import { CHECK_EVERY_MINUTES, DATA_ALERTS_TASK, scheduleDataAlertChecks } from './dataAlertsTask';
+import { notifier } from './notifier';
+
+// The native modules as jest-expo mocks them, every function a jest.fn: what the libraries
+// call underneath.
+const {
+  ExpoBackgroundTask: backgroundTask,
+  ExpoTaskManager: taskManager,
+  ExpoNotificationScheduler: scheduler,
+  ExpoNotificationPermissionsModule: permissions,
+} = NativeModulesProxy as Record<string, Record<string, jest.Mock>>;
+
+const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+const noon = Date.parse('2026-03-10T10:00:00Z');
+const tenAtNight = Date.parse('2026-03-10T20:00:00Z');
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  permissions.getPermissionsAsync.mockResolvedValue(granted);
+});
+
+describe('the background check', () => {
+  it('is defined as the bundle loads, and scheduled hourly at most or stopped', async () => {
+    expect(TaskManager.isTaskDefined(DATA_ALERTS_TASK)).toBe(true);
+
+    taskManager.isTaskRegisteredAsync.mockResolvedValue(false);
+    await scheduleDataAlertChecks(true);
+    expect(backgroundTask.registerTaskAsync).toHaveBeenCalledWith(DATA_ALERTS_TASK, {
+      minimumInterval: CHECK_EVERY_MINUTES,
+    });
+    expect(CHECK_EVERY_MINUTES).toBeGreaterThanOrEqual(60);
+
+    taskManager.isTaskRegisteredAsync.mockResolvedValue(true);
+    await scheduleDataAlertChecks(false);
+    expect(backgroundTask.unregisterTaskAsync).toHaveBeenCalledWith(DATA_ALERTS_TASK);
+  });
+
+  it('makes one gateway call and shows each crossing once, at night only from 07:00', async () => {
+    const session = { signedIn: true };
+    let used = 86.2;
+    let now = noon;
+    const home = jest.fn(async () =>
+      ok({
+        internetServices: [{ id: '2011', status: 'active', description: 'Plan' }],
+        fup: { '2011': { data: { used_percent: used } } },
+        billingInfo: { data: { deposit: '0.00' } },
+      }),
+    );
+    const parts: CheckParts = {
+      api: { home },
+      store: alertStore,
+      session: {
+        load: async () => {},
+        text: (key) =>
+          session.signedIn ? ({ QuorvelID: '1011', isLogin: 'true' }[key as string] ?? '') : '',
+      },
+      notifier,
+      now: () => now,
+    };
+    const scheduled = () =>
+      scheduler.scheduleNotificationAsync.mock.calls.map(
+        ([identifier, content, trigger]: [string, { body: string }, unknown]) => [
+          identifier,
+          content.body,
+          trigger,
+        ],
+      );
+
+    expect(await checkDataAlerts(parts)).toBe('checked');
+    expect(home).toHaveBeenCalledTimes(1);
+    // Shown at once (iOS has no channels; the trigger is empty).
+    expect(scheduled()).toEqual([['data-alert-2011', 'You have used 86 % of your data', null]]);
+
+    used = 90;
+    await checkDataAlerts(parts);
+    expect(scheduled()).toHaveLength(1);
+
+    used = 100;
+    now = tenAtNight;
+    await checkDataAlerts(parts);
+    expect(scheduled()[1]).toEqual([
+      'data-alert-2011',
+      'Your data is used up',
+      { type: 'date', timestamp: Date.parse('2026-03-11T05:00:00Z'), channelId: 'data-alerts' },
+    ]);
+
+    // Signed out before the morning: the waiting one is withdrawn, nothing more is asked.
+    session.signedIn = false;
+    expect(await checkDataAlerts(parts)).toBe('signed-out');
+    expect(scheduler.cancelScheduledNotificationAsync).toHaveBeenCalledWith('data-alert-2011');
+    expect(home).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows nothing once the phone no longer allows notifications', async () => {
+    permissions.getPermissionsAsync.mockResolvedValue({
+      ...granted,
+      granted: false,
+      status: 'denied',
+    });
+    const parts: CheckParts = {
+      api: {
+        home: async () =>
+          ok({
+            internetServices: [{ id: '1', status: 'active' }],
+            fup: { '1': { data: { used_percent: 95 } } },
+          }),
+      },
+      store: alertStore,
+      session: {
+        load: async () => {},
+        text: (key) => ({ QuorvelID: '1011', isLogin: 'true' })[key as string] ?? '',
+      },
+      notifier,
+      now: () => noon,
+    };
+    expect(await checkDataAlerts(parts)).toBe('off');
+    expect(scheduler.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,2 @@
+// A browser gets the home notice only: no background checks to define or schedule.
+export {};

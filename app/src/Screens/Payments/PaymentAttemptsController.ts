@@ -1,0 +1,57 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+
+import { errorText, gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
+import type { Controller } from '../../core/registry';
+import { GatewayFailure } from '../CustomSnackBar/failureWords';
+import type { PaymentRecord } from './PaymentController';
+import { attemptsOf, unbookedAttempts, type PaymentAttempt } from './paymentAttempts';
+
+/**
+ * The payments the customer started in the app that the billing system has not booked yet,
+ * beside the booked ones. Without an answer the list is simply not shown: the booked payments
+ * are what the page is for.
+ */
+export class PaymentAttemptsController implements Controller {
+  attempts: PaymentAttempt[] = [];
+  private closed = false;
+
+  constructor(
+    /** The booked payments shown on the same page. */
+    private readonly booked: () => readonly PaymentRecord[],
+    private readonly api: Pick<GatewayClient, 'paymentAttempts'> = appGateway,
+  ) {
+    makeAutoObservable<PaymentAttemptsController, 'booked' | 'api' | 'closed'>(this, {
+      attempts: observableRef,
+      booked: false,
+      api: false,
+      closed: false,
+    });
+  }
+
+  onInit(): void {
+    void this.load();
+  }
+
+  onClose(): void {
+    this.closed = true;
+  }
+
+  get shown(): PaymentAttempt[] {
+    return unbookedAttempts(this.attempts, this.booked());
+  }
+
+  async load(): Promise<void> {
+    const result = await this.api.paymentAttempts();
+    if (this.closed) return;
+    try {
+      if (!result.ok) throw new GatewayFailure(result);
+      this.show(attemptsOf(result.data));
+    } catch (error) {
+      console.log(`${errorText(error)} this is an error paymentAttempts`);
+    }
+  }
+
+  private show(attempts: PaymentAttempt[]): void {
+    this.attempts = attempts;
+  }
+}

@@ -1,0 +1,74 @@
+import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useController, useRouteArgs } from '../../core/route';
+import { fonts, theme } from '../../core/theme';
+import { AppBar } from '../../Widgets/AppBar';
+import { RedButton } from '../Authentication/RedButton';
+import { labelText } from './receipt';
+import { ReceiptController } from './ReceiptController';
+
+const NOTES = { copied: 'receipt.copied', failed: 'receipt.shareFailed' } as const;
+
+/** A booked payment's receipt, to keep or to send on. */
+export const Receipt = observer(function Receipt() {
+  const [payment] = useRouteArgs('Receipt');
+  const controller = useController(ReceiptController, () => new ReceiptController(payment));
+  const { t } = useTranslation();
+  return (
+    <View style={styles.page} testID="screen-Receipt">
+      <AppBar title={t('receipt.title')} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card} testID="receipt">
+          {controller.lines.map(({ label, value }, index) => (
+            <View key={label} style={[styles.row, index > 0 && styles.ruled]}>
+              <Text style={styles.label}>{labelText(label)}</Text>
+              <Text style={styles.value} testID={`receipt-${label}`} selectable>
+                {value}
+              </Text>
+            </View>
+          ))}
+        </View>
+        <RedButton
+          label={t('receipt.share')}
+          onPress={() => void controller.share()}
+          testID="receipt-share"
+        />
+        <Text
+          style={[styles.note, controller.note === 'failed' && styles.failed]}
+          role="status"
+          accessibilityLiveRegion="polite"
+          testID="receipt-note"
+        >
+          {controller.note ? t(NOTES[controller.note]) : ''}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.background },
+  content: { padding: 20, gap: 16 },
+  card: {
+    backgroundColor: theme.surface,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.divider,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  row: { paddingVertical: 10, gap: 2 },
+  ruled: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.divider },
+  label: { fontFamily: fonts.semiBold, fontSize: 13, color: theme.textMuted },
+  value: { fontFamily: fonts.bold, fontSize: 16, color: theme.text },
+  note: {
+    minHeight: 22,
+    fontFamily: fonts.semiBold,
+    fontSize: 15,
+    color: theme.green,
+    textAlign: 'center',
+  },
+  failed: { color: theme.accent },
+});
