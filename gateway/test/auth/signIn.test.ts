@@ -162,7 +162,7 @@ const cases: Case[] = [
 
 const paths = [
   { path: 'the copy of the list', env: { BILLING_MIRROR: 'on' }, listFetched: false },
-  { path: 'the whole live list', env: { BILLING_MIRROR: 'off' }, listFetched: true },
+  { path: 'the live list', env: { BILLING_MIRROR: 'off' }, listFetched: true },
 ];
 
 for (const { path, env, listFetched } of paths) {
