@@ -48,6 +48,8 @@ const outcomeOf = (error: unknown) =>
   error instanceof BillingUnavailable ? error.outcome : error instanceof ApiError ? 'ok' : 'error';
 
 export interface BillingClient {
+  /** Resolves once the list reader thread has started. */
+  ready(): Promise<void>;
   /**
    * The customer list or the payments list read live for a request: `filter` is offered every
    * entry in list order, batch by batch, and keeps what the request needs; resolves once the
@@ -118,7 +120,7 @@ function startListWorker(): Worker {
 
 type Listener = (message: FromWorker) => void;
 
-/** One reader thread for every list download of the process, started with the first client. */
+/** One reader thread for every list download of the process, started when first needed. */
 const listReader = (() => {
   let worker: Worker | undefined;
   let loaded: Promise<void> = Promise.resolve();
@@ -354,9 +356,9 @@ export function createBillingClient(
       }),
     timeUp,
   });
-  void listReader.ready();
-
   return {
+    ready: () => listReader.ready(),
+
     streamList,
 
     readList: (list, deadline, filter) => live.read(list, deadline, filter),

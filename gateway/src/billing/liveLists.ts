@@ -56,9 +56,10 @@ export class LiveLists {
       return Promise.reject(this.options.timeUp(list, 'not tried: the request is out of time'));
     }
     const rounds = this.rounds[list];
+    const { current } = rounds;
     const round =
-      rounds.current && !rounds.current.begun
-        ? rounds.current
+      current && !current.begun && !current.controller.signal.aborted
+        ? current
         : (rounds.next ??= { readers: new Set(), begun: false, controller: new AbortController() });
     return new Promise<void>((resolve, reject) => {
       const reader: Reader = { filter, wants: true, resolve, reject };

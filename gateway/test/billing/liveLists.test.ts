@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Fixture, JsonObject } from '../../../sandbox/src/fixture.ts';
+import type { Fixture } from '../../../sandbox/src/fixture.ts';
 import { LiveLists, type LiveListOptions } from '../../src/billing/liveLists.ts';
 import type { ListEntry } from '../../src/billing/listWorker.ts';
-import { startWorld, type World } from '../helpers.ts';
-
-const person = (id: string, email: string, password: string): JsonObject => ({
-  id,
-  name: `Customer ${id}`,
-  email,
-  status: 'active',
-  phone: '+265990000000',
-  password,
-});
+import { listDownloads, memoryGrowth, person, startWorld, type World } from '../helpers.ts';
 
 const payment = (id: string, customerId: string) => ({ id, customer_id: customerId });
 
@@ -25,29 +16,8 @@ const fixture: Fixture = {
   payments: [payment('p1', '1'), payment('p2', '2'), payment('p3', '1'), payment('p4', 1 as never)],
 };
 
-const listDownloads = async (world: World) => {
-  const urls = (await world.sandbox.requests()).map((request) => request.url);
-  return {
-    customers: urls.filter((url) => url === '/api/2.0/admin/customers/customer').length,
-    payments: urls.filter((url) => url === '/api/2.0/admin/finance/payments').length,
-  };
-};
-
 const signIn = (world: World, email: string, password: string) =>
   world.app.inject({ method: 'POST', url: '/v1/session', payload: { email, password } });
-
-/** The highest resident memory while `work` runs, above what it was before. */
-async function memoryGrowth(work: () => Promise<unknown>) {
-  const before = process.memoryUsage().rss;
-  let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
-  try {
-    await work();
-  } finally {
-    clearInterval(sampler);
-  }
-  return Math.max(peak, process.memoryUsage().rss) - before;
-}
 
 describe('without the copy, requests read the live lists', () => {
   test('concurrent sign-ins and histories share one download of each list', async () => {
@@ -136,22 +106,23 @@ describe('without the copy, requests read the live lists', () => {
 });
 
 describe('shared live reads', () => {
-  /** Downloads that hand on what the test feeds them, and end when it says. */
+  /** Downloads that hand on what the test feeds them, and end when it says, aborted or not. */
   function fakeLists() {
     const downloads: {
       signal: AbortSignal;
       feed: (keys: string[]) => void;
       finish: () => void;
+      fail: () => void;
     }[] = [];
     const options: LiveListOptions = {
       download: (_list, signal, onBatch) =>
         new Promise((resolve, reject) => {
-          signal.addEventListener('abort', () => reject(signal.reason as Error));
           const feed = (keys: string[]) =>
             onBatch(
               keys.map((key): ListEntry => ({ json: '{}', hash: '', object: true, key, id: null })),
             );
-          downloads.push({ signal, feed, finish: () => resolve(undefined) });
+          const fail = () => reject(new Error('failed'));
+          downloads.push({ signal, feed, finish: () => resolve(undefined), fail });
         }),
       timeUp: (_list, reason) => new Error(reason),
     };
@@ -196,7 +167,11 @@ describe('shared live reads', () => {
     await assert.rejects(alone.done);
     assert.equal(downloads[0]!.signal.aborted, true);
 
+    // Not the stopped one, which may not have ended yet.
     const first = read();
+    await turn();
+    assert.equal(downloads.length, 1);
+    downloads[0]!.fail();
     await turn();
     downloads[1]!.feed(['a']);
     const second = read();
