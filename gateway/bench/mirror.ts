@@ -1,4 +1,4 @@
-// The gateway's copy of the billing lists against the whole-list reads, measured in one run:
+// The gateway's copy of the billing lists against the live-list reads, measured in one run:
 // made-up billing systems of growing size in the sandbox, and gateways with and without the
 // copy, each its own process on its own SQLite file. Loopback only; every loop is bounded.
 //
@@ -33,7 +33,7 @@ interface Path {
 
 const paths: Path[] = [
   { name: 'mirror (SQLite)', env: { BILLING_MIRROR: 'on' }, mirror: true },
-  { name: 'whole list', env: { BILLING_MIRROR: 'off' }, mirror: false },
+  { name: 'live list', env: { BILLING_MIRROR: 'off' }, mirror: false },
 ].filter((path) => path.name.startsWith(process.env.BENCH_PATHS ?? ''));
 
 const scenarios: Scenario[] = (process.env.BENCH_SIZES ?? '1000,10000,100000,10000@20')
@@ -480,16 +480,16 @@ const find = (customers: number, latencyMs: number, mirror: boolean) =>
 const median = (values: number[]) => percentile(values, 0.5);
 const checks: [string, boolean][] = [];
 const big = find(100_000, 0, true);
-const bigWhole = find(100_000, 0, false);
+const bigLive = find(100_000, 0, false);
 const small = find(1_000, 0, true);
-if (big && bigWhole) {
+if (big && bigLive) {
   checks.push([
-    `100k sign-in median ${(median(bigWhole.signIn1) / median(big.signIn1)).toFixed(0)}x faster than the whole list (>= 20x)`,
-    median(bigWhole.signIn1) / median(big.signIn1) >= 20,
+    `100k sign-in median ${(median(bigLive.signIn1) / median(big.signIn1)).toFixed(0)}x faster than the live list (>= 20x)`,
+    median(bigLive.signIn1) / median(big.signIn1) >= 20,
   ]);
   checks.push([
-    `100k history median ${(median(bigWhole.history) / median(big.history)).toFixed(0)}x faster than the whole list (>= 100x)`,
-    median(bigWhole.history) / median(big.history) >= 100,
+    `100k history median ${(median(bigLive.history) / median(big.history)).toFixed(0)}x faster than the live list (>= 100x)`,
+    median(bigLive.history) / median(big.history) >= 100,
   ]);
 }
 if (big && small) {

@@ -1,7 +1,7 @@
 import type { DestinationStream } from 'pino';
 import { buildSandbox } from '../../sandbox/src/app.ts';
 import { sandboxControl } from '../../sandbox/src/control.ts';
-import type { Faults, Fixture } from '../../sandbox/src/fixture.ts';
+import type { Faults, Fixture, JsonObject } from '../../sandbox/src/fixture.ts';
 import { demoSignIn, seed } from '../../sandbox/src/seed.ts';
 import { buildApp } from '../src/app.ts';
 import { devEnv } from '../src/devEnv.ts';
@@ -126,4 +126,42 @@ export function logCapture() {
     stream: { write: (line: string) => void chunks.push(line) },
     text: () => chunks.join(''),
   };
+}
+
+/** A customer list entry with the fields sign-in reads, and the password its record holds. */
+export const person = (
+  id: string,
+  email: string,
+  password: string,
+  extra: JsonObject = {},
+): JsonObject => ({
+  id,
+  name: `Customer ${id}`,
+  email,
+  status: 'active',
+  phone: '+265990000000',
+  password,
+  ...extra,
+});
+
+/** How many times the billing system was asked for each of the two big lists. */
+export async function listDownloads(world: World) {
+  const urls = (await world.sandbox.requests()).map((request) => request.url);
+  return {
+    customers: urls.filter((url) => url === '/api/2.0/admin/customers/customer').length,
+    payments: urls.filter((url) => url === '/api/2.0/admin/finance/payments').length,
+  };
+}
+
+/** The highest resident memory while `work` runs, above what it was before. */
+export async function memoryGrowth(work: () => Promise<unknown>) {
+  const before = process.memoryUsage().rss;
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  return Math.max(peak, process.memoryUsage().rss) - before;
 }

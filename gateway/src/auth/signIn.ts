@@ -39,6 +39,8 @@ interface Found {
   complete: boolean;
   /** From the gateway's copy rather than the live list. */
   mirrored: boolean;
+  /** The live list's first entry's "id", when it is a text. */
+  firstId?: string;
 }
 
 /** The matches in the copy of the customer list, waiting within the deadline for a first copy. */
@@ -54,6 +56,31 @@ async function findInMirror(
     address,
   );
   return { matches, complete: complete && status.stoppedAt === undefined, mirrored: true };
+}
+
+/**
+ * The matches in the live list, read as it streams past: only the entries that may match, or
+ * that end the walk, are decoded.
+ */
+async function findLive(
+  billing: BillingClient,
+  address: string,
+  deadline: number | undefined,
+): Promise<Found> {
+  const found: Found = { matches: [], complete: true, mirrored: false };
+  let first = true;
+  await billing.readList('customers', deadline, (entries) => {
+    if (first) found.firstId = entries[0]?.id ?? undefined;
+    first = false;
+    const candidates = entries
+      .filter((entry) => !entry.object || entry.key === address)
+      .map((entry) => (entry.object ? (JSON.parse(entry.json) as unknown) : null));
+    const { matches, complete } = findCustomers(candidates, address);
+    found.matches.push(...matches);
+    found.complete = complete;
+    return complete;
+  });
+  return found;
 }
 
 // A customer whose record a sign-in without any match fetches all the same, so that an unknown
@@ -97,19 +124,13 @@ export async function signIn(
   log: FastifyBaseLogger,
 ): Promise<Customer | undefined> {
   const address = searchAddress(email);
-  let found = mirror && (await findInMirror(mirror, address, deadline));
-  let firstId: unknown;
-  if (!found) {
-    const list = await billing.customerList(deadline);
-    firstId = isObject(list[0]) ? list[0].id : undefined;
-    found = { ...findCustomers(list, address), mirrored: false };
-  }
-  const { matches, complete, mirrored } = found;
+  const { matches, complete, mirrored, firstId } = mirror
+    ? await findInMirror(mirror, address, deadline)
+    : await findLive(billing, address, deadline);
   if (matches.length === 0) {
     // A customer created since the copy was taken can sign in once it is refreshed.
     if (mirrored) mirror!.soon('customers', 'unknown');
-    const decoy =
-      decoyId ?? mirror?.sampleCustomerId ?? (typeof firstId === 'string' ? firstId : '0');
+    const decoy = decoyId ?? mirror?.sampleCustomerId ?? firstId ?? '0';
     await decoyCheck(billing, decoy, password, deadline);
     if (complete) return undefined;
     throw new BillingUnavailable('Billing customer list could not be read');

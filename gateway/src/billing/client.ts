@@ -13,6 +13,7 @@ import {
 } from '../upstream.ts';
 import type { GatewayMetrics } from '../operator/metrics.ts';
 import type { MirrorList } from '../store/store.ts';
+import { LiveLists, type ListFilter } from './liveLists.ts';
 import { listBytesLimit, type ListReadOptions } from './listStream.ts';
 import type { FromWorker, ListEntry, ListJob, ToWorker } from './listWorker.ts';
 
@@ -47,15 +48,22 @@ const outcomeOf = (error: unknown) =>
   error instanceof BillingUnavailable ? error.outcome : error instanceof ApiError ? 'ok' : 'error';
 
 export interface BillingClient {
-  /** The whole customer list; its entries are checked by whoever reads them. */
-  customerList(deadline?: number): Promise<unknown[]>;
+  /** Resolves once the list reader thread has started. */
+  ready(): Promise<void>;
+  /**
+   * The customer list or the payments list read live for a request: `filter` is offered every
+   * entry in list order, batch by batch, and keeps what the request needs; resolves once the
+   * whole list has been read. Requests that need a list at once share one download, bounded by
+   * the size limit and the time-out of a live read; the deadline ends this request's wait only.
+   */
+  readList(list: MirrorList, deadline: number | undefined, filter: ListFilter): Promise<void>;
   /**
    * The customer list or the payments list read as a stream in a worker thread, handed on in
    * batches of entries in list order, each once the last has been taken (the reader parses a
    * few batches ahead); answers the entry count and the body's size. A reply that is not a
    * whole JSON array within the size limit, or that sends nothing for the idle time, is a
    * `BillingUnavailable`, raised once seen (batches already handed on are void). An abort of
-   * `signal` with a text as its reason fails the download with that text.
+   * `signal` fails the download with its reason when that is an error, or with a text.
    */
   streamList(
     list: MirrorList,
@@ -75,7 +83,6 @@ export interface BillingClient {
   internetServices(customerId: string, deadline?: number): Promise<JsonObject[]>;
   fairUsage(serviceId: string, deadline?: number): Promise<JsonObject>;
   billingInfo(customerId: string, deadline?: number): Promise<JsonObject>;
-  payments(deadline?: number): Promise<JsonObject[]>;
   /**
    * The status of a reset request that the billing system answered, accepted (2xx) or refused
    * (4xx), with a JSON body; anything else is `BillingUnavailable`.
@@ -88,10 +95,14 @@ export interface CustomerRecord {
   email?: string;
 }
 
-const listPaths: Record<MirrorList, [operation: string, path: string, keyField: string]> = {
-  customers: ['customer list', '/api/2.0/admin/customers/customer', 'email'],
+const listPaths: Record<MirrorList, [operation: Operation, path: string, keyField: string]> = {
+  customers: ['customer_list', '/api/2.0/admin/customers/customer', 'email'],
   payments: ['payments', '/api/2.0/admin/finance/payments', 'customer_id'],
 };
+
+// A live read's batches: small, since every waiting request's filter looks at each.
+const liveBatchSize = 500;
+const liveBatchesAhead = 4;
 
 // The reader is TypeScript under tsx, which a worker thread must load for itself, and
 // JavaScript once built.
@@ -112,18 +123,25 @@ type Listener = (message: FromWorker) => void;
 /** One reader thread for every list download of the process, started when first needed. */
 const listReader = (() => {
   let worker: Worker | undefined;
+  let loaded: Promise<void> = Promise.resolve();
   let nextId = 1;
   const listeners = new Map<number, Listener>();
-  const stopAll = () => {
-    worker = undefined;
-    for (const [id, listener] of listeners) {
-      listener({ kind: 'fault', id, message: 'the list reader stopped' });
-    }
-  };
   const thread = () => {
     if (worker) return worker;
     const started = startListWorker();
-    started.on('message', (message: FromWorker) => listeners.get(message.id)?.(message));
+    let markLoaded = () => {};
+    loaded = new Promise((resolve) => (markLoaded = resolve));
+    const stopAll = () => {
+      worker = undefined;
+      markLoaded();
+      for (const [id, listener] of listeners) {
+        listener({ kind: 'fault', id, message: 'the list reader stopped' });
+      }
+    };
+    started.on('message', (message: FromWorker | { kind: 'loaded' }) => {
+      if (message.kind === 'loaded') markLoaded();
+      else listeners.get(message.id)?.(message);
+    });
     started.on('error', stopAll);
     started.on('exit', stopAll);
     // It must not keep a stopped gateway alive; after the listeners, which would undo this.
@@ -132,6 +150,11 @@ const listReader = (() => {
     return started;
   };
   return {
+    /** Resolves once the thread has loaded its code (or has stopped), starting it if need be. */
+    ready() {
+      thread();
+      return loaded;
+    },
     start(job: ListJob, listener: Listener) {
       const id = nextId++;
       listeners.set(id, listener);
@@ -237,70 +260,108 @@ export function createBillingClient(
     });
   }
 
-  return {
-    customerList: (deadline) =>
-      get(
-        'customer_list',
-        '/api/2.0/admin/customers/customer',
-        Array.isArray,
-        deadline,
-        listBytesLimit(settings.listMaxBytes, undefined),
-      ),
-
-    async streamList(list, options, onBatch) {
-      const [operation, path, keyField] = listPaths[list];
-      const { maxBytes, batchSize, ahead, idleMs, signal } = options;
-      const job: ListJob = {
-        url: `${settings.billingBaseUrl}${path}`,
-        authorization,
-        maxBytes,
-        batchSize,
-        ahead,
-        idleMs,
-        keyField,
-      };
-      const fault = (reason: string) => new BillingUnavailable(`Billing ${operation}: ${reason}`);
-      let settled = false;
-      let download: ReturnType<typeof listReader.start> | undefined;
-      // Batches are taken one after another, in list order, while the reader goes on.
-      let taken = Promise.resolve();
-      try {
-        return await new Promise<{ count: number; bytes: number }>((resolve, reject) => {
-          const fail = (error: unknown) => {
-            if (!settled) download?.send({ kind: 'abort', id: download.id });
-            settled = true;
-            reject(error);
-          };
-          download = listReader.start(job, (message) => {
-            if (settled) return;
-            if (message.kind === 'done') {
-              const { count, bytes } = message;
-              taken.then(() => {
-                settled = true;
-                resolve({ count, bytes });
-              }, fail);
-            } else if (message.kind === 'fault') {
+  const streamList: BillingClient['streamList'] = async (list, options, onBatch) => {
+    const [operation, path, keyField] = listPaths[list];
+    const { maxBytes, batchSize, ahead, idleMs, signal } = options;
+    const job: ListJob = {
+      url: `${settings.billingBaseUrl}${path}`,
+      authorization,
+      maxBytes,
+      batchSize,
+      ahead,
+      idleMs,
+      keyField,
+    };
+    const fault = (reason: string) =>
+      new BillingUnavailable(`Billing ${operations[operation]}: ${reason}`);
+    let settled = false;
+    let download: ReturnType<typeof listReader.start> | undefined;
+    // Batches are taken one after another, in list order, while the reader goes on.
+    let taken = Promise.resolve();
+    try {
+      return await new Promise<{ count: number; bytes: number }>((resolve, reject) => {
+        const fail = (error: unknown) => {
+          if (!settled) download?.send({ kind: 'abort', id: download.id });
+          settled = true;
+          reject(error);
+        };
+        download = listReader.start(job, (message) => {
+          if (settled) return;
+          if (message.kind === 'done') {
+            const { count, bytes } = message;
+            taken.then(() => {
               settled = true;
-              reject(fault(message.message));
-            } else {
-              // A fault of our own (writing the copy) is passed on as it is.
-              taken = taken.then(async () => {
-                if (settled) return;
-                await onBatch(message.entries);
-                if (!settled) download!.send({ kind: 'next', id: message.id });
-              });
-              taken.catch(fail);
-            }
-          });
-          const aborted = () =>
-            fail(fault(typeof signal.reason === 'string' ? signal.reason : 'too slow'));
-          if (signal.aborted) aborted();
-          signal.addEventListener('abort', aborted, { once: true });
+              resolve({ count, bytes });
+            }, fail);
+          } else if (message.kind === 'fault') {
+            settled = true;
+            reject(fault(message.message));
+          } else {
+            // A fault of our own (writing the copy) is passed on as it is.
+            taken = taken.then(async () => {
+              if (settled) return;
+              await onBatch(message.entries);
+              if (!settled) download!.send({ kind: 'next', id: message.id });
+            });
+            taken.catch(fail);
+          }
         });
-      } finally {
-        download?.end();
-      }
-    },
+        const aborted = () => {
+          const { reason } = signal as { reason: unknown };
+          fail(
+            reason instanceof Error
+              ? reason
+              : fault(typeof reason === 'string' ? reason : 'too slow'),
+          );
+        };
+        if (signal.aborted) aborted();
+        signal.addEventListener('abort', aborted, { once: true });
+      });
+    } finally {
+      download?.end();
+    }
+  };
+
+  const timeUp = (list: MirrorList, reason: string) =>
+    new BillingUnavailable(
+      `Billing ${operations[listPaths[list][0]]}: ${reason}`,
+      undefined,
+      'timeout',
+    );
+
+  const live = new LiveLists({
+    download: (list, signal, onBatch) =>
+      measured(listPaths[list][0], async () => {
+        await listReader.ready();
+        const timer = new AbortController();
+        const timeout = setTimeout(
+          () => timer.abort(timeUp(list, 'unreachable or too slow')),
+          settings.upstreamTimeoutMs,
+        );
+        try {
+          return await streamList(
+            list,
+            {
+              maxBytes: listBytesLimit(settings.listMaxBytes, undefined),
+              batchSize: liveBatchSize,
+              ahead: liveBatchesAhead,
+              idleMs: settings.upstreamTimeoutMs,
+              signal: AbortSignal.any([signal, timer.signal]),
+            },
+            async (entries) => onBatch(entries),
+          );
+        } finally {
+          clearTimeout(timeout);
+        }
+      }),
+    timeUp,
+  });
+  return {
+    ready: () => listReader.ready(),
+
+    streamList,
+
+    readList: (list, deadline, filter) => live.read(list, deadline, filter),
 
     async customerRecord(customerId, deadline) {
       const path = `/api/2.0/admin/customers/customer/${segment(customerId)}`;
@@ -342,15 +403,6 @@ export function createBillingClient(
         `/api/2.0/admin/customers/billing-info/${segment(customerId)}?format_values=format_values`,
         isBillingInfo,
         deadline,
-      ),
-
-    payments: (deadline) =>
-      get(
-        'payments',
-        '/api/2.0/admin/finance/payments',
-        isArrayOfObjects,
-        deadline,
-        listBytesLimit(settings.listMaxBytes, undefined),
       ),
 
     requestPasswordReset: (email, deadline) =>

@@ -149,4 +149,6 @@ if (parentPort) {
       state?.resume?.();
     }
   });
+  // A download's time counts from here: loading this thread's code is not the billing system's.
+  port.postMessage({ kind: 'loaded' });
 }

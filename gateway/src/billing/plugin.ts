@@ -10,7 +10,10 @@ declare module 'fastify' {
 
 export const billingPlugin = fp<{ settings: Settings }>(
   async (app, { settings }) => {
-    app.decorate('billing', createBillingClient(settings, app.metrics));
+    const billing = createBillingClient(settings, app.metrics);
+    app.decorate('billing', billing);
+    // The first request that reads a list must not wait for the thread that reads it.
+    app.addHook('onReady', () => billing.ready());
   },
   { name: 'billing' },
 );

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticate } from '../auth/authenticate.ts';
+import { BillingUnavailable } from '../billing/client.ts';
 import { OwnedServices } from '../billing/ownedServices.ts';
 import { notFound } from '../errors.ts';
 import type { Settings } from '../settings.ts';
@@ -43,7 +44,7 @@ export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => numbe
 
   // Plain equality: a "customer_id" that is a number never belongs to the customer. From the
   // copy, once there is one; one older than the maximum age is refreshed first, so that a
-  // payment just made shows.
+  // payment just made shows. Without the copy, the live list keeps only the customer's own.
   app.get('/payments', { schema }, async (request): Promise<JsonObject[]> => {
     const { mirror } = app;
     if (mirror) {
@@ -52,7 +53,14 @@ export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => numbe
       const rows = await mirror.byKey('payments', request.customer.id);
       return rows.map((row) => JSON.parse(row.json) as JsonObject);
     }
-    const payments = await app.billing.payments(request.deadline);
-    return payments.filter((payment) => payment.customer_id === request.customer.id);
+    const mine: JsonObject[] = [];
+    await app.billing.readList('payments', request.deadline, (entries) => {
+      for (const entry of entries) {
+        if (!entry.object) throw new BillingUnavailable('Billing payments: unexpected reply');
+        if (entry.key === request.customer.id) mine.push(JSON.parse(entry.json) as JsonObject);
+      }
+      return true;
+    });
+    return mine;
   });
 };

@@ -1,17 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Faults, JsonObject } from '../../../sandbox/src/fixture.ts';
-import { startWorld, type World } from '../helpers.ts';
-
-const person = (id: string, email: string, password: string, extra: JsonObject = {}) => ({
-  id,
-  name: `Customer ${id}`,
-  email,
-  status: 'active',
-  phone: '+265990000000',
-  password,
-  ...extra,
-});
+import { person, startWorld, type World } from '../helpers.ts';
 
 const ada = 'ada@example.mw';
 
@@ -162,7 +152,7 @@ const cases: Case[] = [
 
 const paths = [
   { path: 'the copy of the list', env: { BILLING_MIRROR: 'on' }, listFetched: false },
-  { path: 'the whole live list', env: { BILLING_MIRROR: 'off' }, listFetched: true },
+  { path: 'the live list', env: { BILLING_MIRROR: 'off' }, listFetched: true },
 ];
 
 for (const { path, env, listFetched } of paths) {

@@ -13,12 +13,13 @@ describe('billing client', () => {
   test('asks each operation at its path, with Basic auth of key and secret', async () => {
     await world.sandbox.reset();
     const billing = createBillingClient(world.settings);
-    await billing.customerList();
+    const readAll = () => true;
+    await billing.readList('customers', undefined, readAll);
     await billing.customerRecord('1001');
     await billing.internetServices('1001');
     await billing.fairUsage('2001');
     await billing.billingInfo('1001');
-    await billing.payments();
+    await billing.readList('payments', undefined, readAll);
     await billing.requestPasswordReset('chikondi.banda@example.mw');
 
     const requests = await world.sandbox.requests();
@@ -53,6 +54,9 @@ describe('billing client', () => {
 
   test('wrong credentials are refused by the billing system: an upstream fault', async () => {
     const billing = createBillingClient({ ...world.settings, billingApiKey: 'f'.repeat(32) });
-    await assert.rejects(billing.customerList(), BillingUnavailable);
+    await assert.rejects(
+      billing.readList('customers', undefined, () => true),
+      BillingUnavailable,
+    );
   });
 });

@@ -3,18 +3,18 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import type { Fault, FaultKind, Fixture, JsonObject } from '../../../sandbox/src/fixture.ts';
+import type { Fault, FaultKind, Fixture } from '../../../sandbox/src/fixture.ts';
 import { refreshTimeoutMs } from '../../src/billing/mirror.ts';
-import { logCapture, seed, quickUpstream, startWorld, type World } from '../helpers.ts';
-
-const person = (id: string, email: string, password: string): JsonObject => ({
-  id,
-  name: `Customer ${id}`,
-  email,
-  status: 'active',
-  phone: '+265990000000',
-  password,
-});
+import {
+  listDownloads,
+  logCapture,
+  memoryGrowth,
+  person,
+  seed,
+  quickUpstream,
+  startWorld,
+  type World,
+} from '../helpers.ts';
 
 const ada = person('1', 'ada@example.mw', 'Secret1');
 const payment = (id: string, customerId: string) => ({
@@ -24,14 +24,6 @@ const payment = (id: string, customerId: string) => ({
   amount: '1000.00',
 });
 const before1: Fixture = { customers: [ada], payments: [payment('p1', '1'), payment('p2', '2')] };
-
-const listDownloads = async (world: World) => {
-  const urls = (await world.sandbox.requests()).map((request) => request.url);
-  return {
-    customers: urls.filter((url) => url === '/api/2.0/admin/customers/customer').length,
-    payments: urls.filter((url) => url === '/api/2.0/admin/finance/payments').length,
-  };
-};
 
 const signInAs = (world: World, email: string, password: string) =>
   world.app.inject({ method: 'POST', url: '/v1/session', payload: { email, password } });
@@ -256,19 +248,6 @@ describe('list replies that hang, never end or are huge', () => {
     ['never ends', 'oversized', /larger than 2097152 bytes/],
     ['is huge', 'huge', /larger than 2097152 bytes/],
   ];
-
-  /** The highest resident memory while `work` runs, above what it was before. */
-  async function memoryGrowth(work: () => Promise<void>) {
-    const before = process.memoryUsage().rss;
-    let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
-    try {
-      await work();
-    } finally {
-      clearInterval(sampler);
-    }
-    return Math.max(peak, process.memoryUsage().rss) - before;
-  }
 
   const fileBytes = (path: string) =>
     ['', '-wal'].reduce(
