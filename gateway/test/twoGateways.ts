@@ -42,9 +42,19 @@ const loadCustomers = Array.from({ length: workers }, (_, index) => ({
   phone: '+265990000000',
   password: `Load${index}pass`,
 }));
+// A customer of its own for the lock-out: its wrong passwords are a known address's, which never
+// ask for a refresh of the copy (unknown addresses do, once per refresh interval).
+const lockedOut = {
+  id: '2100',
+  name: 'Locked Out',
+  email: 'locked.out@example.mw',
+  status: 'active',
+  phone: '+265990000000',
+  password: 'Right2026',
+};
 const fixture = {
   ...seed,
-  customers: [...seed.customers, ...loadCustomers],
+  customers: [...seed.customers, ...loadCustomers, lockedOut],
   billingInfo: {
     ...seed.billingInfo,
     ...Object.fromEntries(
@@ -113,7 +123,7 @@ export function twoGateways(database: () => Promise<string>) {
     });
 
     test('wrong passwords are counted across both gateways', async () => {
-      const email = 'locked.out@example.mw';
+      const { email } = lockedOut;
       for (let attempt = 0; attempt < 10; attempt++) {
         const answer = await signIn(attempt % 2 ? a.url : b.url, email, 'wrong');
         assert.equal(answer.status, 401, `attempt ${attempt + 1}`);
