@@ -81,3 +81,20 @@ export function screenWasShown(page: Page, testId: string): Promise<boolean> {
     testId,
   );
 }
+
+/** Catches mail links instead of handing them to the operating system. */
+export async function catchMailLinks(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const links: string[] = [];
+    Object.assign(window, { mailLinks: links });
+    (window as unknown as { navigation: EventTarget }).navigation.addEventListener(
+      'navigate',
+      (event) => {
+        const { destination } = event as unknown as { destination: { url: string } };
+        if (!destination.url.startsWith('mailto:')) return;
+        links.push(destination.url);
+        event.preventDefault();
+      },
+    );
+  });
+}

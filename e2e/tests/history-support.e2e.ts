@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { demoCustomer, seed } from '../../sandbox/src/seed.ts';
-import { openApp, screenshot } from '../support/browser.ts';
+import { catchMailLinks, openApp, screenshot } from '../support/browser.ts';
 import { config } from '../support/config.ts';
 import { journeys } from '../support/journey.ts';
 import { seedSignedIn } from '../support/session.ts';
@@ -34,20 +34,7 @@ journey(
 );
 
 journey('support opens a new mail to the support address', async ({ page, context }) => {
-  // Catch the mail link instead of handing it to the operating system.
-  await context.addInitScript(() => {
-    const links: string[] = [];
-    Object.assign(window, { mailLinks: links });
-    (window as unknown as { navigation: EventTarget }).navigation.addEventListener(
-      'navigate',
-      (event) => {
-        const { destination } = event as unknown as { destination: { url: string } };
-        if (!destination.url.startsWith('mailto:')) return;
-        links.push(destination.url);
-        event.preventDefault();
-      },
-    );
-  });
+  await catchMailLinks(context);
   await seedSignedIn(context, demoCustomer);
   await openApp(page);
   await page.getByTestId('tile-Support').click();

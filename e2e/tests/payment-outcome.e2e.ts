@@ -3,7 +3,13 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { demoCustomer } from '../../sandbox/src/seed.ts';
-import { openApp, recordScreens, screenWasShown, screenshot } from '../support/browser.ts';
+import {
+  catchMailLinks,
+  openApp,
+  recordScreens,
+  screenWasShown,
+  screenshot,
+} from '../support/browser.ts';
 import { journeys } from '../support/journey.ts';
 import { layoutFaults, seriousViolations } from '../support/layoutChecks.ts';
 import { seedSignedIn } from '../support/session.ts';
@@ -139,23 +145,6 @@ journey(
     assert.equal(await result(page).count(), 0);
   },
 );
-
-/** Catches mail links instead of handing them to the operating system. */
-async function catchMailLinks(context: BrowserContext) {
-  await context.addInitScript(() => {
-    const links: string[] = [];
-    Object.assign(window, { mailLinks: links });
-    (window as unknown as { navigation: EventTarget }).navigation.addEventListener(
-      'navigate',
-      (event) => {
-        const { destination } = event as unknown as { destination: { url: string } };
-        if (!destination.url.startsWith('mailto:')) return;
-        links.push(destination.url);
-        event.preventDefault();
-      },
-    );
-  });
-}
 
 journey(
   'the gateway out of reach on the result screen: "No connection", then it asks by itself',
