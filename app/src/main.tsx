@@ -9,7 +9,7 @@ import { errorText, gateway } from './core/gatewayClient';
 import { lastKnown } from './core/lastKnown';
 import { navigator } from './core/navigation';
 import { loadFonts } from './core/openSans';
-import { sessionStore } from './core/sessionStore';
+import { persisted } from './core/persisted/persisted';
 import { settings } from './core/settings';
 import { MyApp } from './MyApp';
 import { GetRoutes } from './Routes/routes';
@@ -26,12 +26,12 @@ import './Screens/DataAlerts/dataAlertsTask';
  */
 async function startUp(): Promise<void> {
   settings(); // a bad setting of the build stops here, before any screen
-  await Promise.all([sessionStore.load(), lastKnown.load(), loadLanguage(), loadFonts()]);
+  await Promise.all([persisted.load(), lastKnown.load(), loadLanguage(), loadFonts()]);
   navigator.start(GetRoutes.routes, '/SplashScreen');
   installBackIntegration(navigator);
   preloadSignedInScreens(navigator);
   // A customer call answered 401: the session ended on the server, so sign out here too.
-  gateway.setUnauthorizedHandler(() => void signOutExpiredSession({ store: sessionStore }));
+  gateway.setUnauthorizedHandler(() => void signOutExpiredSession({ store: persisted }));
 }
 
 let started: Promise<void> | undefined;

@@ -12,8 +12,9 @@ export interface DemoCustomer {
 }
 
 /**
- * Signs in through the real gateway and leaves the session where the app keeps it, so that a
- * journey can start signed in without driving the sign-in form.
+ * Signs in through the real gateway and leaves the session where the app keeps it (in the first
+ * release's layout, which the app migrates), so that a journey can start signed in without
+ * driving the sign-in form.
  */
 export async function seedSignedIn(context: BrowserContext, customer: DemoCustomer): Promise<void> {
   const response = await fetch(`${config.gatewayUrl}/v1/session`, {
@@ -45,7 +46,10 @@ export async function seedSignedIn(context: BrowserContext, customer: DemoCustom
   );
 }
 
-/** A session record as the app would have persisted it, e.g. only `OnBoarding` = "viewed". */
+/**
+ * A session record as the first release of the app persisted it, e.g. only `OnBoarding` =
+ * "viewed"; the app migrates it as it starts, as it does on a phone that updates.
+ */
 export async function seedRecord(
   context: BrowserContext,
   record: Record<string, string | number>,
@@ -57,9 +61,32 @@ export async function seedRecord(
   }, record);
 }
 
+/** The session record the app keeps, under the record's key names (absent keys left out). */
 export async function storedRecord(context: BrowserContext): Promise<Record<string, unknown>> {
   const page = context.pages()[0];
-  return page.evaluate(() => JSON.parse(window.localStorage.getItem('quorvel.session') ?? '{}'));
+  const state = await page.evaluate(() =>
+    JSON.parse(window.localStorage.getItem('quorvel.state') ?? '{}'),
+  );
+  const { isLogin, onBoarding, customer, customerInitial } = state as {
+    isLogin?: boolean;
+    onBoarding?: boolean;
+    customer?: { id: string; name: string; email: string; status: string; phone: string };
+    customerInitial?: string;
+  };
+  return {
+    ...(onBoarding ? { OnBoarding: 'viewed' } : {}),
+    ...(isLogin ? { isLogin: 'true' } : {}),
+    ...(customer
+      ? {
+          QuorvelID: customer.id,
+          CustomerName: customer.name,
+          email: customer.email,
+          status: customer.status,
+          phone: customer.phone,
+        }
+      : {}),
+    ...(customerInitial ? { CustomerInitial: customerInitial } : {}),
+  };
 }
 
 /** Signs in as a customer would: past the introduction, then the sign-in form. */

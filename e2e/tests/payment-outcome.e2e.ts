@@ -40,7 +40,9 @@ async function expectReceived(page: Page) {
 }
 
 const openPaymentsKept = (page: Page) =>
-  page.evaluate(() => JSON.parse(window.localStorage.getItem('quorvel.open-payments') ?? '[]'));
+  page.evaluate(
+    () => JSON.parse(window.localStorage.getItem('quorvel.state') ?? '{}').openPayments ?? [],
+  );
 
 journey(
   'paid on the hosted page: the app checks with the gateway and says it was received',

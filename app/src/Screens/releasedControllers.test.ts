@@ -3,7 +3,8 @@ import type { ApiResult } from '../core/gatewayClient';
 import { LastKnownStore } from '../core/lastKnown';
 import { Navigator } from '../core/navigation';
 import { ControllerRegistry, type Controller, type ControllerType } from '../core/registry';
-import { SessionStore } from '../core/sessionStore';
+import { PersistedState } from '../core/persisted/persisted';
+import { signedIn } from '../../test-support/signedIn';
 import { BusyOverlay } from '../Widgets/busyOverlay';
 import { LoginController } from './Authentication/LoginController';
 import { ResetPasswordController } from './Authentication/ResetPasswordController';
@@ -58,7 +59,7 @@ const SESSION = {
 };
 
 interface World {
-  store: SessionStore;
+  store: PersistedState;
   nav: Navigator;
   notify: jest.Mock;
   lastKnown: LastKnownStore;
@@ -138,8 +139,7 @@ const rows: [string, Row][] = [
     'FlutterwaveController',
     {
       type: FlutterwaveController,
-      make: ({ notify }, client) =>
-        new FlutterwaveController(['1001', '2500', 'c@x.mw', '1', 'C', '1001'], client, notify),
+      make: ({ notify }, client) => new FlutterwaveController('2500', client, notify),
       replies: { flutterwavePayment: { link: 'https://pay.example/x' } },
       start: () => {},
     },
@@ -153,7 +153,7 @@ function observe(controller: object, { store, nav, notify, lastKnown }: World) {
       Object.entries(controller).filter(([, value]) => typeof value !== 'object' || value === null),
     ),
     payments: (controller as { payments?: unknown }).payments,
-    record: ['isLogin', 'QuorvelID', 'ServiceID'].map((key) => store.read(key as never)),
+    record: [store.get('isLogin'), store.get('customer')],
     routes: nav.routes.map((route) => route.name),
     notices: notify.mock.calls,
     kept: [lastKnown.read('1001', 'card'), lastKnown.read('1001', 'usage')],
@@ -165,8 +165,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('a released controller', () => {
   it.each(rows)('%s drops every reply that arrives after its release', async (_name, row) => {
-    const store = new SessionStore();
-    store.write('QuorvelID', '1001');
+    const store = signedIn();
     const registry = new ControllerRegistry();
     const nav = new Navigator(registry);
     nav.start(GetRoutes.routes, '/login');

@@ -1,5 +1,5 @@
 import { settings } from './settings';
-import { deviceTokenStore, tokenStore } from './tokenStore';
+import { deviceTokenStore, tokenStore } from './persisted/secrets';
 
 /** Why a gateway call gave no usable answer. */
 export type Problem =

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LastKnownStore } from './lastKnown';
-import { SessionStore } from './sessionStore';
+import { PersistedState } from './persisted/persisted';
 import { signOut } from '../Screens/Authentication/signOut';
 
 describe('last known values', () => {
@@ -26,7 +26,7 @@ describe('last known values', () => {
     const nav = { clearAndShow: jest.fn() } as never;
     const client = { deleteSession: async () => ({ ok: true, status: 204, data: null }) as const };
     await signOut({
-      store: new SessionStore(),
+      store: new PersistedState(),
       nav,
       client,
       lastKnown: restarted,

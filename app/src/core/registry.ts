@@ -1,4 +1,4 @@
-/** A controller may start work when registered and release it when its route goes. */
+/** A controller may start work when registered and release it when its route goes; both hooks are optional. */
 export interface Controller {
   onInit?(): void;
   onClose?(): void;
@@ -20,7 +20,7 @@ export class ControllerRegistry {
   private entries = new Map<ControllerType<unknown>, Entry>();
 
   /** Registers `candidate` unless its type is registered already; returns the registered one. */
-  register<T extends Controller>(
+  register<T extends object>(
     type: ControllerType<T>,
     candidate: T | (() => T),
     ownerRoute: string,
@@ -28,12 +28,12 @@ export class ControllerRegistry {
     const existing = this.entries.get(type);
     if (existing) return existing.instance as T;
     const instance = typeof candidate === 'function' ? (candidate as () => T)() : candidate;
-    this.entries.set(type, { instance, ownerRoute });
-    instance.onInit?.();
+    this.entries.set(type, { instance: instance as Controller, ownerRoute });
+    (instance as Controller).onInit?.();
     return instance;
   }
 
-  find<T extends Controller>(type: ControllerType<T>): T | undefined {
+  find<T extends object>(type: ControllerType<T>): T | undefined {
     return this.entries.get(type)?.instance as T | undefined;
   }
 

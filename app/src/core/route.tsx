@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect } from 'react';
 
 import { navigator, type BackGuard, type Route } from './navigation';
-import { registry, type Controller, type ControllerType } from './registry';
+import { registry, type ControllerType } from './registry';
 import type { ScreenArgs, ScreenName } from './screens';
 
 export const RouteContext = createContext<Route | undefined>(undefined);
@@ -24,7 +24,7 @@ export function useRouteArgs<S extends ScreenName>(_screen: S): ScreenArgs[S] {
  * Registers a controller of `type` for the current route unless one is registered already, and
  * returns the registered one. `create` only runs when a new controller is needed.
  */
-export function useController<T extends Controller>(type: ControllerType<T>, create: () => T): T {
+export function useController<T extends object>(type: ControllerType<T>, create: () => T): T {
   const route = useCurrentRoute();
   return registry.register(type, create, route.key);
 }

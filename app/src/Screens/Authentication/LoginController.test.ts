@@ -2,7 +2,7 @@ import { GetRoutes } from '../../Routes/routes';
 import type { ApiResult, SessionReply } from '../../core/gatewayClient';
 import { Navigator } from '../../core/navigation';
 import { ControllerRegistry } from '../../core/registry';
-import { SessionStore } from '../../core/sessionStore';
+import { PersistedState, type AppState } from '../../core/persisted/persisted';
 import { BusyOverlay } from '../../Widgets/busyOverlay';
 import { NoticeQueue, SHOWN_MS, SLIDE_MS } from '../../core/notices/noticeQueue';
 import { LoginController } from './LoginController';
@@ -27,7 +27,7 @@ const reply = (name = 'Chikondi Banda'): ApiResult<SessionReply> => ({
 
 /** A sign-in screen pushed over the carousel, its controller registered on that route. */
 function setUp(answer: () => Promise<ApiResult<SessionReply>>) {
-  const store = new SessionStore();
+  const store = new PersistedState();
   const registry = new ControllerRegistry();
   const nav = new Navigator(registry);
   nav.start(GetRoutes.routes, '/onBoarding');
@@ -56,10 +56,11 @@ function setUp(answer: () => Promise<ApiResult<SessionReply>>) {
   );
   controller.emailController.setText('CHIKONDI.BANDA@EXAMPLE.MW');
   controller.passwordController.setText(PASSWORD);
-  const writes: [string, unknown][] = [];
-  jest.spyOn(store, 'write').mockImplementation(function (this: SessionStore, key, value) {
-    writes.push([key, value]);
-    SessionStore.prototype.write.call(this, key, value);
+  const writes: Partial<AppState>[] = [];
+  const update = store.update.bind(store);
+  jest.spyOn(store, 'update').mockImplementation((changes) => {
+    writes.push(changes);
+    update(changes);
   });
   const names = () => nav.routes.map((route) => route.name);
   return { store, nav, client, tokens, devices, overlay, queue, controller, writes, names };
@@ -77,17 +78,17 @@ afterEach(() => {
 
 describe('LoginController', () => {
   it('marks the introduction seen and starts with both fields empty', () => {
-    const store = new SessionStore();
+    const store = new PersistedState();
     const registry = new ControllerRegistry();
     const controller = registry.register(LoginController, new LoginController(store), 'route');
-    expect(store.read('OnBoarding')).toBe('viewed');
+    expect(store.get('onBoarding')).toBe(true);
     expect([controller.emailController.text, controller.passwordController.text]).toEqual(['', '']);
   });
 
   it.each([
     ['Chikondi Banda', 'C'],
     ['', ''],
-  ])('signs %j in: record in order, token kept, the shell alone', async (name, initial) => {
+  ])('signs %j in: record written, token kept, the shell alone', async (name, initial) => {
     const { client, tokens, devices, controller, writes, names, overlay } = setUp(async () =>
       reply(name),
     );
@@ -97,14 +98,19 @@ describe('LoginController', () => {
     expect(tokens.set).toHaveBeenCalledWith('tok-123');
     // The device is known at its next sign-in, by the token this one gave.
     expect(devices.set).toHaveBeenCalledWith('dev-new');
+    // One change: no start can find half a sign-in.
     expect(writes).toEqual([
-      ['isLogin', 'true'],
-      ['QuorvelID', '1001'],
-      ['CustomerName', name],
-      ['email', 'chikondi.banda@example.mw'],
-      ['status', 'active'],
-      ['phone', '+265991234567'],
-      ['CustomerInitial', initial],
+      {
+        isLogin: true,
+        customer: {
+          id: '1001',
+          name,
+          email: 'chikondi.banda@example.mw',
+          phone: '+265991234567',
+          status: 'active',
+        },
+        customerInitial: initial,
+      },
     ]);
     // Nothing of the way in is left below the shell.
     expect(names()).toEqual(['/BottomBar']);

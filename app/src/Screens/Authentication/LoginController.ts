@@ -8,11 +8,11 @@ import {
 import { asObject, text } from '../../core/json';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
-import type { SessionStore } from '../../core/sessionStore';
+import type { PersistedState } from '../../core/persisted/persisted';
 import {
   deviceTokenStore as appDeviceTokens,
   tokenStore as appTokenStore,
-} from '../../core/tokenStore';
+} from '../../core/persisted/secrets';
 import { busyOverlay as appBusyOverlay, type BusyOverlay } from '../../Widgets/busyOverlay';
 import { TextFieldController } from '../../Widgets/TextFieldController';
 import { customSnackbar } from '../../core/notices/customSnackbar';
@@ -30,7 +30,7 @@ export class LoginController implements Controller {
   private released = false;
 
   constructor(
-    private readonly store: SessionStore,
+    private readonly store: Pick<PersistedState, 'update'>,
     private readonly client: Pick<GatewayClient, 'createSession' | 'deleteSession'> = appGateway,
     private readonly nav: Navigator = appNavigator,
     private readonly tokens: {
@@ -44,7 +44,7 @@ export class LoginController implements Controller {
 
   /** Opening the sign-in screen is what marks the introduction as seen. */
   onInit(): void {
-    this.store.write('OnBoarding', 'viewed');
+    this.store.update({ onBoarding: true });
     this.emailController = new TextFieldController();
     this.passwordController = new TextFieldController();
   }
@@ -145,14 +145,13 @@ export class LoginController implements Controller {
   }
 
   private recordSignIn(customer: Customer): void {
-    this.store.write('isLogin', 'true');
-    this.store.write('QuorvelID', customer.id);
-    this.store.write('CustomerName', customer.name);
-    this.store.write('email', customer.email);
-    this.store.write('status', customer.status);
-    this.store.write('phone', customer.phone);
-    // The first character (not UTF-16 unit) of the stored name; an empty name gives ''.
-    const [initial = ''] = this.store.text('CustomerName');
-    this.store.write('CustomerInitial', initial);
+    const { id, name, email, phone, status } = customer;
+    // The first character (not UTF-16 unit) of the name; an empty name gives ''.
+    const [customerInitial = ''] = name;
+    this.store.update({
+      isLogin: true,
+      customer: { id, name, email, phone, status },
+      customerInitial,
+    });
   }
 }

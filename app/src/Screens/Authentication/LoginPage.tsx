@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { navigator } from '../../core/navigation';
 import { useController } from '../../core/route';
-import { sessionStore } from '../../core/sessionStore';
+import { persisted } from '../../core/persisted/persisted';
 import { fonts, theme } from '../../core/theme';
 import { addressKeyboard } from './addressKeyboard';
 import { AuthColumn, formText } from './AuthColumn';
@@ -22,7 +22,7 @@ type FieldMessage = 'login.badEmail' | 'login.noPassword';
 
 /** The sign-in form; its texts live in the registered `LoginController`. */
 export const LoginPage = observer(function LoginPage() {
-  const controller = useController(LoginController, () => new LoginController(sessionStore));
+  const controller = useController(LoginController, () => new LoginController(persisted));
   const [hidePassword, setHidePassword] = useState(true);
   const passwordInput = useRef<TextInput>(null);
   const { t } = useTranslation();

@@ -2,7 +2,7 @@ import { GetRoutes } from '../../Routes/routes';
 import { GatewayClient, type ApiResult } from '../../core/gatewayClient';
 import { Navigator } from '../../core/navigation';
 import { ControllerRegistry } from '../../core/registry';
-import { SessionStore } from '../../core/sessionStore';
+import { PersistedState } from '../../core/persisted/persisted';
 import { LoginController } from './LoginController';
 import { LogoutController } from './LogoutController';
 import { signOutExpiredSession } from './signOut';
@@ -11,35 +11,29 @@ const revoked: ApiResult<null> = { ok: true, status: 204, data: null };
 
 /** A signed-in customer on the shell, the carousel below it. */
 function setUp(revoke: () => Promise<ApiResult<null>> = async () => revoked) {
-  const store = new SessionStore();
-  const record = {
-    isLogin: 'true',
-    QuorvelID: '1001',
-    CustomerName: 'Chikondi Banda',
-    email: 'chikondi.banda@example.mw',
-    status: 'active',
-    phone: '+265991234567',
-    CustomerInitial: 'C',
-    OnBoarding: 'viewed',
-    ServiceID: 2002,
-  } as const;
-  for (const [key, value] of Object.entries(record)) store.write(key as never, value);
+  const store = new PersistedState();
+  store.update({
+    isLogin: true,
+    onBoarding: true,
+    customer: {
+      id: '1001',
+      name: 'Chikondi Banda',
+      email: 'chikondi.banda@example.mw',
+      phone: '+265991234567',
+      status: 'active',
+    },
+    customerInitial: 'C',
+    language: 'ny',
+  });
   const registry = new ControllerRegistry();
   const nav = new Navigator(registry);
   nav.start(GetRoutes.routes, '/onBoarding');
   nav.push('BottomBar');
   const client = { deleteSession: jest.fn(revoke) };
   const tokens = { clear: jest.fn(async () => {}) };
-  const removed: string[] = [];
-  jest.spyOn(store, 'remove').mockImplementation(function (this: SessionStore, key) {
-    removed.push(key);
-    SessionStore.prototype.remove.call(this, key);
-  });
   const deps = { store, nav, client, tokens };
-  return { ...deps, deps, registry, removed, names: () => nav.routes.map((route) => route.name) };
+  return { ...deps, deps, registry, names: () => nav.routes.map((route) => route.name) };
 }
-
-const SIX_KEYS = ['isLogin', 'QuorvelID', 'CustomerName', 'email', 'status', 'phone'];
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
@@ -48,26 +42,30 @@ describe('signing out', () => {
   it.each<[string, () => Promise<ApiResult<null>>]>([
     ['revoked', async () => revoked],
     ['revoke fails', async () => ({ ok: false, problem: 'cannot-connect', message: 'offline' })],
-  ])('%s: keys removed in order, token gone, a lone sign-in screen', async (_, revoke) => {
-    const { store, nav, client, tokens, removed, names } = setUp(revoke);
-    await new LogoutController(store, nav, client, tokens).customerLogout();
+  ])(
+    '%s: signed out, the customer forgotten, token gone, a lone sign-in screen',
+    async (_, revoke) => {
+      const { store, nav, client, tokens, names } = setUp(revoke);
+      await new LogoutController(store, nav, client, tokens).customerLogout();
 
-    expect(client.deleteSession).toHaveBeenCalledTimes(1);
-    expect(removed).toEqual(SIX_KEYS);
-    expect([
-      store.read('OnBoarding'),
-      store.read('CustomerInitial'),
-      store.read('ServiceID'),
-    ]).toEqual(['viewed', 'C', 2002]);
-    expect(tokens.clear).toHaveBeenCalled();
-    expect(names()).toEqual(['/LoginPage']);
-  });
+      expect(client.deleteSession).toHaveBeenCalledTimes(1);
+      expect([store.get('isLogin'), store.get('customer')]).toEqual([false, undefined]);
+      // What is not the session stays: the introduction seen, the initial, the language.
+      expect([
+        store.get('onBoarding'),
+        store.get('customerInitial'),
+        store.get('language'),
+      ]).toEqual([true, 'C', 'ny']);
+      expect(tokens.clear).toHaveBeenCalled();
+      expect(names()).toEqual(['/LoginPage']);
+    },
+  );
 
   it('does not wait for the gateway to answer the revoke', async () => {
     const { store, nav, client, tokens, names } = setUp(() => new Promise(() => {}));
     await new LogoutController(store, nav, client, tokens).customerLogout();
     expect(names()).toEqual(['/LoginPage']);
-    expect(store.read('isLogin')).toBeUndefined();
+    expect(store.get('isLogin')).toBe(false);
   });
 
   it('gives the next sign-in screen a fresh controller with empty fields', async () => {

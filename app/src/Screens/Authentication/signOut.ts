@@ -1,21 +1,11 @@
 import { errorText, gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
 import { lastKnown as appLastKnown, type LastKnownStore } from '../../core/lastKnown';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
-import type { SessionKey, SessionStore } from '../../core/sessionStore';
-import { tokenStore as appTokenStore } from '../../core/tokenStore';
-
-/** The signed-in keys, in the order they go; `OnBoarding`, `CustomerInitial`, `ServiceID` stay. */
-const SIGNED_IN_KEYS: readonly SessionKey[] = [
-  'isLogin',
-  'QuorvelID',
-  'CustomerName',
-  'email',
-  'status',
-  'phone',
-];
+import type { PersistedState } from '../../core/persisted/persisted';
+import { tokenStore as appTokenStore } from '../../core/persisted/secrets';
 
 export interface SignOutDeps {
-  store: SessionStore;
+  store: Pick<PersistedState, 'get' | 'update'>;
   nav?: Navigator;
   client?: Pick<GatewayClient, 'deleteSession'>;
   tokens?: { clear(): Promise<void> };
@@ -39,7 +29,7 @@ export function signOut(deps: SignOutDeps): Promise<void> {
 
 /** For a 401 from a customer call: signs out unless that has happened already. */
 export function signOutExpiredSession(deps: SignOutDeps): Promise<void> {
-  if (!running && deps.store.read('isLogin') !== 'true') return Promise.resolve();
+  if (!running && !deps.store.get('isLogin')) return Promise.resolve();
   return signOut(deps);
 }
 
@@ -53,7 +43,8 @@ async function run({
   // The customer never waits for the gateway: the revoke reads the token before it is deleted
   // and finishes on its own.
   void revoke(client);
-  for (const key of SIGNED_IN_KEYS) store.remove(key);
+  // The introduction stays seen and the initial stays until the next sign-in.
+  store.update({ isLogin: false, customer: undefined });
   lastKnown.clear();
   await tokens.clear().catch((error: unknown) => {
     console.log(`session token could not be deleted: ${errorText(error)}`);

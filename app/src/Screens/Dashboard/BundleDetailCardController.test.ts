@@ -1,8 +1,8 @@
 import type { ApiResult } from '../../core/gatewayClient';
 import { LastKnownStore } from '../../core/lastKnown';
-import { SessionStore } from '../../core/sessionStore';
 import { BundleDetailCardController, type CardClient } from './BundleDetailCardController';
 import { failed, ok, settle } from '../../../test-support/gatewayFakes';
+import { DEMO_CUSTOMER, signedIn } from '../../../test-support/signedIn';
 
 const active = { id: 2001, status: 'active', description: 'Quorvel 20GB | 20GB NightShift' };
 const counters = {
@@ -38,8 +38,7 @@ function setUp(replies: Replies = {}, lastKnown = new LastKnownStore()) {
       return replies.billing ?? ok({ deposit: '12,500.00' });
     },
   };
-  const store = new SessionStore();
-  store.write('QuorvelID', '1001');
+  const store = signedIn();
   let clock = Date.parse('2026-12-20T10:42:00');
   const controller = new BundleDetailCardController(store, client, lastKnown, () => clock);
   const later = (ms: number) => (clock += ms);
@@ -88,7 +87,7 @@ describe('the bundle card chain', () => {
   });
 
   it('asks for the counters of every active service and keeps the last one', async () => {
-    const { controller, store, calls } = setUp({
+    const { controller, calls } = setUp({
       services: ok([
         { ...active, id: 7, description: 'First | plan' },
         { ...active, id: 8, status: 'Active' },
@@ -99,7 +98,6 @@ describe('the bundle card chain', () => {
     await controller.getCardDetails('1001');
     await settle();
     expect(calls.filter((call) => call.startsWith('fup'))).toEqual(['fup 7', 'fup 9']);
-    expect(store.read('ServiceID')).toBe(9);
     expect(controller.bundleDescription).toBe('Last | plan');
   });
 
@@ -151,7 +149,7 @@ describe('the bundle card chain', () => {
   });
 
   it('shows the balance and offers the plans when no service is active', async () => {
-    const { controller, store, calls } = setUp({
+    const { controller, calls } = setUp({
       services: ok([
         { ...active, status: 'Active' },
         { ...active, status: 'stopped' },
@@ -161,7 +159,6 @@ describe('the bundle card chain', () => {
     await controller.getCardDetails('1001');
     await settle();
     expect(calls).toEqual(['services', 'billing']);
-    expect(store.read('ServiceID')).toBeUndefined();
     expect(controller).toMatchObject({
       bundleDescription: 'No Active Bundle',
       usedText: '0 b',
@@ -271,7 +268,7 @@ describe('the card on a bad network', () => {
   it("keeps each customer's figures apart", async () => {
     const lastKnown = await deviceWithFigures();
     const { controller, store } = setUp({ services: offline }, lastKnown);
-    store.write('QuorvelID', '1002');
+    store.update({ customer: { ...DEMO_CUSTOMER, id: '1002' } });
     await controller.getCardDetails('1002');
     expect(controller.outcome.couldNotLoad).toBe(true);
   });

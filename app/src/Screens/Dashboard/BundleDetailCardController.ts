@@ -5,7 +5,7 @@ import { asObject, text } from '../../core/json';
 import { lastKnown as appLastKnown, type LastKnownStore } from '../../core/lastKnown';
 import { shareOf, wholePercent } from '../../core/percent';
 import type { Controller } from '../../core/registry';
-import { sessionStore, type SessionStore } from '../../core/sessionStore';
+import { persisted, signedInId, type PersistedState } from '../../core/persisted/persisted';
 import { activeServices, dataOf, logFailure, serviceId } from '../../core/billingReplies';
 import { HomeSummary } from './homeSummary';
 import { KeptValues, LoadOutcome } from './keptValues';
@@ -58,13 +58,13 @@ export class BundleDetailCardController implements Controller {
   private released = false;
 
   constructor(
-    private readonly store: SessionStore = sessionStore,
+    private readonly store: Pick<PersistedState, 'get'> = persisted,
     // The three reads travel as one gateway call; the steps stay as they are.
     private readonly client: CardClient = new HomeSummary(),
     lastKnown: LastKnownStore = appLastKnown,
     now: () => number = Date.now,
   ) {
-    const kept = new KeptValues('card', FIELDS, () => store.text('QuorvelID'), lastKnown);
+    const kept = new KeptValues('card', FIELDS, () => signedInId(store), lastKnown);
     this.outcome = new LoadOutcome(kept, now);
     makeObservable<BundleDetailCardController, 'failed'>(this, {
       isLoading: observable,
@@ -83,7 +83,7 @@ export class BundleDetailCardController implements Controller {
   }
 
   onInit(): void {
-    void this.getCardDetails(this.store.text('QuorvelID'));
+    void this.getCardDetails(signedInId(this.store));
   }
 
   onClose(): void {
@@ -105,7 +105,6 @@ export class BundleDetailCardController implements Controller {
         for (const service of activeServices(services)) {
           const id = serviceId(service);
           anyActive = true;
-          this.store.write('ServiceID', id);
           void this.getFUPData(id, chain);
           this.bundleDescription = text(service, 'description');
           this.loaded.add('plan');

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 
 import { useController } from '../../core/route';
 import { preloadCheckouts } from '../../Routes/checkoutScreens';
-import { sessionStore } from '../../core/sessionStore';
+import { persisted, signedInId } from '../../core/persisted/persisted';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
@@ -45,7 +45,7 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
     if (hasFigures) preloadCheckouts();
   }, [hasFigures]);
 
-  const refresh = () => void controller.getCardDetails(sessionStore.text('QuorvelID'));
+  const refresh = () => void controller.getCardDetails(signedInId(persisted));
 
   if (controller.isLoading) {
     return (

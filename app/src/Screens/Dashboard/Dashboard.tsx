@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { sessionStore } from '../../core/sessionStore';
+import { persisted } from '../../core/persisted/persisted';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { AnimatedPicture } from '../../Widgets/AnimatedPicture';
 import { LightStatusBar } from '../../Widgets/LightStatusBar';
@@ -22,8 +22,8 @@ import { QuickMenuContainer } from './QuickMenuContainer';
  */
 export const Dashboard = observer(function Dashboard() {
   const { width: W, height: H } = useWindowDimensions();
-  const name = sessionStore.text('CustomerName');
-  const initial = sessionStore.text('CustomerInitial').toUpperCase();
+  const name = persisted.get('customer')?.name ?? '';
+  const initial = persisted.get('customerInitial').toUpperCase();
   // The banner reaches a little past the card's top, wherever the greeting leaves the card.
   const [cardTop, setCardTop] = useState(H * 0.19);
   const bannerHeight = Math.max(H * 0.32, cardTop + H * 0.13);

@@ -1,8 +1,8 @@
 import type { ApiResult } from '../../core/gatewayClient';
 import { LastKnownStore } from '../../core/lastKnown';
-import { SessionStore } from '../../core/sessionStore';
 import { BundleDetailCardController } from './BundleDetailCardController';
 import { failed, ok, settle } from '../../../test-support/gatewayFakes';
+import { signedIn } from '../../../test-support/signedIn';
 import { HomeSummary } from './homeSummary';
 
 const services = [
@@ -34,8 +34,7 @@ function card(home: ApiResult<unknown>) {
     fup: async (id) => (calls.push(`fup ${id}`), ok(counters)),
     billingInfo: async () => (calls.push('billing'), ok({ deposit: 'asked alone' })),
   });
-  const store = new SessionStore();
-  store.write('QuorvelID', '1001');
+  const store = signedIn();
   // A device of its own: no figures kept from an earlier case.
   return {
     controller: new BundleDetailCardController(store, summary, new LastKnownStore()),
@@ -137,7 +136,7 @@ describe('the card over one home call', () => {
       fup: async () => failed('unused'),
       billingInfo: async () => failed('unused'),
     });
-    const store = new SessionStore();
+    const store = signedIn();
     const controller = new BundleDetailCardController(store, summary, new LastKnownStore());
     await controller.getCardDetails('1001');
     await settle();

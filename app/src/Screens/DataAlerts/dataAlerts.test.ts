@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { alertStore } from './alertStore';
+import { PersistedState } from '../../core/persisted/persisted';
 import { DataAlerts } from './dataAlerts';
 import type { Permission } from './notifier';
 
@@ -15,7 +15,12 @@ function alertsWith(permission: Permission, answer: Permission = 'granted', expl
   };
   const schedule = jest.fn(async (_on: boolean) => {});
   const explain = jest.fn(async () => explained);
-  return { alerts: new DataAlerts(alertStore, phone, schedule, explain), phone, schedule, explain };
+  return {
+    alerts: new DataAlerts(new PersistedState(), phone, schedule, explain),
+    phone,
+    schedule,
+    explain,
+  };
 }
 
 beforeEach(() => AsyncStorage.clear());
@@ -40,7 +45,9 @@ describe('the data alerts switch and question', () => {
   });
 
   it('switched off: kept on the device, the checks stop and a waiting alert is withdrawn', async () => {
-    await alertStore.change({ marks: { '2011': { announced: 80, dueAt: Date.now() + 1000 } } });
+    await new PersistedState().changeAlerts({
+      marks: { '2011': { announced: 80, dueAt: Date.now() + 1000 } },
+    });
     const { alerts, phone, schedule } = alertsWith('granted');
     await alerts.refresh();
     expect(alerts.on).toBe(true);

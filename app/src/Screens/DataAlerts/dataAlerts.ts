@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { alertStore as appAlertStore, type AlertStore } from './alertStore';
+import { persisted, type PersistedState } from '../../core/persisted/persisted';
 import { scheduleDataAlertChecks } from './dataAlertsTask';
 import { explainAlerts } from './explainAlerts';
 import { notifier as appNotifier, type Notifier, type Permission } from './notifier';
@@ -15,7 +15,7 @@ export class DataAlerts {
   permission: Permission = 'undetermined';
 
   constructor(
-    private readonly store: AlertStore = appAlertStore,
+    private readonly store: Pick<PersistedState, 'alerts' | 'changeAlerts'> = persisted,
     private readonly phone: Pick<Notifier, 'permission' | 'ask' | 'cancel'> = appNotifier,
     private readonly schedule: (on: boolean) => Promise<void> = scheduleDataAlertChecks,
     private readonly explain: () => Promise<boolean> = explainAlerts,
@@ -50,9 +50,9 @@ export class DataAlerts {
   /** The first time a home notice shows: a few words, then the system's question, once. */
   async askOnce(): Promise<void> {
     await logged('askOnce', async () => {
-      const state = await this.store.read();
+      const state = await this.store.alerts();
       if (state.asked) return;
-      await this.store.change({ asked: true });
+      await this.store.changeAlerts({ asked: true });
       if ((await this.phone.permission()) === 'undetermined' && (await this.explain())) {
         await this.phone.ask();
       }
@@ -61,7 +61,7 @@ export class DataAlerts {
   }
 
   private async read(): Promise<void> {
-    const [state, permission] = await Promise.all([this.store.read(), this.phone.permission()]);
+    const [state, permission] = await Promise.all([this.store.alerts(), this.phone.permission()]);
     runInAction(() => {
       this.switchedOn = state.enabled;
       this.permission = permission;
@@ -76,7 +76,7 @@ export class DataAlerts {
         this.permission = permission;
       });
     }
-    const state = await this.store.change({ enabled: on, asked: true });
+    const state = await this.store.changeAlerts({ enabled: on, asked: true });
     runInAction(() => {
       this.switchedOn = on;
     });

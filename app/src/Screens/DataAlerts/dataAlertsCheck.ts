@@ -1,22 +1,19 @@
 import { gateway as appGateway, isRecord, type GatewayClient } from '../../core/gatewayClient';
 import { wholePercent } from '../../core/percent';
-import { sessionStore as appSessionStore, type SessionStore } from '../../core/sessionStore';
+import { persisted, type PersistedState } from '../../core/persisted/persisted';
 import { planAlerts, type ServiceUsage } from './alertRules';
-import { alertStore as appAlertStore, type AlertStore } from './alertStore';
 import { notifier as appNotifier, type Notifier } from './notifier';
 
 export interface CheckParts {
   api: Pick<GatewayClient, 'home'>;
-  store: AlertStore;
-  session: Pick<SessionStore, 'load' | 'text'>;
+  state: Pick<PersistedState, 'load' | 'get' | 'alerts' | 'changeAlerts'>;
   notifier: Pick<Notifier, 'permission' | 'show' | 'cancel'>;
   now: () => number;
 }
 
 const appParts: CheckParts = {
   api: appGateway,
-  store: appAlertStore,
-  session: appSessionStore,
+  state: persisted,
   notifier: appNotifier,
   now: Date.now,
 };
@@ -45,16 +42,16 @@ export type CheckOutcome = 'checked' | 'off' | 'signed-out' | 'failed';
  * notifications.
  */
 export async function checkDataAlerts(parts: CheckParts = appParts): Promise<CheckOutcome> {
-  const { api, store, session, notifier, now } = parts;
-  await session.load();
-  const customerId = session.text('QuorvelID');
-  const state = await store.read();
+  const { api, notifier, now } = parts;
+  await parts.state.load();
+  const customerId = parts.state.get('customer')?.id;
+  const state = await parts.state.alerts();
   const allowed = (await notifier.permission()) === 'granted';
   const enabled = allowed && state.enabled !== false;
-  if (!customerId || session.text('isLogin') !== 'true') {
+  if (!customerId || !parts.state.get('isLogin')) {
     // Nobody to tell: whatever still waits is withdrawn.
     await Promise.all(Object.keys(state.marks).map((serviceId) => notifier.cancel(serviceId)));
-    await store.change({ marks: {}, customerId: undefined });
+    await parts.state.changeAlerts({ marks: {}, customerId: undefined });
     return 'signed-out';
   }
 
@@ -72,6 +69,6 @@ export async function checkDataAlerts(parts: CheckParts = appParts): Promise<Che
   const plan = planAlerts(usagesOf(home.data), marks, { enabled, now: at });
   await Promise.all(plan.cancel.map((serviceId) => notifier.cancel(serviceId)));
   await Promise.all(plan.show.map((alert) => notifier.show(alert, at)));
-  await store.change({ customerId, marks: plan.marks });
+  await parts.state.changeAlerts({ customerId, marks: plan.marks });
   return enabled ? 'checked' : 'off';
 }

@@ -3,7 +3,7 @@ import { NativeModulesProxy } from 'expo-modules-core';
 import * as TaskManager from 'expo-task-manager';
 
 import { ok } from '../../../test-support/gatewayFakes';
-import { alertStore } from './alertStore';
+import { PersistedState } from '../../core/persisted/persisted';
 import { checkDataAlerts, type CheckParts } from './dataAlertsCheck';
 import { CHECK_EVERY_MINUTES, DATA_ALERTS_TASK, scheduleDataAlertChecks } from './dataAlertsTask';
 import { notifier } from './notifier';
@@ -20,6 +20,15 @@ const {
 const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
 const noon = Date.parse('2026-03-10T10:00:00Z');
 const tenAtNight = Date.parse('2026-03-10T20:00:00Z');
+
+function signedInState(): PersistedState {
+  const state = new PersistedState();
+  state.update({
+    isLogin: true,
+    customer: { id: '1011', name: 'Chikondi', email: '', phone: '', status: 'active' },
+  });
+  return state;
+}
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -44,7 +53,7 @@ describe('the background check', () => {
   });
 
   it('makes one gateway call and shows each crossing once, at night only from 07:00', async () => {
-    const session = { signedIn: true };
+    const state = signedInState();
     let used = 86.2;
     let now = noon;
     const home = jest.fn(async () =>
@@ -56,12 +65,7 @@ describe('the background check', () => {
     );
     const parts: CheckParts = {
       api: { home },
-      store: alertStore,
-      session: {
-        load: async () => {},
-        text: (key) =>
-          session.signedIn ? ({ QuorvelID: '1011', isLogin: 'true' }[key as string] ?? '') : '',
-      },
+      state,
       notifier,
       now: () => now,
     };
@@ -93,7 +97,7 @@ describe('the background check', () => {
     ]);
 
     // Signed out before the morning: the waiting one is withdrawn, nothing more is asked.
-    session.signedIn = false;
+    state.update({ isLogin: false, customer: undefined });
     expect(await checkDataAlerts(parts)).toBe('signed-out');
     expect(scheduler.cancelScheduledNotificationAsync).toHaveBeenCalledWith('data-alert-2011');
     expect(home).toHaveBeenCalledTimes(3);
@@ -113,11 +117,7 @@ describe('the background check', () => {
             fup: { '1': { data: { used_percent: 95 } } },
           }),
       },
-      store: alertStore,
-      session: {
-        load: async () => {},
-        text: (key) => ({ QuorvelID: '1011', isLogin: 'true' })[key as string] ?? '',
-      },
+      state: signedInState(),
       notifier,
       now: () => noon,
     };

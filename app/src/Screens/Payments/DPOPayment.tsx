@@ -3,10 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { useRouteArgs } from '../../core/route';
-import { sessionStore } from '../../core/sessionStore';
+import { persisted } from '../../core/persisted/persisted';
 import { settings } from '../../core/settings';
 import { theme } from '../../core/theme';
-import { main } from './customerReference';
+import { customerReference } from './customerReference';
 import { CardCheckoutBar } from './checkoutBars';
 import { useExitPaymentDialog } from './ExitPaymentDialog';
 import { PaymentWebView } from './PaymentWebView';
@@ -17,12 +17,8 @@ export function DPOPayment() {
   const { t } = useTranslation();
   // Built once: the page keeps its own state from then on.
   const [address] = useState(() => {
-    const reference = main(
-      sessionStore.text('QuorvelID'),
-      sessionStore.text('email'),
-      title,
-      price,
-    );
+    const { id = '', email = '' } = persisted.get('customer') ?? {};
+    const reference = customerReference(id, email, title, price);
     // The reference goes in as it is: the checkout reads it unescaped.
     return settings().dpoOrigin + '/payquorvel/?CustomerRefNo=' + reference;
   });

@@ -1,9 +1,5 @@
 import type { ApiResult, PaymentLinkReply } from '../../core/gatewayClient';
-import {
-  FlutterwaveController,
-  type PaymentFollowUp,
-  type PaymentLinkArgs,
-} from './FlutterwaveController';
+import { FlutterwaveController, type PaymentFollowUp } from './FlutterwaveController';
 
 type Reply = ApiResult<PaymentLinkReply>;
 
@@ -19,19 +15,18 @@ const unavailable: Reply = { ok: false, problem: 'unavailable', status: 503, mes
 const noConnection: Reply = { ok: false, problem: 'cannot-connect', message: 'offline' };
 const noLink: Reply = { ok: true, status: 200, data: {} as PaymentLinkReply };
 
-const ARGS: PaymentLinkArgs = ['1001', '2500', 'c@x.mw', '+265', 'Chikondi', '1001'];
-
 /** A checkout whose gateway answers with the given replies, one per attempt, then the last. */
 function checkout(...replies: Reply[]) {
   const flutterwavePayment = jest.fn(async (_amount: string) => replies.shift() ?? ok);
   const notify = jest.fn();
   const followUp = {
     title: '10GB Monthly',
+    customerId: '1001',
     nav: { replace: jest.fn() },
-    open: { add: jest.fn(async () => {}) },
+    open: { add: jest.fn() },
     now: () => 1234,
   } satisfies PaymentFollowUp;
-  const controller = new FlutterwaveController(ARGS, { flutterwavePayment }, notify, followUp);
+  const controller = new FlutterwaveController('2500', { flutterwavePayment }, notify, followUp);
   return { controller, flutterwavePayment, notify, ...followUp };
 }
 
@@ -113,7 +108,7 @@ describe('FlutterwaveController', () => {
     let answer: (reply: Reply) => void = () => {};
     const flutterwavePayment = jest.fn(() => new Promise<Reply>((resolve) => (answer = resolve)));
     const notify = jest.fn();
-    const controller = new FlutterwaveController(ARGS, { flutterwavePayment }, notify);
+    const controller = new FlutterwaveController('2500', { flutterwavePayment }, notify);
     controller.onInit();
     controller.onClose();
     answer(rejected);

@@ -5,6 +5,7 @@ import { asObject, text } from '../../core/json';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
 import { customSnackbar } from '../../core/notices/customSnackbar';
+import { persisted, signedInId } from '../../core/persisted/persisted';
 import { openPayments as appOpenPayments, type OpenPayments } from './openPayments';
 import { returnParams } from './paymentReturn';
 import { failureKind, type FailureKind } from '../../core/failureWords';
@@ -14,22 +15,14 @@ const RETRY_DELAY_MS = 2000;
 /** Rejected attempts are retried, but never beyond this many attempts in all. */
 const MAX_ATTEMPTS = 5;
 
-/** Customer id, amount, e-mail, phone, name, meta id: the values one attempt is made with. */
-export type PaymentLinkArgs = [
-  customerId: string,
-  amount: string,
-  email: string,
-  phone: string,
-  name: string,
-  metaId: string,
-];
-
 type Notify = (title: string, message: string) => void;
 
 /** What the checkout needs to follow a payment to its result screen. */
 export interface PaymentFollowUp {
   /** The plan's title, for the result screen. */
   title: string;
+  /** Whose payment it is, for the device's list of open payments. */
+  customerId: string;
   nav: Pick<Navigator, 'replace'>;
   open: Pick<OpenPayments, 'add'>;
   now: () => number;
@@ -37,6 +30,7 @@ export interface PaymentFollowUp {
 
 export const appFollowUp = (title: string): PaymentFollowUp => ({
   title,
+  customerId: signedInId(persisted),
   nav: appNavigator,
   open: appOpenPayments,
   now: Date.now,
@@ -59,7 +53,8 @@ export class FlutterwaveController implements Controller {
   private closed = false;
 
   constructor(
-    private readonly firstAttempt: PaymentLinkArgs,
+    /** Whole kwacha, as decimal digits: the gateway takes the customer from the session. */
+    private readonly amount: string,
     private readonly api: Pick<GatewayClient, 'flutterwavePayment'> = appGateway,
     private readonly notify: Notify = customSnackbar,
     private readonly followUp: PaymentFollowUp = appFollowUp(''),
@@ -80,7 +75,7 @@ export class FlutterwaveController implements Controller {
   }
 
   onInit(): void {
-    void this.getPaymentLink(...this.firstAttempt);
+    void this.getPaymentLink();
   }
 
   onClose(): void {
@@ -91,16 +86,15 @@ export class FlutterwaveController implements Controller {
   /** "Try again" after a failure: a fresh series of attempts. */
   tryAgain(): void {
     this.attempts = 0;
-    void this.getPaymentLink(...this.firstAttempt);
+    void this.getPaymentLink();
   }
 
-  /** One attempt. The gateway takes the customer from the session: only the amount is sent. */
-  async getPaymentLink(...args: PaymentLinkArgs): Promise<void> {
-    const amount = args[1];
+  /** One attempt. */
+  async getPaymentLink(): Promise<void> {
     this.attempts += 1;
     this.failure = undefined;
     this.isLoading = true;
-    const result = await this.api.flutterwavePayment(amount);
+    const result = await this.api.flutterwavePayment(this.amount);
     if (this.closed) return;
     if (result.status !== undefined) console.log(`Response status: ${result.status}`);
     console.log(result.ok ? JSON.stringify(result.data) : result.message);
@@ -112,7 +106,7 @@ export class FlutterwaveController implements Controller {
         // A gateway that names no reference still gives a page to pay on.
         const { txRef, returnUrl } = data;
         if (typeof txRef === 'string' && typeof returnUrl === 'string') {
-          this.follow(txRef, returnUrl, args);
+          this.follow(txRef, returnUrl);
         }
         this.showLink(link);
       } catch (error) {
@@ -121,7 +115,7 @@ export class FlutterwaveController implements Controller {
       }
     } else if (result.problem === 'rejected') {
       if (this.attempts < MAX_ATTEMPTS) {
-        this.retryFuture(() => this.getPaymentLink(...args));
+        this.retryFuture(() => this.getPaymentLink());
         this.stopLoading();
       } else {
         this.notify(t('checkout.errorTitle'), t('checkout.gaveUp'));
@@ -147,7 +141,7 @@ export class FlutterwaveController implements Controller {
       // Only our own reference is asked about; a transaction id for another one is dropped.
       const transactionId = params.txRef === this.txRef ? params.transactionId : '';
       const { title, nav } = this.followUp;
-      nav.replace('PaymentResult', this.txRef, transactionId, this.firstAttempt[1], title);
+      nav.replace('PaymentResult', this.txRef, transactionId, this.amount, title);
     }
     return false;
   }
@@ -157,11 +151,11 @@ export class FlutterwaveController implements Controller {
   }
 
   /** Remembers the payment on the device until its result has been shown. */
-  private follow(txRef: string, returnUrl: string, args: PaymentLinkArgs): void {
+  private follow(txRef: string, returnUrl: string): void {
     this.txRef = txRef;
     this.returnUrl = returnUrl;
-    const { title, open, now } = this.followUp;
-    void open.add({ txRef, customerId: args[0], amount: args[1], title, startedAt: now() });
+    const { title, customerId, open, now } = this.followUp;
+    open.add({ txRef, customerId, amount: this.amount, title, startedAt: now() });
   }
 
   private showLink(link: string): void {

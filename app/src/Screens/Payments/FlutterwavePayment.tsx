@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { navigator } from '../../core/navigation';
 import { useController, useRouteArgs } from '../../core/route';
-import { sessionStore } from '../../core/sessionStore';
 import { theme } from '../../core/theme';
 import { FailedLoad } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
@@ -18,22 +17,10 @@ import { PaymentWebView } from './PaymentWebView';
 export const FlutterwavePayment = observer(function FlutterwavePayment() {
   const [amount, title, fromDeal = false] = useRouteArgs('FlutterwavePayment');
   const { t } = useTranslation();
-  const controller = useController(FlutterwaveController, () => {
-    const customerId = sessionStore.text('QuorvelID');
-    return new FlutterwaveController(
-      [
-        customerId,
-        amount,
-        sessionStore.text('email'),
-        sessionStore.text('phone'),
-        sessionStore.text('CustomerName'),
-        customerId,
-      ],
-      undefined,
-      undefined,
-      appFollowUp(title),
-    );
-  });
+  const controller = useController(
+    FlutterwaveController,
+    () => new FlutterwaveController(amount, undefined, undefined, appFollowUp(title)),
+  );
   const exitDialog = useExitPaymentDialog(t('checkout.exitPayment'));
 
   return (

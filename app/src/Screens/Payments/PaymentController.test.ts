@@ -1,9 +1,11 @@
 import type { ApiResult } from '../../core/gatewayClient';
+import { signedIn } from '../../../test-support/signedIn';
 import { PaymentController } from './PaymentController';
 
 function history(reply: ApiResult<unknown>, customerId = '1001') {
-  const store = { text: () => customerId };
-  const controller = new PaymentController(store, { payments: async () => reply });
+  const controller = new PaymentController(signedIn({ id: customerId }), {
+    payments: async () => reply,
+  });
   return controller;
 }
 
@@ -63,7 +65,7 @@ describe('PaymentController', () => {
     'stops the spinner and says why after %s; "Try again" asks once more',
     async (_case, reply, kind) => {
       const payments = jest.fn(async (): Promise<ApiResult<unknown>> => reply);
-      const controller = new PaymentController({ text: () => '1001' }, { payments });
+      const controller = new PaymentController(signedIn(), { payments });
       controller.onInit();
       await settle();
       expect(controller).toMatchObject({ isLoading: false, loadFailure: kind, payments: [] });

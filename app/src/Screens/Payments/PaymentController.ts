@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { errorText, gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
 import { asArray, asObject } from '../../core/json';
 import type { Controller } from '../../core/registry';
-import { sessionStore as appSessionStore, type SessionStore } from '../../core/sessionStore';
+import { persisted, signedInId, type PersistedState } from '../../core/persisted/persisted';
 import { kindOf, GatewayFailure, type FailureKind } from '../../core/failureWords';
 
 /** One payment as the billing system records it; "date" and "amount" are shown. */
@@ -18,7 +18,7 @@ export class PaymentController implements Controller {
   private released = false;
 
   constructor(
-    private readonly store: Pick<SessionStore, 'text'> = appSessionStore,
+    private readonly store: Pick<PersistedState, 'get'> = persisted,
     private readonly api: Pick<GatewayClient, 'payments'> = appGateway,
   ) {
     makeObservable<PaymentController, 'show' | 'fail'>(this, {
@@ -32,7 +32,7 @@ export class PaymentController implements Controller {
   }
 
   onInit(): void {
-    void this.customerPayment(this.store.text('QuorvelID'));
+    void this.customerPayment(signedInId(this.store));
   }
 
   onClose(): void {

@@ -1,6 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { ApiResult, PaymentOutcome } from '../../core/gatewayClient';
+import { PersistedState } from '../../core/persisted/persisted';
 import { settle } from '../../../test-support/gatewayFakes';
 import { OPEN_PAYMENT_LIFETIME_MS, OpenPayments, type OpenPayment } from './openPayments';
 import { PaymentOutcomeWatch } from './PaymentOutcomeWatch';
@@ -21,25 +20,22 @@ const state = (value: PaymentOutcome['state']): ApiResult<PaymentOutcome> => ({
 const notFound: ApiResult<PaymentOutcome> = { ok: false, problem: 'not-found', message: 'x' };
 
 async function watch(entries: OpenPayment[], replies: Record<string, ApiResult<PaymentOutcome>>) {
-  const open = new OpenPayments();
-  for (const payment of entries) await open.add(payment);
+  const signedIn = new PersistedState();
+  signedIn.update({
+    isLogin: true,
+    customer: { id: '1001', name: 'Chikondi', email: '', phone: '', status: 'active' },
+  });
+  const open = new OpenPayments(signedIn);
+  for (const payment of entries) open.add(payment);
   const paymentOutcome = jest.fn(async (txRef: string) => replies[txRef]!);
   const nav = { push: jest.fn() };
-  const watcher = new PaymentOutcomeWatch(
-    { paymentOutcome },
-    open,
-    { text: () => '1001' },
-    nav,
-    () => NOW,
-  );
+  const watcher = new PaymentOutcomeWatch({ paymentOutcome }, open, signedIn, nav, () => NOW);
   watcher.onInit();
   await settle();
   return { open, paymentOutcome, nav };
 }
 
 describe('PaymentOutcomeWatch', () => {
-  beforeEach(() => AsyncStorage.clear());
-
   it('shows the newest ended payment of this customer once; others wait or go', async () => {
     const { open, paymentOutcome, nav } = await watch(
       [
@@ -67,7 +63,7 @@ describe('PaymentOutcomeWatch', () => {
     expect(nav.push.mock.calls).toEqual([
       ['PaymentResult', 'Ended0002', '', '2500', 'Half-Month Combo'],
     ]);
-    const left = (await open.of('1001')).map((payment) => payment.txRef);
+    const left = open.of('1001').map((payment) => payment.txRef);
     expect(left).toEqual(['Pending01', 'Ended0002', 'Ended0001']);
   });
 

@@ -1,7 +1,7 @@
 import { gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
-import { sessionStore as appSessionStore, type SessionStore } from '../../core/sessionStore';
+import { persisted, signedInId, type PersistedState } from '../../core/persisted/persisted';
 import {
   OPEN_PAYMENT_LIFETIME_MS,
   openPayments as appOpenPayments,
@@ -18,7 +18,7 @@ export class PaymentOutcomeWatch implements Controller {
   constructor(
     private readonly api: Pick<GatewayClient, 'paymentOutcome'> = appGateway,
     private readonly open: Pick<OpenPayments, 'of' | 'remove'> = appOpenPayments,
-    private readonly store: Pick<SessionStore, 'text'> = appSessionStore,
+    private readonly store: Pick<PersistedState, 'get'> = persisted,
     private readonly nav: Pick<Navigator, 'push'> = appNavigator,
     private readonly now: () => number = Date.now,
   ) {}
@@ -32,13 +32,13 @@ export class PaymentOutcomeWatch implements Controller {
   }
 
   async look(): Promise<void> {
-    for (const payment of await this.open.of(this.store.text('QuorvelID'))) {
+    for (const payment of this.open.of(signedInId(this.store))) {
       if (this.closed) return;
       const result = await this.api.paymentOutcome(payment.txRef);
       if (this.closed) return;
       if (!result.ok) {
         // Not this customer's, or no longer known: nothing to show. Otherwise ask next time.
-        if (result.problem === 'not-found') void this.open.remove(payment.txRef);
+        if (result.problem === 'not-found') this.open.remove(payment.txRef);
         continue;
       }
       const { state } = result.data;
@@ -48,7 +48,7 @@ export class PaymentOutcomeWatch implements Controller {
         return;
       }
       if (this.now() - payment.startedAt > OPEN_PAYMENT_LIFETIME_MS) {
-        void this.open.remove(payment.txRef);
+        this.open.remove(payment.txRef);
       }
     }
   }

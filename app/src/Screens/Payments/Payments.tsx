@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/route';
-import { sessionStore } from '../../core/sessionStore';
+import { persisted, signedInId } from '../../core/persisted/persisted';
 import { fonts, theme } from '../../core/theme';
 import { FailedLoad } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
@@ -38,7 +38,7 @@ export const Payments = observer(function Payments() {
           detail={wordsFor(controller.loadFailure).message}
           action={{
             label: t('payments.tryAgain'),
-            onPress: () => void controller.customerPayment(sessionStore.text('QuorvelID')),
+            onPress: () => void controller.customerPayment(signedInId(persisted)),
             testID: 'payments-try-again',
           }}
           testID="payments-failed"

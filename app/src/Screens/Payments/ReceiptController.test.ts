@@ -1,12 +1,8 @@
+import { signedIn } from '../../../test-support/signedIn';
 import { NOTE_SHOWN_MS, ReceiptController } from './ReceiptController';
 import type { ShareOutcome } from './shareText';
 
-const session: Record<string, string> = {
-  CustomerName: 'Chisomo Kumwenda',
-  QuorvelID: '1011',
-  phone: '+265997771011',
-};
-const store = { text: (key: string) => session[key] ?? '' };
+const store = signedIn({ name: 'Chisomo Kumwenda', id: '1011', phone: '+265997771011' });
 
 const booked = { id: '5011', customer_id: '1011', date: '2026-03-02', amount: '10000.00' };
 

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import type { Controller } from '../../core/registry';
-import { sessionStore as appSessionStore, type SessionStore } from '../../core/sessionStore';
+import { persisted, type PersistedState } from '../../core/persisted/persisted';
 import type { PaymentRecord } from './PaymentController';
 import { t } from '../../core/i18n/language';
 import { receiptLines, receiptText, type ReceiptLine } from './receipt';
@@ -20,14 +20,11 @@ export class ReceiptController implements Controller {
 
   constructor(
     payment: PaymentRecord,
-    store: Pick<SessionStore, 'text'> = appSessionStore,
+    store: Pick<PersistedState, 'get'> = persisted,
     private readonly shareText: typeof appShareText = appShareText,
   ) {
-    this.lines = receiptLines(payment, {
-      name: store.text('CustomerName'),
-      id: store.text('QuorvelID'),
-      phone: store.text('phone'),
-    });
+    const { name = '', id = '', phone = '' } = store.get('customer') ?? {};
+    this.lines = receiptLines(payment, { name, id, phone });
     makeAutoObservable<ReceiptController, 'shareText' | 'timer' | 'closed'>(this, {
       shareText: false,
       timer: false,

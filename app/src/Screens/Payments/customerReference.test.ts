@@ -1,4 +1,4 @@
-import { main } from './customerReference';
+import { customerReference } from './customerReference';
 
 describe('customer reference', () => {
   it.each([
@@ -18,6 +18,6 @@ describe('customer reference', () => {
     ['"/" kept', ['1', '?', '?', 'x'], 'MTo/Ong6Pw=='],
     ['one padding "="', ['1', 'a', 'b', 'cd'], 'MTpiOmNkOmE='],
   ] as const)('%s', (_case, [id, email, title, price], expected) => {
-    expect(main(id, email, title, price)).toBe(expected);
+    expect(customerReference(id, email, title, price)).toBe(expected);
   });
 });

@@ -35,6 +35,11 @@ function base64(bytes: readonly number[]): string {
 }
 
 /** The checkout's customer reference: Base64 of the UTF-8 of "id:title:price:email". */
-export function main(customerId: string, email: string, title: string, price: string): string {
+export function customerReference(
+  customerId: string,
+  email: string,
+  title: string,
+  price: string,
+): string {
   return base64(utf8Bytes(`${customerId}:${title}:${price}:${email}`));
 }

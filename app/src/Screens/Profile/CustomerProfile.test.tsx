@@ -1,11 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { changeLanguage } from 'i18next';
 
 import { navigator } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { RouteContext } from '../../core/route';
-import { sessionStore } from '../../core/sessionStore';
+import { persisted } from '../../core/persisted/persisted';
+import { DEMO_CUSTOMER } from '../../../test-support/signedIn';
 import { GetRoutes } from '../../Routes/routes';
 import { LogoutController } from '../Authentication/LogoutController';
 import { CustomerProfile } from './CustomerProfile';
@@ -16,15 +16,16 @@ afterEach(() => {
 });
 
 it('shows the stored customer as stored and signs out through the one registered controller', async () => {
-  const stored = {
-    CustomerName: 'Chikondi Banda',
-    QuorvelID: 1001,
-    email: 'Chikondi.Banda@example.mw',
-    phone: '+265 99 123 4567',
-  } as const;
-  for (const [key, value] of Object.entries(stored)) {
-    sessionStore.write(key as keyof typeof stored, value);
-  }
+  persisted.update({
+    isLogin: true,
+    customer: {
+      id: '1001',
+      name: 'Chikondi Banda',
+      email: 'Chikondi.Banda@example.mw',
+      phone: '+265 99 123 4567',
+      status: 'active',
+    },
+  });
   navigator.start(GetRoutes.routes, '/BottomBar');
   const profile = (
     <RouteContext.Provider value={navigator.top}>
@@ -51,7 +52,7 @@ it.each([
   ['active', undefined],
   ['', undefined],
 ])('with the status "%s" shows %s', (status, line) => {
-  sessionStore.write('status', status);
+  persisted.update({ customer: { ...DEMO_CUSTOMER, status } });
   navigator.start(GetRoutes.routes, '/BottomBar');
   render(
     <RouteContext.Provider value={navigator.top}>
@@ -79,7 +80,7 @@ it('switches the language at once, names each language in itself and keeps the c
   expect(screen.getByText('Chiyankhulo')).toBeTruthy();
   expect(screen.getByTestId('language-en')).toHaveTextContent('English');
   expect(screen.getByTestId('language-ny')).toBeChecked();
-  expect(await AsyncStorage.getItem('quorvel.language')).toBe('ny');
+  expect(persisted.get('language')).toBe('ny');
 
   await act(() => changeLanguage('en'));
 });

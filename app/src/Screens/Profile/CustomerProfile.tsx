@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/route';
-import { sessionStore } from '../../core/sessionStore';
+import { persisted } from '../../core/persisted/persisted';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { LogoutController } from '../Authentication/LogoutController';
 import { DataAlertsSwitch } from '../DataAlerts/DataAlertsSwitch';
@@ -22,12 +22,18 @@ import { LanguageChoice } from './LanguageChoice';
 
 /** Who is signed in, as the session record holds it, and the way out. */
 export function CustomerProfile() {
-  const logout = useController(LogoutController, () => new LogoutController(sessionStore));
+  const logout = useController(LogoutController, () => new LogoutController(persisted));
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const avatar = width * 0.36;
   const { t } = useTranslation();
-  const status = sessionStore.text('status');
+  const {
+    id = '',
+    name = '',
+    email = '',
+    phone = '',
+    status = '',
+  } = persisted.get('customer') ?? {};
 
   return (
     <ScrollView
@@ -41,7 +47,7 @@ export function CustomerProfile() {
         accessibilityLabel={t('profile.avatar')}
       />
       <ScreenHeading title={t('profile.title')} style={styles.name} testID="profile-name">
-        {sessionStore.text('CustomerName')}
+        {name}
       </ScreenHeading>
       <Text style={styles.role}>{t('profile.role')}</Text>
       {/* Only an account that is not in order says so. */}
@@ -56,7 +62,7 @@ export function CustomerProfile() {
         <View style={styles.idColumn}>
           <Text style={styles.heading}>{t('profile.id')}</Text>
           <Text style={styles.value} testID="profile-id">
-            {sessionStore.text('QuorvelID')}
+            {id}
           </Text>
         </View>
         <View style={styles.divider} />
@@ -65,13 +71,13 @@ export function CustomerProfile() {
           <View style={styles.contactRow}>
             <Icon name="email" size={18} color={brandRed} />
             <Text style={styles.contact} testID="profile-email">
-              {sessionStore.text('email')}
+              {email}
             </Text>
           </View>
           <View style={styles.contactRow}>
             <Icon name="phone" size={18} color={brandRed} />
             <Text style={styles.contact} testID="profile-phone">
-              {sessionStore.text('phone')}
+              {phone}
             </Text>
           </View>
         </View>

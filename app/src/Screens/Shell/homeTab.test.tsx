@@ -6,7 +6,8 @@ import { gateway } from '../../core/gatewayClient';
 import { navigator } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { RouteContext } from '../../core/route';
-import { sessionStore } from '../../core/sessionStore';
+import { persisted } from '../../core/persisted/persisted';
+import { DEMO_CUSTOMER } from '../../../test-support/signedIn';
 import { GetRoutes } from '../../Routes/routes';
 import { BottomBar } from './BottomBar';
 import { BundleDetailCardController } from '../Dashboard/BundleDetailCardController';
@@ -30,9 +31,11 @@ const counters = {
 };
 
 function signedInShell() {
-  sessionStore.write('QuorvelID', '1001');
-  sessionStore.write('CustomerName', 'chikondi Banda');
-  sessionStore.write('CustomerInitial', 'c');
+  persisted.update({
+    isLogin: true,
+    customer: { ...DEMO_CUSTOMER, name: 'chikondi Banda' },
+    customerInitial: 'c',
+  });
   const calls = {
     // The card's one call; the usage tab asks for services and counters itself.
     home: jest.spyOn(gateway, 'home').mockResolvedValue(

@@ -1,11 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { GetRoutes } from '../../Routes/routes';
 import { Navigator } from '../../core/navigation';
 import { ControllerRegistry } from '../../core/registry';
-import { SessionStore } from '../../core/sessionStore';
+import { PersistedState } from '../../core/persisted/persisted';
 import { SplashController } from './SplashController';
 
 describe('splash routing', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await AsyncStorage.clear();
+  });
   afterEach(() => jest.useRealTimers());
 
   it.each([
@@ -15,10 +20,14 @@ describe('splash routing', () => {
     ['true', undefined, ['/onBoarding']],
     ['true', 'Viewed', ['/onBoarding']],
     [undefined, undefined, ['/onBoarding']],
-  ])('isLogin %s, OnBoarding %s → %j after 20 ms, once', (isLogin, onBoarding, expected) => {
-    const store = new SessionStore();
-    if (isLogin) store.write('isLogin', isLogin);
-    if (onBoarding) store.write('OnBoarding', onBoarding);
+  ])('isLogin %s, OnBoarding %s → %j after 20 ms, once', async (isLogin, onBoarding, expected) => {
+    // Recorded by the app before the update: the record is migrated as it loads.
+    await AsyncStorage.setItem(
+      'quorvel.session',
+      JSON.stringify({ isLogin, OnBoarding: onBoarding }),
+    );
+    const store = new PersistedState();
+    await store.load();
     const registry = new ControllerRegistry();
     const nav = new Navigator(registry);
     nav.start(GetRoutes.routes, '/SplashScreen');

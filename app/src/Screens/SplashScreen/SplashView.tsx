@@ -3,12 +3,12 @@ import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { useController } from '../../core/route';
-import { sessionStore } from '../../core/sessionStore';
+import { persisted } from '../../core/persisted/persisted';
 import { theme } from '../../core/theme';
 import { SplashController } from './SplashController';
 
 export function SplashView() {
-  useController(SplashController, () => new SplashController(sessionStore));
+  useController(SplashController, () => new SplashController(persisted));
   return <SplashPage testID="screen-SplashView" />;
 }
 

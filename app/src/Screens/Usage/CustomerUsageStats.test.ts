@@ -1,7 +1,7 @@
 import type { ApiResult } from '../../core/gatewayClient';
 import { LastKnownStore } from '../../core/lastKnown';
-import { SessionStore } from '../../core/sessionStore';
 import { failed, ok, settle } from '../../../test-support/gatewayFakes';
+import { signedIn } from '../../../test-support/signedIn';
 import { CustomerUsageStats, type UsageClient } from './CustomerUsageStats';
 
 const counters = {
@@ -31,8 +31,7 @@ function setUp(
       return fup;
     },
   };
-  const store = new SessionStore();
-  store.write('QuorvelID', '1001');
+  const store = signedIn();
   const stats = new CustomerUsageStats(store, client, lastKnown, () => LOADED_AT);
   return { stats, store, calls, lastKnown };
 }
@@ -55,7 +54,7 @@ afterEach(() => log.mockRestore());
 
 describe('usage statistics', () => {
   it('loads the counters of every active service, loading only over the service list', async () => {
-    const { stats, store, calls } = setUp(
+    const { stats, calls } = setUp(
       ok([
         { id: 7, status: 'active' },
         { id: 8, status: 'Active' },
@@ -71,7 +70,6 @@ describe('usage statistics', () => {
     await settle();
 
     expect(calls).toEqual(['services', 'fup 7', 'fup 9']);
-    expect(store.read('ServiceID')).toBe('9');
     expect(stats).toMatchObject({
       usedLabelTitle: '9 GB',
       remainsText: '11 GB',
@@ -90,12 +88,11 @@ describe('usage statistics', () => {
     ['a failed call', failed('billing down'), 'billing down'],
     ['an object instead of a list', ok({ error: 'x' }), 'expected a JSON array'],
   ])('a service list that is %s is logged and changes nothing', async (_case, reply, error) => {
-    const { stats, store, calls } = setUp(reply);
+    const { stats, calls } = setUp(reply);
     await stats.getStatisticsDetails('1001');
     await settle();
     expect(calls).toEqual(['services']);
     expect(log.mock.calls).toEqual([[`${error} this is an error getStatisticsDetails`]]);
-    expect(store.read('ServiceID')).toBeUndefined();
     expect(stats).toMatchObject({ isLoading: false, allText: '0 b', usedPercent: 0 });
   });
 

@@ -5,7 +5,7 @@ import { asObject, text } from '../../core/json';
 import { lastKnown as appLastKnown, type LastKnownStore } from '../../core/lastKnown';
 import { shareOf, wholePercent } from '../../core/percent';
 import type { Controller } from '../../core/registry';
-import { sessionStore, type SessionStore } from '../../core/sessionStore';
+import { persisted, signedInId, type PersistedState } from '../../core/persisted/persisted';
 import { activeServices, dataOf, logFailure, serviceId } from '../../core/billingReplies';
 import { KeptValues, LoadOutcome } from '../Dashboard/keptValues';
 
@@ -51,12 +51,12 @@ export class CustomerUsageStats implements Controller {
   private released = false;
 
   constructor(
-    private readonly store: SessionStore = sessionStore,
+    private readonly store: Pick<PersistedState, 'get'> = persisted,
     private readonly client: UsageClient = gateway,
     lastKnown: LastKnownStore = appLastKnown,
     now: () => number = Date.now,
   ) {
-    const kept = new KeptValues('usage', FIELDS, () => store.text('QuorvelID'), lastKnown);
+    const kept = new KeptValues('usage', FIELDS, () => signedInId(store), lastKnown);
     this.outcome = new LoadOutcome(kept, now);
     makeObservable<CustomerUsageStats, 'failed'>(this, {
       failed: action,
@@ -78,7 +78,7 @@ export class CustomerUsageStats implements Controller {
   }
 
   onInit(): void {
-    void this.getStatisticsDetails(this.store.text('QuorvelID'));
+    void this.getStatisticsDetails(signedInId(this.store));
   }
 
   onClose(): void {
@@ -96,7 +96,6 @@ export class CustomerUsageStats implements Controller {
       for (const service of activeServices(services)) {
         const id = serviceId(service);
         anyActive = true;
-        this.store.write('ServiceID', id);
         void this.getFUPData(id, run);
       }
       // The billing system lists no active service: the figures are complete as they stand.

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { gateway, type ApiResult } from '../../core/gatewayClient';
 import { navigator } from '../../core/navigation';
 import { RouteContext } from '../../core/route';
-import { sessionStore } from '../../core/sessionStore';
+import { persisted } from '../../core/persisted/persisted';
+import { DEMO_CUSTOMER } from '../../../test-support/signedIn';
 import { GetRoutes } from '../../Routes/routes';
 import { ok } from '../../../test-support/gatewayFakes';
 import { Usage } from './Usage';
@@ -25,7 +26,7 @@ function renderUsage() {
     .spyOn(gateway, 'internetServices')
     .mockImplementation(() => new Promise((resolve) => (answerServices = resolve)));
   jest.spyOn(gateway, 'fup').mockResolvedValue(ok(counters));
-  sessionStore.write('QuorvelID', '1001');
+  persisted.update({ isLogin: true, customer: DEMO_CUSTOMER });
   navigator.start(GetRoutes.routes, '/BottomBar');
   render(
     <RouteContext.Provider value={navigator.top}>

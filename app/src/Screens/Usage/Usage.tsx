@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/route';
-import { sessionStore } from '../../core/sessionStore';
+import { persisted, signedInId } from '../../core/persisted/persisted';
 import { brandRed, fonts, red, theme } from '../../core/theme';
 import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
@@ -19,7 +19,7 @@ const LIGHT_GREEN = '#C8E6C9';
 
 /** The usage tab: shares used as rings, the amounts behind them, and a refresh. */
 export const Usage = observer(function Usage() {
-  const stats = useController(CustomerUsageStats, () => new CustomerUsageStats(sessionStore));
+  const stats = useController(CustomerUsageStats, () => new CustomerUsageStats(persisted));
   const { width: W, height: H, fontScale } = useWindowDimensions();
   // Two cards side by side need room; on a narrow or zoomed screen they go one below the other.
   const stacked = W / fontScale < STACK_BELOW;
@@ -27,7 +27,7 @@ export const Usage = observer(function Usage() {
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
 
-  const refresh = () => void stats.getStatisticsDetails(sessionStore.text('QuorvelID'));
+  const refresh = () => void stats.getStatisticsDetails(signedInId(persisted));
 
   if (stats.isLoading || stats.awaitingFirstCounters) {
     return (

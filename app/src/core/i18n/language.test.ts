@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import i18next, { changeLanguage } from 'i18next';
 
 import { updatedLine, wordsFor } from '../failureWords';
+import { persisted, PersistedState } from '../persisted/persisted';
 import { validityText } from './validityText';
 import en from './en.json';
 import {
@@ -37,6 +38,8 @@ const placeholders = (text: string) =>
 const pluralBase = (key: string) => /^(.*)_(zero|one|two|few|many|other)$/.exec(key)?.[1];
 
 afterEach(async () => {
+  persisted.update({ language: undefined });
+  await persisted.flushed();
   await AsyncStorage.clear();
   await changeLanguage('en');
 });
@@ -62,9 +65,12 @@ describe('the language of a first start', () => {
     await changeLanguage('ny');
     await loadLanguage(() => locales('ny-MW'));
     expect(i18next.language).toBe('en');
-    expect(await AsyncStorage.getItem('quorvel.language')).toBe('en');
+    await persisted.flushed();
+    const nextStart = new PersistedState();
+    await nextStart.load();
+    expect(nextStart.get('language')).toBe('en');
 
-    await AsyncStorage.setItem('quorvel.language', 'fr');
+    persisted.update({ language: undefined });
     await loadLanguage(() => locales('ny-MW'));
     expect(i18next.language).toBe('ny');
   });

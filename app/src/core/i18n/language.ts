@@ -1,26 +1,23 @@
 import './pluralRules';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 import i18next, { changeLanguage } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
+import { persisted } from '../persisted/persisted';
 import { showDocumentLanguage } from './documentLanguage';
 import en from './en.json';
+import { LANGUAGES, type Language } from './languages';
 import ny from './ny.json';
 import { pseudoCatalogue } from './pseudo';
 
-/** The languages a customer can choose, in the order the profile offers them. */
-export const LANGUAGES = ['en', 'ny'] as const;
-export type Language = (typeof LANGUAGES)[number];
+export { LANGUAGES, type Language };
 
 /**
  * Every English text between marks. Only a device set to this pseudo-locale (Android's
  * developer options offer it) gets it; the profile never offers it.
  */
 export const PSEUDO_LANGUAGE = 'en-XA';
-
-const STORAGE_KEY = 'quorvel.language';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
@@ -78,23 +75,14 @@ function isLanguage(code: unknown): code is Language {
 export async function loadLanguage(
   locales: () => readonly PreferredLocale[] = getLocales,
 ): Promise<void> {
-  let chosen: string | null = null;
-  try {
-    chosen = await AsyncStorage.getItem(STORAGE_KEY);
-  } catch (error) {
-    console.log(`the chosen language could not be read: ${String(error)}`);
-  }
-  await changeLanguage(isLanguage(chosen) ? chosen : phoneLanguage(locales()));
+  await persisted.load();
+  await changeLanguage(persisted.get('language') ?? phoneLanguage(locales()));
 }
 
 /** The profile's choice: every screen redraws in it at once, and the next start keeps it. */
 export async function chooseLanguage(language: Language): Promise<void> {
   await changeLanguage(language);
-  try {
-    await AsyncStorage.setItem(STORAGE_KEY, language);
-  } catch (error) {
-    console.log(`the chosen language could not be kept: ${String(error)}`);
-  }
+  persisted.update({ language });
 }
 
 /** The language screens are drawn in (the pseudo-locale counts as English). */
