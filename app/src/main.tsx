@@ -12,7 +12,7 @@ import { loadFonts } from './core/openSans';
 import { persisted } from './core/persisted/persisted';
 import { settings } from './core/settings';
 import { MyApp } from './MyApp';
-import { GetRoutes } from './Routes/routes';
+import { namedRoutes } from './Routes/routes';
 import { preloadSignedInScreens } from './Routes/signedInScreens';
 import { signOutExpiredSession } from './Screens/Authentication/signOut';
 import { SplashPage } from './Screens/SplashScreen/SplashView';
@@ -27,7 +27,7 @@ import './Screens/DataAlerts/dataAlertsTask';
 async function startUp(): Promise<void> {
   settings(); // a bad setting of the build stops here, before any screen
   await Promise.all([persisted.load(), lastKnown.load(), loadLanguage(), loadFonts()]);
-  navigator.start(GetRoutes.routes, '/SplashScreen');
+  navigator.start(namedRoutes, 'SplashView');
   installBackIntegration(navigator);
   preloadSignedInScreens(navigator);
   // A customer call answered 401: the session ended on the server, so sign out here too.

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { navigator as nav } from '../core/navigation';
 import { useBackGuard, useCurrentRoute } from '../core/route';
-import { GetRoutes } from './routes';
+import { namedRoutes } from './routes';
 import { StackView } from './StackView.native';
 
 // Each screen shows its route name and which mount it is; the checkout asks before it goes.
@@ -29,7 +29,7 @@ jest.mock('./screenComponents', () => ({
 
 // The app's own navigator: screens register their guards with it.
 function setUp() {
-  nav.start(GetRoutes.routes, '/SplashScreen');
+  nav.start(namedRoutes, 'SplashView');
   render(<StackView nav={nav} />);
   const item = (name: string) => {
     const key = nav.routes.find((route) => route.name === name)!.key;
@@ -65,8 +65,15 @@ describe('native stack', () => {
 
   it('holds a checkout back natively and asks its guard instead', async () => {
     const { item, names } = setUp();
-    act(() => nav.push('PaymentMethod', 'Starter', '4 GB', '1000', '10 days'));
-    act(() => nav.replace('FlutterwavePayment', '1000', 'Starter'));
+    act(() =>
+      nav.push('PaymentMethod', {
+        title: 'Starter',
+        service: '4 GB',
+        price: '1000',
+        validity: '10 days',
+      }),
+    );
+    act(() => nav.replace('FlutterwavePayment', { price: '1000', title: 'Starter' }));
     expect(item('/FlutterwavePayment').props.preventNativeDismiss).toBe(true);
     expect(item('/SplashScreen').props.preventNativeDismiss).toBe(false);
 

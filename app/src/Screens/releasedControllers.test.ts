@@ -1,4 +1,4 @@
-import { GetRoutes } from '../Routes/routes';
+import { namedRoutes } from '../Routes/routes';
 import type { ApiResult } from '../core/gatewayClient';
 import { LastKnownStore } from '../core/lastKnown';
 import { Navigator } from '../core/navigation';
@@ -168,7 +168,7 @@ describe('a released controller', () => {
     const store = signedIn();
     const registry = new ControllerRegistry();
     const nav = new Navigator(registry);
-    nav.start(GetRoutes.routes, '/login');
+    nav.start(namedRoutes, 'LoginPage');
     nav.push('ResetPassword');
     const world: World = { store, nav, notify: jest.fn(), lastKnown: new LastKnownStore() };
     const gateway = heldGateway(row.replies);

@@ -1,11 +1,11 @@
-import { GetRoutes } from '../Routes/routes';
+import { namedRoutes } from '../Routes/routes';
 import { Navigator } from './navigation';
 import { ControllerRegistry } from './registry';
 
 function setUp() {
   const registry = new ControllerRegistry();
   const nav = new Navigator(registry);
-  nav.start(GetRoutes.routes, '/SplashScreen');
+  nav.start(namedRoutes, 'SplashView');
   return { nav, registry, names: () => nav.routes.map((route) => route.name) };
 }
 
@@ -41,12 +41,27 @@ describe('navigation', () => {
     expect(nav.routes.map((route) => route.screen)).toEqual(['OnBoardingScreen']);
   });
 
-  it('hands the arguments to the new screen by position', () => {
+  it('hands the parameters to the new screen by name', () => {
     const { nav } = setUp();
-    nav.push('PaymentMethod', 'Starter', '4 GB Anytime Data', 1000, '10 days');
-    expect(nav.top?.args).toEqual(['Starter', '4 GB Anytime Data', 1000, '10 days']);
-    nav.replace('DPOPayment', '1000', 'Starter');
-    expect(nav.top?.args).toEqual(['1000', 'Starter']);
+    const purchase = {
+      title: 'Starter',
+      service: '4 GB Anytime Data',
+      price: 1000,
+      validity: '10 days',
+    };
+    nav.push('PaymentMethod', purchase);
+    expect(nav.top?.params).toEqual(purchase);
+    nav.replace('DPOPayment', { price: '1000', title: 'Starter' });
+    expect(nav.top?.params).toEqual({ price: '1000', title: 'Starter' });
+  });
+
+  it('gives a screen of the route table the same one name however it is opened', () => {
+    const { nav, names } = setUp();
+    nav.clearAndShowNamed('/onBoarding');
+    nav.push('OnBoardingScreen');
+    expect(names()).toEqual(['/onBoarding']);
+    nav.clearAndShow('OnBoardingScreen');
+    expect(names()).toEqual(['/onBoarding']);
   });
 
   it('releases the controllers of every route that leaves the stack', () => {

@@ -1,14 +1,14 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 
 import { registry, type ControllerRegistry } from './registry';
-import type { ScreenArgs, ScreenName } from './screens';
+import type { ParamsArg, ScreenName, ScreenParams } from './screens';
 
 export interface Route {
   key: string;
-  /** "/" + the screen's name, or the route-table name when opened by name. */
+  /** The screen's one name: its name in the route table, else "/" + the screen's name. */
   name: string;
   screen: ScreenName;
-  args: readonly unknown[];
+  params: ScreenParams[ScreenName];
 }
 
 export interface NamedRoute {
@@ -54,22 +54,22 @@ export class Navigator {
     return this.routes[this.routes.length - 1];
   }
 
-  /** Starts a new stack on a named route of the table. */
-  start(table: readonly NamedRoute[], initialName: string): void {
+  /** Starts a new stack on `first`, with the table of the routes opened by name. */
+  start(table: readonly NamedRoute[], first: ScreenName): void {
     this.namedRoutes = table;
-    this.clearAndShowNamed(initialName);
+    this.clearAndShow(first);
   }
 
-  push<S extends ScreenName>(screen: S, ...args: ScreenArgs[S]): void {
-    if (this.top?.name === routeName(screen)) return;
-    const route = makeRoute(screen, routeName(screen), args);
+  push<S extends ScreenName>(screen: S, ...[params]: ParamsArg<S>): void {
+    const route = this.makeRoute(screen, params);
+    if (this.top?.name === route.name) return;
     this.routes.push(route);
     this.history.pushed(route);
   }
 
-  replace<S extends ScreenName>(screen: S, ...args: ScreenArgs[S]): void {
-    if (this.top?.name === routeName(screen)) return;
-    const route = makeRoute(screen, routeName(screen), args);
+  replace<S extends ScreenName>(screen: S, ...[params]: ParamsArg<S>): void {
+    const route = this.makeRoute(screen, params);
+    if (this.top?.name === route.name) return;
     const old = this.routes.pop();
     this.routes.push(route);
     if (old) this.remove([old]);
@@ -77,13 +77,13 @@ export class Navigator {
   }
 
   clearAndShow(screen: ScreenName): void {
-    this.resetTo(makeRoute(screen, routeName(screen), []));
+    this.resetTo(this.makeRoute(screen, undefined));
   }
 
   clearAndShowNamed(name: string): void {
     const entry = this.namedRoutes.find((candidate) => candidate.name === name);
     if (!entry) throw new Error(`unknown route ${name}`);
-    this.resetTo(makeRoute(entry.screen, entry.name, []));
+    this.resetTo(this.makeRoute(entry.screen, undefined));
   }
 
   /** Pops the top route; the root route stays. Returns whether a route was popped. */
@@ -118,6 +118,12 @@ export class Navigator {
     return this.guardedKeys.has(routeKey);
   }
 
+  private makeRoute(screen: ScreenName, params: ScreenParams[ScreenName]): Route {
+    nextKey += 1;
+    const named = this.namedRoutes.find((entry) => entry.screen === screen);
+    return { key: `route-${nextKey}`, name: named?.name ?? `/${screen}`, screen, params };
+  }
+
   private resetTo(route: Route): void {
     const old = this.routes;
     this.routes = [route];
@@ -132,15 +138,6 @@ export class Navigator {
       this.controllers.releaseRoute(route.key);
     }
   }
-}
-
-export function routeName(screen: ScreenName): string {
-  return `/${screen}`;
-}
-
-function makeRoute(screen: ScreenName, name: string, args: readonly unknown[]): Route {
-  nextKey += 1;
-  return { key: `route-${nextKey}`, name, screen, args: [...args] };
 }
 
 export const navigator = new Navigator();

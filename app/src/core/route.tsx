@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect } from 'react';
 
 import { navigator, type BackGuard, type Route } from './navigation';
 import { registry, type ControllerType } from './registry';
-import type { ScreenArgs, ScreenName } from './screens';
+import type { ScreenName, ScreenParams } from './screens';
 
 export const RouteContext = createContext<Route | undefined>(undefined);
 
@@ -15,9 +15,9 @@ export function useCurrentRoute(): Route {
   return route;
 }
 
-/** The positional arguments the current screen was opened with. */
-export function useRouteArgs<S extends ScreenName>(_screen: S): ScreenArgs[S] {
-  return useCurrentRoute().args as unknown as ScreenArgs[S];
+/** The parameters the current screen was opened with. */
+export function useRouteParams<S extends ScreenName>(_screen: S): ScreenParams[S] {
+  return useCurrentRoute().params as ScreenParams[S];
 }
 
 /**

@@ -1,29 +1,49 @@
-/**
- * Every screen that can be opened, with the positional arguments it is opened with.
- * Push and replace calls are checked against this one table.
- */
-export interface ScreenArgs {
-  SplashView: [];
-  OnBoardingScreen: [];
-  LoginPage: [];
-  ResetPassword: [];
-  CompleteResetPasswordScreen: [];
-  BottomBar: [];
-  Dashboard: [];
-  DataPlans: [];
-  Usage: [];
-  CustomerProfile: [];
-  Payments: [];
-  SupportPage: [imagePath: string];
-  /** Title, service text, price (a number when it comes from a promoted deal), validity. */
-  PaymentMethod: [title: string, service: string, price: string | number, validity: string];
-  /** Price text, title text, and whether the purchase began on a promoted deal (the way back). */
-  FlutterwavePayment: [price: string, title: string, fromDeal?: boolean];
-  DPOPayment: [price: string, title: string];
-  /** The payment's reference, the transaction id from the return address (or ""), price, title. */
-  PaymentResult: [txRef: string, transactionId: string, price: string, title: string];
-  /** A booked payment as the billing system records it. */
-  Receipt: [payment: Record<string, unknown>];
+/** What the payment-method screen sums up: a plan of the catalogue or a promoted deal. */
+export interface Purchase {
+  title: string;
+  /** The plan's allowance in words; not shown on the way to paying. */
+  service: string;
+  /** Whole kwacha; a promoted deal gives a number, the catalogue a text. */
+  price: string | number;
+  validity: string;
 }
 
-export type ScreenName = keyof ScreenArgs;
+/** A checkout's plan: its price in whole kwacha as text, and its title. */
+export interface CheckoutPlan {
+  price: string;
+  title: string;
+}
+
+/**
+ * Every screen that can be opened, with the parameters it is opened with (`undefined`: none).
+ * Push and replace calls are checked against this one table.
+ */
+export interface ScreenParams {
+  SplashView: undefined;
+  OnBoardingScreen: undefined;
+  LoginPage: undefined;
+  ResetPassword: undefined;
+  CompleteResetPasswordScreen: undefined;
+  BottomBar: undefined;
+  Dashboard: undefined;
+  DataPlans: undefined;
+  Usage: undefined;
+  CustomerProfile: undefined;
+  Payments: undefined;
+  SupportPage: { imagePath: string };
+  PaymentMethod: Purchase;
+  /** `fromDeal`: the purchase began on a promoted deal, which is where leaving goes back to. */
+  FlutterwavePayment: CheckoutPlan & { fromDeal?: boolean };
+  DPOPayment: CheckoutPlan;
+  /** `transactionId`: the payments service's id from the return address, when it gave one. */
+  PaymentResult: CheckoutPlan & { txRef: string; transactionId?: string };
+  /** A booked payment as the billing system records it. */
+  Receipt: { payment: Record<string, unknown> };
+}
+
+export type ScreenName = keyof ScreenParams;
+
+/** The arguments after the screen's name in a push or replace: its parameters, if it has any. */
+export type ParamsArg<S extends ScreenName> = ScreenParams[S] extends undefined
+  ? []
+  : [params: ScreenParams[S]];

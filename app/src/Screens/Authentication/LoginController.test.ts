@@ -1,4 +1,4 @@
-import { GetRoutes } from '../../Routes/routes';
+import { namedRoutes } from '../../Routes/routes';
 import type { ApiResult, SessionReply } from '../../core/gatewayClient';
 import { Navigator } from '../../core/navigation';
 import { ControllerRegistry } from '../../core/registry';
@@ -30,7 +30,7 @@ function setUp(answer: () => Promise<ApiResult<SessionReply>>) {
   const store = new PersistedState();
   const registry = new ControllerRegistry();
   const nav = new Navigator(registry);
-  nav.start(GetRoutes.routes, '/onBoarding');
+  nav.start(namedRoutes, 'OnBoardingScreen');
   nav.push('LoginPage');
   const client = {
     createSession: jest.fn(answer),

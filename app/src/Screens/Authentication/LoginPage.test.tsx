@@ -5,7 +5,12 @@ import type { Route } from '../../core/navigation';
 import { RouteContext } from '../../core/route';
 import { LoginPage } from './LoginPage';
 
-const route = { key: 'login-test', name: '/LoginPage', screen: 'LoginPage', args: [] } as Route;
+const route = {
+  key: 'login-test',
+  name: '/LoginPage',
+  screen: 'LoginPage',
+  params: undefined,
+} as Route;
 
 function renderLoginPage() {
   const createSession = jest

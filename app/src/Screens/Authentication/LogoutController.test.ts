@@ -1,4 +1,4 @@
-import { GetRoutes } from '../../Routes/routes';
+import { namedRoutes } from '../../Routes/routes';
 import { GatewayClient, type ApiResult } from '../../core/gatewayClient';
 import { Navigator } from '../../core/navigation';
 import { ControllerRegistry } from '../../core/registry';
@@ -27,7 +27,7 @@ function setUp(revoke: () => Promise<ApiResult<null>> = async () => revoked) {
   });
   const registry = new ControllerRegistry();
   const nav = new Navigator(registry);
-  nav.start(GetRoutes.routes, '/onBoarding');
+  nav.start(namedRoutes, 'OnBoardingScreen');
   nav.push('BottomBar');
   const client = { deleteSession: jest.fn(revoke) };
   const tokens = { clear: jest.fn(async () => {}) };

@@ -1,4 +1,4 @@
-import { GetRoutes } from '../../Routes/routes';
+import { namedRoutes } from '../../Routes/routes';
 import type { ApiResult } from '../../core/gatewayClient';
 import { Navigator } from '../../core/navigation';
 import { ControllerRegistry } from '../../core/registry';
@@ -8,7 +8,7 @@ import { ResetPasswordController } from './ResetPasswordController';
 function setUp(answer: ApiResult<unknown>) {
   const registry = new ControllerRegistry();
   const nav = new Navigator(registry);
-  nav.start(GetRoutes.routes, '/login');
+  nav.start(namedRoutes, 'LoginPage');
   nav.push('ResetPassword');
   const client = { passwordReset: jest.fn(async () => answer) };
   const notify = jest.fn();
@@ -38,7 +38,7 @@ describe('ResetPasswordController', () => {
       expect(notify).toHaveBeenCalledWith('Email Error', 'Provide a correct email');
       expect(controller.formKey.error('email')).toBe('Provide a correct email');
       expect(client.passwordReset).not.toHaveBeenCalled();
-      expect(names()).toEqual(['/login', '/ResetPassword']);
+      expect(names()).toEqual(['/LoginPage', '/ResetPassword']);
     },
   );
 
@@ -91,7 +91,7 @@ describe('ResetPasswordController', () => {
     expect(controller.formKey.error('email')).toBeUndefined();
     if (notice) expect(notify).toHaveBeenCalledWith('Email Error', notice);
     else expect(notify).not.toHaveBeenCalled();
-    expect(names()).toEqual(['/login', top]);
+    expect(names()).toEqual(['/LoginPage', top]);
   });
 
   it('sends one request at a time, and the next once it is answered', async () => {

@@ -19,7 +19,9 @@ export function BestDeals({
   const { t } = useTranslation();
   return (
     <Pressable
-      onPress={() => navigator.push('PaymentMethod', title, allowanceText, price, validity)}
+      onPress={() =>
+        navigator.push('PaymentMethod', { title, service: allowanceText, price, validity })
+      }
       accessibilityRole="button"
       accessibilityLabel={t('home.deal', {
         title,

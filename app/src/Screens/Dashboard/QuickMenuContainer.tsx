@@ -32,7 +32,7 @@ export function QuickMenuContainer() {
       <Tile
         label={t('home.support')}
         testID="tile-Support"
-        onPress={() => navigator.push('SupportPage', 'assets/images/live_chat.gif')}
+        onPress={() => navigator.push('SupportPage', { imagePath: 'assets/images/live_chat.gif' })}
         icon={<Icon name="chat" size={ICON_SIZE} color="#FFFFFF" />}
       />
     </View>

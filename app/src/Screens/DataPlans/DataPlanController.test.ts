@@ -1,4 +1,4 @@
-import { DataPlanController, purchaseArguments } from './DataPlanController';
+import { DataPlanController, purchaseOf } from './DataPlanController';
 
 describe('plan catalogue', () => {
   const { plans } = new DataPlanController();
@@ -21,11 +21,11 @@ describe('plan catalogue', () => {
   });
 
   it('buys row 1 with its four texts and never its speed', () => {
-    expect(purchaseArguments(plans[0])).toEqual([
-      plans[0].Title,
-      '4 GB Anytime Data',
-      '1000',
-      '10 days',
-    ]);
+    expect(purchaseOf(plans[0])).toEqual({
+      title: plans[0].Title,
+      service: '4 GB Anytime Data',
+      price: '1000',
+      validity: '10 days',
+    });
   });
 });

@@ -1,22 +1,23 @@
 import { makeObservable, observableShallow } from 'mobx';
 
-import type { Controller } from '../../core/registry';
-import type { ScreenArgs } from '../../core/screens';
+import type { Purchase } from '../../core/screens';
 import { planCatalogue, type PlanRecord } from './planCatalogue';
 
 /** Holds the fixed plan catalogue; nothing changes it after construction. */
-export class DataPlanController implements Controller {
+export class DataPlanController {
   plans: PlanRecord[] = planCatalogue();
 
   constructor() {
     makeObservable(this, { plans: observableShallow });
   }
-
-  /** The catalogue is complete at construction: there is nothing to start. */
-  onInit(): void {}
 }
 
 /** What the payment-method screen is opened with: every value as its text. */
-export function purchaseArguments(plan: PlanRecord): ScreenArgs['PaymentMethod'] {
-  return [plan.Title, plan.Service, String(plan.Price), plan.Validity];
+export function purchaseOf(plan: PlanRecord): Purchase {
+  return {
+    title: plan.Title,
+    service: plan.Service,
+    price: String(plan.Price),
+    validity: plan.Validity,
+  };
 }

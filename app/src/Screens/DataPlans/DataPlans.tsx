@@ -7,7 +7,7 @@ import { navigator } from '../../core/navigation';
 import { useController } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { ScreenBackButton } from '../../Widgets/ScreenBackButton';
-import { DataPlanController, purchaseArguments } from './DataPlanController';
+import { DataPlanController, purchaseOf } from './DataPlanController';
 import { PlanCard } from './PlanCard';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
@@ -37,7 +37,7 @@ export const DataPlans = observer(function DataPlans() {
           <PlanCard
             plan={item}
             index={index}
-            onPress={() => navigator.push('PaymentMethod', ...purchaseArguments(item))}
+            onPress={() => navigator.push('PaymentMethod', purchaseOf(item))}
           />
         )}
       />

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { GetRoutes } from '../../Routes/routes';
+import { namedRoutes } from '../../Routes/routes';
 import { navigator } from '../../core/navigation';
 import { RouteContext } from '../../core/route';
 import { OnBoardingScreen } from './OnBoardingScreen';
@@ -14,7 +14,7 @@ const scrollTo = (page: number) =>
 
 /** The carousel as the only route, as a first start shows it. */
 function renderCarousel() {
-  navigator.start(GetRoutes.routes, '/onBoarding');
+  navigator.start(namedRoutes, 'OnBoardingScreen');
   render(
     <RouteContext.Provider value={navigator.top}>
       <OnBoardingScreen />

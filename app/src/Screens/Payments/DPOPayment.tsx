@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { useRouteArgs } from '../../core/route';
+import { useRouteParams } from '../../core/route';
 import { persisted } from '../../core/persisted/persisted';
 import { settings } from '../../core/settings';
 import { theme } from '../../core/theme';
@@ -13,7 +13,7 @@ import { PaymentWebView } from './PaymentWebView';
 
 /** The hosted card checkout, opened on the customer's reference for the chosen plan. */
 export function DPOPayment() {
-  const [price, title] = useRouteArgs('DPOPayment');
+  const { price, title } = useRouteParams('DPOPayment');
   const { t } = useTranslation();
   // Built once: the page keeps its own state from then on.
   const [address] = useState(() => {

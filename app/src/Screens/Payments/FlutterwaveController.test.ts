@@ -142,7 +142,10 @@ describe('FlutterwaveController', () => {
     // A redirect seen twice (asked, then reported) opens one result screen.
     expect(controller.paymentReturned(back)).toBe(false);
     expect(nav.replace.mock.calls).toEqual([
-      ['PaymentResult', 'Ab3dE6gH9', '4242', '2500', '10GB Monthly'],
+      [
+        'PaymentResult',
+        { txRef: 'Ab3dE6gH9', transactionId: '4242', price: '2500', title: '10GB Monthly' },
+      ],
     ]);
   });
 
@@ -152,7 +155,10 @@ describe('FlutterwaveController', () => {
     await jest.advanceTimersByTimeAsync(0);
     controller.paymentReturned(`${RETURN}?status=successful&tx_ref=Other0000&transaction_id=1`);
     expect(nav.replace.mock.calls).toEqual([
-      ['PaymentResult', 'Ab3dE6gH9', '', '2500', '10GB Monthly'],
+      [
+        'PaymentResult',
+        { txRef: 'Ab3dE6gH9', transactionId: '', price: '2500', title: '10GB Monthly' },
+      ],
     ]);
   });
 

@@ -141,7 +141,12 @@ export class FlutterwaveController implements Controller {
       // Only our own reference is asked about; a transaction id for another one is dropped.
       const transactionId = params.txRef === this.txRef ? params.transactionId : '';
       const { title, nav } = this.followUp;
-      nav.replace('PaymentResult', this.txRef, transactionId, this.amount, title);
+      nav.replace('PaymentResult', {
+        txRef: this.txRef,
+        transactionId,
+        price: this.amount,
+        title,
+      });
     }
     return false;
   }

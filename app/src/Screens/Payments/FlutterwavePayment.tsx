@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { navigator } from '../../core/navigation';
-import { useController, useRouteArgs } from '../../core/route';
+import { useController, useRouteParams } from '../../core/route';
 import { theme } from '../../core/theme';
 import { FailedLoad } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
@@ -15,11 +15,11 @@ import { PaymentWebView } from './PaymentWebView';
 
 /** Flutterwave's hosted payment page for the chosen price, inside the app. */
 export const FlutterwavePayment = observer(function FlutterwavePayment() {
-  const [amount, title, fromDeal = false] = useRouteArgs('FlutterwavePayment');
+  const { price, title, fromDeal = false } = useRouteParams('FlutterwavePayment');
   const { t } = useTranslation();
   const controller = useController(
     FlutterwaveController,
-    () => new FlutterwaveController(amount, undefined, undefined, appFollowUp(title)),
+    () => new FlutterwaveController(price, undefined, undefined, appFollowUp(title)),
   );
   const exitDialog = useExitPaymentDialog(t('checkout.exitPayment'));
 

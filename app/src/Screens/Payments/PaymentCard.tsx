@@ -17,7 +17,7 @@ export function PaymentCard({ payment, index }: { payment: PaymentRecord; index:
   const amount = t('payments.amount', { amount: String(payment.amount) });
   return (
     <Pressable
-      onPress={() => navigator.push('Receipt', payment)}
+      onPress={() => navigator.push('Receipt', { payment })}
       accessibilityRole="button"
       accessibilityHint={t('payments.hint')}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { navigator } from '../../core/navigation';
 import { RouteContext } from '../../core/route';
-import { GetRoutes } from '../../Routes/routes';
+import { namedRoutes } from '../../Routes/routes';
 import { PaymentMethod } from './PaymentMethod';
 
 afterEach(() => act(() => navigator.clearAndShow('LoginPage')));
@@ -11,8 +11,15 @@ it.each([
   ['a promoted deal (a numeric price)', 5000, true],
   ['a catalogue plan (a text price)', '5000', false],
 ])('from %s tells the checkout where the way back leads', (_case, price, fromDeal) => {
-  navigator.start(GetRoutes.routes, '/BottomBar');
-  act(() => navigator.push('PaymentMethod', 'Super Combo', '20 GB', price, '30 days'));
+  navigator.start(namedRoutes, 'BottomBar');
+  act(() =>
+    navigator.push('PaymentMethod', {
+      title: 'Super Combo',
+      service: '20 GB',
+      price,
+      validity: '30 days',
+    }),
+  );
   render(
     <RouteContext.Provider value={navigator.top}>
       <PaymentMethod />
@@ -21,6 +28,6 @@ it.each([
   fireEvent.press(screen.getByTestId('process-flutterwave'));
   expect(navigator.top).toMatchObject({
     screen: 'FlutterwavePayment',
-    args: ['5000', 'Super Combo', fromDeal],
+    params: { price: '5000', title: 'Super Combo', fromDeal },
   });
 });

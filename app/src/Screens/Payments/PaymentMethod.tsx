@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { navigator } from '../../core/navigation';
-import { useRouteArgs } from '../../core/route';
+import { useRouteParams } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
 import { validityText } from '../../core/i18n/validityText';
@@ -13,12 +13,12 @@ const flutterwaveLogo = require('../../../assets/images/flutterwavee.png');
 
 /** Sums up the purchase and lets the customer pick a gateway; the checkout takes its place. */
 export function PaymentMethod() {
-  const [titleArg, , priceArg, validityArg] = useRouteArgs('PaymentMethod');
+  const purchase = useRouteParams('PaymentMethod');
   // A promoted deal passes its price as a number: from here on it is text.
-  const title = String(titleArg);
-  const price = String(priceArg);
-  const validity = String(validityArg);
-  const fromDeal = typeof priceArg === 'number';
+  const title = String(purchase.title);
+  const price = String(purchase.price);
+  const validity = String(purchase.validity);
+  const fromDeal = typeof purchase.price === 'number';
   const { height } = useWindowDimensions();
   const { t } = useTranslation();
 
@@ -45,14 +45,14 @@ export function PaymentMethod() {
           name={t('method.dpo')}
           means={t('method.dpoMeans')}
           testID="process-dpo"
-          onProcess={() => navigator.replace('DPOPayment', price, title)}
+          onProcess={() => navigator.replace('DPOPayment', { price, title })}
         />
         <PaymentOption
           logo={flutterwaveLogo}
           name={t('method.flutterwave')}
           means={t('method.flutterwaveMeans')}
           testID="process-flutterwave"
-          onProcess={() => navigator.replace('FlutterwavePayment', price, title, fromDeal)}
+          onProcess={() => navigator.replace('FlutterwavePayment', { price, title, fromDeal })}
         />
       </ScrollView>
     </View>

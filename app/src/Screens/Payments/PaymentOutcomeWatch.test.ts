@@ -61,7 +61,7 @@ describe('PaymentOutcomeWatch', () => {
       'Ended0002',
     ]);
     expect(nav.push.mock.calls).toEqual([
-      ['PaymentResult', 'Ended0002', '', '2500', 'Half-Month Combo'],
+      ['PaymentResult', { txRef: 'Ended0002', price: '2500', title: 'Half-Month Combo' }],
     ]);
     const left = open.of('1001').map((payment) => payment.txRef);
     expect(left).toEqual(['Pending01', 'Ended0002', 'Ended0001']);

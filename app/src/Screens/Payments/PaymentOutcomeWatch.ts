@@ -44,7 +44,11 @@ export class PaymentOutcomeWatch implements Controller {
       const { state } = result.data;
       if (state === 'successful' || state === 'failed') {
         // The result screen asks once more (from the gateway's store) and lets it go.
-        this.nav.push('PaymentResult', payment.txRef, '', payment.amount, payment.title);
+        this.nav.push('PaymentResult', {
+          txRef: payment.txRef,
+          price: payment.amount,
+          title: payment.title,
+        });
         return;
       }
       if (this.now() - payment.startedAt > OPEN_PAYMENT_LIFETIME_MS) {

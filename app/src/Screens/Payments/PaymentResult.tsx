@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useController, useRouteArgs } from '../../core/route';
+import { useController, useRouteParams } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
 import { Icon } from '../../Widgets/Icon';
@@ -25,7 +25,7 @@ const ICONS = {
 
 /** How the payment ended, in plain words, once the gateway has asked the payments service. */
 export const PaymentResult = observer(function PaymentResult() {
-  const [txRef, transactionId, price, title] = useRouteArgs('PaymentResult');
+  const { txRef, transactionId = '', price, title } = useRouteParams('PaymentResult');
   const controller = useController(
     PaymentResultController,
     () => new PaymentResultController(txRef, transactionId, price, title),

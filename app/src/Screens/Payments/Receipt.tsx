@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useController, useRouteArgs } from '../../core/route';
+import { useController, useRouteParams } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
 import { RedButton } from '../../Widgets/RedButton';
@@ -13,7 +13,7 @@ const NOTES = { copied: 'receipt.copied', failed: 'receipt.shareFailed' } as con
 
 /** A booked payment's receipt, to keep or to send on. */
 export const Receipt = observer(function Receipt() {
-  const [payment] = useRouteArgs('Receipt');
+  const { payment } = useRouteParams('Receipt');
   const controller = useController(ReceiptController, () => new ReceiptController(payment));
   const { t } = useTranslation();
   return (

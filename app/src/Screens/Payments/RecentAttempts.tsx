@@ -57,7 +57,9 @@ function AttemptCard({ attempt }: { attempt: PaymentAttempt }) {
   const started = `${date} ${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
   return (
     <Pressable
-      onPress={() => navigator.push('PaymentResult', attempt.txRef, '', attempt.amount, '')}
+      onPress={() =>
+        navigator.push('PaymentResult', { txRef: attempt.txRef, price: attempt.amount, title: '' })
+      }
       accessibilityRole="button"
       accessibilityHint={t('attempts.hint')}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

@@ -6,7 +6,7 @@ import { registry } from '../../core/registry';
 import { RouteContext } from '../../core/route';
 import { persisted } from '../../core/persisted/persisted';
 import { DEMO_CUSTOMER } from '../../../test-support/signedIn';
-import { GetRoutes } from '../../Routes/routes';
+import { namedRoutes } from '../../Routes/routes';
 import { LogoutController } from '../Authentication/LogoutController';
 import { CustomerProfile } from './CustomerProfile';
 
@@ -26,7 +26,7 @@ it('shows the stored customer as stored and signs out through the one registered
       status: 'active',
     },
   });
-  navigator.start(GetRoutes.routes, '/BottomBar');
+  navigator.start(namedRoutes, 'BottomBar');
   const profile = (
     <RouteContext.Provider value={navigator.top}>
       <CustomerProfile />
@@ -53,7 +53,7 @@ it.each([
   ['', undefined],
 ])('with the status "%s" shows %s', (status, line) => {
   persisted.update({ customer: { ...DEMO_CUSTOMER, status } });
-  navigator.start(GetRoutes.routes, '/BottomBar');
+  navigator.start(namedRoutes, 'BottomBar');
   render(
     <RouteContext.Provider value={navigator.top}>
       <CustomerProfile />
@@ -64,7 +64,7 @@ it.each([
 });
 
 it('switches the language at once, names each language in itself and keeps the choice', async () => {
-  navigator.start(GetRoutes.routes, '/BottomBar');
+  navigator.start(namedRoutes, 'BottomBar');
   render(
     <RouteContext.Provider value={navigator.top}>
       <CustomerProfile />

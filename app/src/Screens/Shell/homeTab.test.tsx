@@ -8,7 +8,7 @@ import { registry } from '../../core/registry';
 import { RouteContext } from '../../core/route';
 import { persisted } from '../../core/persisted/persisted';
 import { DEMO_CUSTOMER } from '../../../test-support/signedIn';
-import { GetRoutes } from '../../Routes/routes';
+import { namedRoutes } from '../../Routes/routes';
 import { BottomBar } from './BottomBar';
 import { BundleDetailCardController } from '../Dashboard/BundleDetailCardController';
 import { ok } from '../../../test-support/gatewayFakes';
@@ -49,7 +49,7 @@ function signedInShell() {
     counters: jest.spyOn(gateway, 'fup').mockResolvedValue(ok(counters)),
     billing: jest.spyOn(gateway, 'billingInfo').mockResolvedValue(ok({ deposit: '12,500.00' })),
   };
-  navigator.start(GetRoutes.routes, '/BottomBar');
+  navigator.start(namedRoutes, 'BottomBar');
   const route = navigator.top!;
   render(
     <RouteContext.Provider value={route}>
@@ -101,29 +101,21 @@ describe('the signed-in shell and its home tab', () => {
     const push = jest.spyOn(navigator, 'push').mockImplementation(() => {});
     await screen.findByText('12,500.00');
 
+    const deal = (title: string, service: string, price: number, validity: string) => [
+      'PaymentMethod',
+      { title, service, price, validity },
+    ];
     const taps: [string, unknown[]][] = [
       ['tile-Payments', ['Payments']],
       ['tile-DataPlan', ['DataPlans']],
-      ['tile-Support', ['SupportPage', 'assets/images/live_chat.gif']],
-      [
-        'deal-0',
-        ['PaymentMethod', 'Super Combo', '20 GB Anytime Data / 20 GB  NightShift', 5000, '30 days'],
-      ],
-      [
-        'deal-1',
-        ['PaymentMethod', 'Value Combo', '20 GB Anytime Data / 20 GB  NightShift', 4000, '30 days'],
-      ],
+      ['tile-Support', ['SupportPage', { imagePath: 'assets/images/live_chat.gif' }]],
+      ['deal-0', deal('Super Combo', '20 GB Anytime Data / 20 GB  NightShift', 5000, '30 days')],
+      ['deal-1', deal('Value Combo', '20 GB Anytime Data / 20 GB  NightShift', 4000, '30 days')],
       [
         'deal-2',
-        [
-          'PaymentMethod',
-          'Half-Month Combo',
-          '10 GB Anytime Data / 10 GB NightShift',
-          2500,
-          '15 days',
-        ],
+        deal('Half-Month Combo', '10 GB Anytime Data / 10 GB NightShift', 2500, '15 days'),
       ],
-      ['deal-3', ['PaymentMethod', 'Starter 10', '10 GB Anytime Data', 2000, '15 days']],
+      ['deal-3', deal('Starter 10', '10 GB Anytime Data', 2000, '15 days')],
     ];
     for (const [testID, args] of taps) {
       push.mockClear();

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { GetRoutes } from '../../Routes/routes';
+import { namedRoutes } from '../../Routes/routes';
 import { Navigator } from '../../core/navigation';
 import { ControllerRegistry } from '../../core/registry';
 import { PersistedState } from '../../core/persisted/persisted';
@@ -30,7 +30,7 @@ describe('splash routing', () => {
     await store.load();
     const registry = new ControllerRegistry();
     const nav = new Navigator(registry);
-    nav.start(GetRoutes.routes, '/SplashScreen');
+    nav.start(namedRoutes, 'SplashView');
     const splashKey = nav.top!.key;
 
     // A rebuild registers again; only the first registration routes.

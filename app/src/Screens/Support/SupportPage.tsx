@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useRouteArgs } from '../../core/route';
+import { useRouteParams } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { AnimatedPicture } from '../../Widgets/AnimatedPicture';
 import { AppBar } from '../../Widgets/AppBar';
@@ -17,7 +17,7 @@ const pictures: Record<string, { moving: number; still: number }> = {
 
 /** A picture and one way to reach support: a new mail in the device's mail application. */
 export function SupportPage() {
-  const [imagePath] = useRouteArgs('SupportPage');
+  const { imagePath } = useRouteParams('SupportPage');
   const { width, height } = useWindowDimensions();
   const picture = pictures[imagePath];
   const { t } = useTranslation();

@@ -5,7 +5,7 @@ import { navigator } from '../../core/navigation';
 import { RouteContext } from '../../core/route';
 import { persisted } from '../../core/persisted/persisted';
 import { DEMO_CUSTOMER } from '../../../test-support/signedIn';
-import { GetRoutes } from '../../Routes/routes';
+import { namedRoutes } from '../../Routes/routes';
 import { ok } from '../../../test-support/gatewayFakes';
 import { Usage } from './Usage';
 
@@ -27,7 +27,7 @@ function renderUsage() {
     .mockImplementation(() => new Promise((resolve) => (answerServices = resolve)));
   jest.spyOn(gateway, 'fup').mockResolvedValue(ok(counters));
   persisted.update({ isLogin: true, customer: DEMO_CUSTOMER });
-  navigator.start(GetRoutes.routes, '/BottomBar');
+  navigator.start(namedRoutes, 'BottomBar');
   render(
     <RouteContext.Provider value={navigator.top}>
       <Usage />
