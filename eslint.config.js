@@ -31,6 +31,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app writes through core/log, which is silent in release builds.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/core/log.ts', 'app/src/core/lastKnown.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['gateway/**', 'sandbox/**', 'e2e/**', 'scripts/**', 'app/scripts/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { installBackIntegration } from './core/backIntegration';
 import { loadLanguage, t } from './core/i18n/language';
+import { log } from './core/log';
 import { errorText, gateway } from './core/gatewayClient';
 import { lastKnown } from './core/lastKnown';
 import { navigator } from './core/navigation';
@@ -20,9 +21,9 @@ import { SplashPage } from './Screens/SplashScreen/SplashView';
 import './Screens/DataAlerts/dataAlertsTask';
 
 /**
- * Opens the session record, then starts the stack on the splash screen. The fonts load meanwhile:
- * from the app's own files on a phone, over the network in a browser, where nothing waits for
- * them (see core/openSans).
+ * Loads what the device keeps, then starts the stack on the splash screen. The fonts load
+ * meanwhile: from the app's own files on a phone, over the network in a browser, where nothing
+ * waits for them (see core/openSans).
  */
 async function startUp(): Promise<void> {
   settings(); // a bad setting of the build stops here, before any screen
@@ -46,7 +47,7 @@ function AppRoot() {
     started.then(
       () => setState('ready'),
       (error: unknown) => {
-        console.error(`My Quorvel cannot start: ${errorText(error)}`);
+        log.error(`My Quorvel cannot start: ${errorText(error)}`);
         setState({ failure: errorText(error) });
       },
     );

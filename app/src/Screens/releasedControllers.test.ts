@@ -91,7 +91,7 @@ const rows: [string, Row][] = [
       start: (login: LoginController) => {
         login.emailController.setText('c@x.mw');
         login.passwordController.setText('pw');
-        void login.CustomerLogin();
+        void login.signIn();
       },
     },
   ],
@@ -103,7 +103,7 @@ const rows: [string, Row][] = [
       replies: { passwordReset: {} },
       start: (reset: ResetPasswordController) => {
         reset.emailController.setText('c@x.mw');
-        reset.ResetPassword();
+        reset.submit();
       },
     },
   ],

@@ -6,6 +6,7 @@ import { t } from '../core/i18n/language';
 import { theme } from '../core/theme';
 import { wordsFor } from '../core/failureWords';
 import { FailedLoad } from './FailedLoad';
+import { log } from '../core/log';
 
 interface Props {
   /** Drawn above the failure, so the screen keeps its bar and its way back. */
@@ -37,9 +38,7 @@ export class ScreenBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown): void {
-    console.log(
-      `${error instanceof Error ? error.message : String(error)} this is an error render`,
-    );
+    log.info(`${error instanceof Error ? error.message : String(error)} this is an error render`);
     this.stopWaiting?.();
     this.stopWaiting = isLoadFailure(error) ? whenBackOnline(this.retry) : undefined;
   }

@@ -1,6 +1,7 @@
 import { asArray, asObject } from './json';
 import { errorText, type ApiResult } from './gatewayClient';
 import { GatewayFailure } from './failureWords';
+import { log } from './log';
 
 /** The answer's data, or an error carrying the gateway's problem and message. */
 export function dataOf<T>(result: ApiResult<T>): T {
@@ -28,5 +29,5 @@ export function serviceId(service: Record<string, unknown>): string | number {
 
 /** One console line per failed step: the error's text followed directly by its marker. */
 export function logFailure(error: unknown, operation: string): void {
-  console.log(`${errorText(error)} this is an error ${operation}`);
+  log.info(`${errorText(error)} this is an error ${operation}`);
 }

@@ -1,7 +1,7 @@
 import { settings } from './settings';
-import { _openEmailClient } from './openEmailClient';
+import { openEmailClient } from './openEmailClient';
 
-describe('_openEmailClient', () => {
+describe('openEmailClient', () => {
   const link = 'mailto:' + settings().supportEmail;
 
   it('asks first, then opens a bare mailto link to the support address', async () => {
@@ -9,7 +9,7 @@ describe('_openEmailClient', () => {
       canOpenURL: jest.fn(async () => true),
       openURL: jest.fn(async () => true as const),
     };
-    await _openEmailClient(launcher);
+    await openEmailClient(launcher);
     expect(launcher.canOpenURL).toHaveBeenCalledWith(link);
     expect(launcher.openURL).toHaveBeenCalledWith(link);
     expect(link).toMatch(/^mailto:[^?]+@[^?]+$/);
@@ -20,7 +20,7 @@ describe('_openEmailClient', () => {
       canOpenURL: jest.fn(async () => true),
       openURL: jest.fn(async () => true as const),
     };
-    await _openEmailClient(launcher, 'Payment reference Ab3&x 9');
+    await openEmailClient(launcher, 'Payment reference Ab3&x 9');
     expect(launcher.openURL).toHaveBeenCalledWith(
       link + '?subject=Payment%20reference%20Ab3%26x%209',
     );
@@ -28,7 +28,7 @@ describe('_openEmailClient', () => {
 
   it('fails with "Could not launch" and the link when nothing can open it', async () => {
     const launcher = { canOpenURL: jest.fn(async () => false), openURL: jest.fn() };
-    await expect(_openEmailClient(launcher)).rejects.toThrow(new Error('Could not launch ' + link));
+    await expect(openEmailClient(launcher)).rejects.toThrow(new Error('Could not launch ' + link));
     expect(launcher.openURL).not.toHaveBeenCalled();
   });
 });

@@ -9,7 +9,7 @@ type Launcher = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
  * on the device can take the link, the error is left to reach the console: the screen shows
  * nothing for it.
  */
-export async function _openEmailClient(
+export async function openEmailClient(
   launcher: Launcher = Linking,
   subject?: string,
 ): Promise<void> {

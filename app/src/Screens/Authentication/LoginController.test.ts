@@ -92,7 +92,7 @@ describe('LoginController', () => {
     const { client, tokens, devices, controller, writes, names, overlay } = setUp(async () =>
       reply(name),
     );
-    await controller.CustomerLogin();
+    await controller.signIn();
 
     expect(client.createSession).toHaveBeenCalledWith('CHIKONDI.BANDA@EXAMPLE.MW', PASSWORD);
     expect(tokens.set).toHaveBeenCalledWith('tok-123');
@@ -120,7 +120,7 @@ describe('LoginController', () => {
   it('signs in all the same when the device token cannot be stored', async () => {
     const { devices, controller, names } = setUp(async () => reply());
     devices.set.mockRejectedValue(new Error('keychain locked'));
-    await controller.CustomerLogin();
+    await controller.signIn();
     await Promise.resolve();
     expect(names()).toEqual(['/BottomBar']);
   });
@@ -128,7 +128,7 @@ describe('LoginController', () => {
   it('keeps the overlay up for the whole request', async () => {
     let answer!: (result: ApiResult<SessionReply>) => void;
     const { controller, overlay } = setUp(() => new Promise((resolve) => (answer = resolve)));
-    const attempt = controller.CustomerLogin();
+    const attempt = controller.signIn();
     await Promise.resolve();
     expect([overlay.dimmed, overlay.spinning]).toEqual([true, true]);
     answer(reply());
@@ -181,7 +181,7 @@ describe('LoginController', () => {
     '%s: its notice in our words, nothing recorded, texts kept',
     async (_case, answer, [title, message], logged) => {
       const { controller, queue, overlay, writes, tokens, names } = setUp(answer);
-      await controller.CustomerLogin();
+      await controller.signIn();
 
       expect([queue.current?.title, queue.current?.message]).toEqual([title, message]);
       expect(consoleLines).toHaveBeenCalledTimes(logged ? 1 : 0);
@@ -197,9 +197,9 @@ describe('LoginController', () => {
 
   it('gives two failed attempts two notices, one after the other', async () => {
     const { controller, queue } = setUp(failure('unauthorized', 401));
-    await controller.CustomerLogin();
+    await controller.signIn();
     controller.emailController.setText('nobody@example.mw');
-    await controller.CustomerLogin();
+    await controller.signIn();
 
     const first = queue.current;
     expect(first?.message).toBe('Wrong email or password');
@@ -214,8 +214,8 @@ describe('LoginController', () => {
     let answer!: (result: ApiResult<SessionReply>) => void;
     const { controller, client, names } = setUp(() => new Promise((resolve) => (answer = resolve)));
     // The button, then Enter twice in the password field.
-    const presses = [controller.CustomerLogin(), controller.CustomerLogin()];
-    presses.push(controller.CustomerLogin());
+    const presses = [controller.signIn(), controller.signIn()];
+    presses.push(controller.signIn());
     await Promise.resolve();
     expect(client.createSession).toHaveBeenCalledTimes(1);
     answer(reply());
@@ -224,15 +224,15 @@ describe('LoginController', () => {
 
     // Once it has ended, a new press is a new attempt.
     const again = setUp(failure('unauthorized', 401));
-    await again.controller.CustomerLogin();
-    await again.controller.CustomerLogin();
+    await again.controller.signIn();
+    await again.controller.signIn();
     expect(again.client.createSession).toHaveBeenCalledTimes(2);
   });
 
   it('closes the new session and says so when the secure store fails', async () => {
     const { controller, client, tokens, queue, writes, names } = setUp(async () => reply());
     tokens.set.mockRejectedValue(new Error('keychain locked'));
-    await controller.CustomerLogin();
+    await controller.signIn();
     await Promise.resolve();
 
     expect(client.deleteSession).toHaveBeenCalledWith('tok-123');

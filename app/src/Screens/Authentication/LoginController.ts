@@ -18,6 +18,7 @@ import { TextFieldController } from '../../Widgets/TextFieldController';
 import { customSnackbar } from '../../core/notices/customSnackbar';
 import { failureWords, serviceUnavailable } from '../../core/failureWords';
 import { t } from '../../core/i18n/language';
+import { log } from '../../core/log';
 
 type Notify = (title: string, message: string) => void;
 
@@ -57,9 +58,9 @@ export class LoginController implements Controller {
    * The LOGIN button or Enter, once the form is valid: the overlay covers the whole request.
    * Presses while an attempt runs join it, so one sign-in is sent however often it is asked.
    */
-  CustomerLogin(): Promise<void> {
+  signIn(): Promise<void> {
     this.attempt ??= this.overlay
-      .run(() => this.Login())
+      .run(() => this.sendSignIn())
       .finally(() => {
         this.attempt = undefined;
       });
@@ -67,7 +68,7 @@ export class LoginController implements Controller {
   }
 
   /** Sends the typed texts as they are; the gateway lower-cases and strips blanks itself. */
-  async Login(): Promise<void> {
+  async sendSignIn(): Promise<void> {
     const result = await this.client.createSession(
       this.emailController.text,
       this.passwordController.text,
@@ -82,7 +83,7 @@ export class LoginController implements Controller {
         this.notify(t('login.errorTitle'), t('login.wrongCredentials'));
         return;
       }
-      console.log(`${result.message} this is an error Login`);
+      log.info(`${result.message} this is an error Login`);
       const { title, message } = failureWords(result);
       this.notify(title, message);
       return;
@@ -103,7 +104,7 @@ export class LoginController implements Controller {
         phone: text(fields, 'phone'),
       };
     } catch (error) {
-      console.log(`${errorText(error)} this is an error Login`);
+      log.info(`${errorText(error)} this is an error Login`);
       void this.revoke(isRecord(result.data) ? result.data.token : undefined);
       this.notifyUnavailable();
       return;
@@ -112,7 +113,7 @@ export class LoginController implements Controller {
       await this.tokens.set(token);
     } catch (error) {
       // Without a stored token the app could never close this session: close it now.
-      console.log(`session token could not be stored: ${errorText(error)}`);
+      log.info(`session token could not be stored: ${errorText(error)}`);
       void this.tokens.clear().catch(() => {});
       void this.revoke(token);
       this.notifyUnavailable();
@@ -125,7 +126,7 @@ export class LoginController implements Controller {
     // Without it the next sign-in is only an ordinary one: nothing to tell the customer.
     if (typeof deviceToken === 'string' && deviceToken) {
       void this.devices.set(deviceToken).catch((error: unknown) => {
-        console.log(`device token could not be stored: ${errorText(error)}`);
+        log.info(`device token could not be stored: ${errorText(error)}`);
       });
     }
     this.recordSignIn(customer);
@@ -141,7 +142,7 @@ export class LoginController implements Controller {
   private async revoke(token: unknown): Promise<void> {
     if (typeof token !== 'string' || !token) return;
     const result = await this.client.deleteSession(token);
-    if (!result.ok) console.log(`sign-in: the unused session was not revoked (${result.problem})`);
+    if (!result.ok) log.info(`sign-in: the unused session was not revoked (${result.problem})`);
   }
 
   private recordSignIn(customer: Customer): void {

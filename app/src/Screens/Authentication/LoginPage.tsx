@@ -42,7 +42,7 @@ export const LoginPage = observer(function LoginPage() {
   const shownError = (key: FieldMessage | undefined) => (key ? t(key) : undefined);
 
   const login = () => {
-    if (form.validate()) void controller.CustomerLogin();
+    if (form.validate()) void controller.signIn();
   };
 
   return (

@@ -46,7 +46,7 @@ describe('signing out', () => {
     '%s: signed out, the customer forgotten, token gone, a lone sign-in screen',
     async (_, revoke) => {
       const { store, nav, client, tokens, names } = setUp(revoke);
-      await new LogoutController(store, nav, client, tokens).customerLogout();
+      await new LogoutController(store, nav, client, tokens).signOut();
 
       expect(client.deleteSession).toHaveBeenCalledTimes(1);
       expect([store.get('isLogin'), store.get('customer')]).toEqual([false, undefined]);
@@ -63,7 +63,7 @@ describe('signing out', () => {
 
   it('does not wait for the gateway to answer the revoke', async () => {
     const { store, nav, client, tokens, names } = setUp(() => new Promise(() => {}));
-    await new LogoutController(store, nav, client, tokens).customerLogout();
+    await new LogoutController(store, nav, client, tokens).signOut();
     expect(names()).toEqual(['/LoginPage']);
     expect(store.get('isLogin')).toBe(false);
   });
@@ -74,7 +74,7 @@ describe('signing out', () => {
     const old = registry.register(LoginController, new LoginController(store), nav.top!.key);
     old.emailController.setText('chikondi.banda@example.mw');
     nav.push('BottomBar');
-    await new LogoutController(store, nav, client, tokens).customerLogout();
+    await new LogoutController(store, nav, client, tokens).signOut();
 
     expect(registry.find(LoginController)).toBeUndefined();
     const fresh = registry.register(LoginController, new LoginController(store), nav.top!.key);

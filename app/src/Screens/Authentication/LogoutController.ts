@@ -13,7 +13,7 @@ export class LogoutController {
     private readonly tokens: { clear(): Promise<void> } = appTokenStore,
   ) {}
 
-  customerLogout(): Promise<void> {
+  signOut(): Promise<void> {
     return signOut({ store: this.store, nav: this.nav, client: this.client, tokens: this.tokens });
   }
 }

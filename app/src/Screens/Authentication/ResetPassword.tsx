@@ -32,7 +32,7 @@ export const ResetPassword = observer(function ResetPassword() {
         autoComplete="email"
         textContentType="emailAddress"
         returnKeyType="send"
-        onSubmitEditing={() => controller.ResetPassword()}
+        onSubmitEditing={() => controller.submit()}
       />
       <GreyLink
         label={t('reset.backToLogin')}
@@ -41,7 +41,7 @@ export const ResetPassword = observer(function ResetPassword() {
       />
       <RedButton
         label={t('reset.button')}
-        onPress={() => controller.ResetPassword()}
+        onPress={() => controller.submit()}
         testID="reset-button"
         busy={controller.isSending}
       />

@@ -32,7 +32,7 @@ describe('ResetPasswordController', () => {
     async (address) => {
       const { controller, client, notify, names } = setUp({ ok: true, status: 201, data: {} });
       controller.emailController.setText(address);
-      controller.ResetPassword();
+      controller.submit();
       await settle();
 
       expect(notify).toHaveBeenCalledWith('Email Error', 'Provide a correct email');
@@ -84,7 +84,7 @@ describe('ResetPasswordController', () => {
   ])('answered %s: the notice and the screen that follow', async (_, answer, notice, top) => {
     const { controller, client, notify, names } = setUp(answer);
     controller.emailController.setText('chikondi.banda@example.mw');
-    controller.ResetPassword();
+    controller.submit();
     await settle();
 
     expect(client.passwordReset).toHaveBeenCalledWith('chikondi.banda@example.mw');
@@ -99,9 +99,9 @@ describe('ResetPasswordController', () => {
     const { controller, client, notify } = setUp({ ok: true, status: 200, data: {} });
     client.passwordReset.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     controller.emailController.setText('chikondi.banda@example.mw');
-    controller.ResetPassword();
-    controller.ResetPassword();
-    controller.ResetPassword();
+    controller.submit();
+    controller.submit();
+    controller.submit();
     expect(client.passwordReset).toHaveBeenCalledTimes(1);
     expect(controller.isSending).toBe(true);
 
@@ -112,7 +112,7 @@ describe('ResetPasswordController', () => {
       'Email Error',
       'No connection. Check your internet connection and try again.',
     );
-    controller.ResetPassword();
+    controller.submit();
     expect(client.passwordReset).toHaveBeenCalledTimes(2);
   });
 });

@@ -9,6 +9,7 @@ import { failureSentence } from '../../core/failureWords';
 import { FormKey } from './FormKey';
 import { isRecoveryAddress } from './recoveryAddress';
 import { t } from '../../core/i18n/language';
+import { log } from '../../core/log';
 
 type Notify = (title: string, message: string) => void;
 
@@ -38,7 +39,7 @@ export class ResetPasswordController implements Controller {
   }
 
   /** The "Reset Password" button. */
-  ResetPassword(): void {
+  submit(): void {
     this.formKey.validate();
   }
 
@@ -52,11 +53,11 @@ export class ResetPasswordController implements Controller {
       this.notify(t('reset.errorTitle'), message);
       return message;
     }
-    if (!this.isSending) void this.postData(email);
+    if (!this.isSending) void this.requestReset(email);
     return undefined;
   }
 
-  async postData(email: string): Promise<void> {
+  async requestReset(email: string): Promise<void> {
     this.setSending(true);
     const result = await this.client.passwordReset(email);
     if (this.released) return;
@@ -64,7 +65,7 @@ export class ResetPasswordController implements Controller {
     if (result.ok) {
       if (result.status === 201) this.nav.replace('CompleteResetPasswordScreen');
     } else {
-      console.log(`${result.message} this is an error postData`);
+      log.info(`${result.message} this is an error requestReset`);
       this.notify(t('reset.errorTitle'), failureSentence(result));
     }
   }

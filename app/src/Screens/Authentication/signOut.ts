@@ -3,6 +3,7 @@ import { lastKnown as appLastKnown, type LastKnownStore } from '../../core/lastK
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { PersistedState } from '../../core/persisted/persisted';
 import { tokenStore as appTokenStore } from '../../core/persisted/secrets';
+import { log } from '../../core/log';
 
 export interface SignOutDeps {
   store: Pick<PersistedState, 'get' | 'update'>;
@@ -16,7 +17,7 @@ let running: Promise<void> | undefined;
 
 /**
  * Ends the session on this device: asks the gateway to revoke the token (a failure never stops
- * the sign-out), removes the signed-in keys and the figures kept for offline use, deletes the
+ * the sign-out), forgets the signed-in customer and the figures kept for offline use, deletes the
  * token and shows a fresh sign-in screen.
  * Calls made while one is running share it, so a burst of 401s signs out once.
  */
@@ -47,12 +48,12 @@ async function run({
   store.update({ isLogin: false, customer: undefined });
   lastKnown.clear();
   await tokens.clear().catch((error: unknown) => {
-    console.log(`session token could not be deleted: ${errorText(error)}`);
+    log.info(`session token could not be deleted: ${errorText(error)}`);
   });
   nav.clearAndShow('LoginPage');
 }
 
 async function revoke(client: Pick<GatewayClient, 'deleteSession'>): Promise<void> {
   const result = await client.deleteSession();
-  if (!result.ok) console.log(`sign-out: the token was not revoked (${result.problem})`);
+  if (!result.ok) log.info(`sign-out: the token was not revoked (${result.problem})`);
 }

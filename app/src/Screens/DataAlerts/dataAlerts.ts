@@ -4,6 +4,7 @@ import { persisted, type PersistedState } from '../../core/persisted/persisted';
 import { scheduleDataAlertChecks } from './dataAlertsTask';
 import { explainAlerts } from './explainAlerts';
 import { notifier as appNotifier, type Notifier, type Permission } from './notifier';
+import { log } from '../../core/log';
 
 /**
  * The phone's data alerts as the app shows and sets them: the profile's switch, the one-time
@@ -94,7 +95,7 @@ async function logged(name: string, work: () => Promise<void>): Promise<void> {
   try {
     await work();
   } catch (error) {
-    console.log(`${String(error)} this is an error dataAlerts.${name}`);
+    log.info(`${String(error)} this is an error dataAlerts.${name}`);
   }
 }
 

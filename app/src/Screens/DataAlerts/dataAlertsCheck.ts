@@ -3,6 +3,7 @@ import { wholePercent } from '../../core/percent';
 import { persisted, type PersistedState } from '../../core/persisted/persisted';
 import { planAlerts, type ServiceUsage } from './alertRules';
 import { notifier as appNotifier, type Notifier } from './notifier';
+import { log } from '../../core/log';
 
 export interface CheckParts {
   api: Pick<GatewayClient, 'home'>;
@@ -62,7 +63,7 @@ export async function checkDataAlerts(parts: CheckParts = appParts): Promise<Che
   const marks = own ? state.marks : {};
   const home = await api.home();
   if (!home.ok) {
-    console.log(`${home.message} this is an error checkDataAlerts`);
+    log.info(`${home.message} this is an error checkDataAlerts`);
     return 'failed';
   }
   const at = now();

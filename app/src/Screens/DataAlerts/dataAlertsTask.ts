@@ -3,6 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 
 import { loadLanguage } from '../../core/i18n/language';
 import { checkDataAlerts } from './dataAlertsCheck';
+import { log } from '../../core/log';
 
 export const DATA_ALERTS_TASK = 'quorvel-data-alerts';
 /** The system decides when the task runs; this is the least time between two runs we ask for. */
@@ -18,7 +19,7 @@ TaskManager.defineTask(DATA_ALERTS_TASK, async () => {
       ? BackgroundTask.BackgroundTaskResult.Failed
       : BackgroundTask.BackgroundTaskResult.Success;
   } catch (error) {
-    console.log(`${String(error)} this is an error checkDataAlerts`);
+    log.info(`${String(error)} this is an error checkDataAlerts`);
     return BackgroundTask.BackgroundTaskResult.Failed;
   }
 });
@@ -34,6 +35,6 @@ export async function scheduleDataAlertChecks(on: boolean): Promise<void> {
       await BackgroundTask.unregisterTaskAsync(DATA_ALERTS_TASK);
     }
   } catch (error) {
-    console.log(`${String(error)} this is an error scheduleDataAlertChecks`);
+    log.info(`${String(error)} this is an error scheduleDataAlertChecks`);
   }
 }

@@ -10,6 +10,7 @@ import { openPayments as appOpenPayments, type OpenPayments } from './openPaymen
 import { returnParams } from './paymentReturn';
 import { failureKind, type FailureKind } from '../../core/failureWords';
 import { t } from '../../core/i18n/language';
+import { log } from '../../core/log';
 
 const RETRY_DELAY_MS = 2000;
 /** Rejected attempts are retried, but never beyond this many attempts in all. */
@@ -96,8 +97,7 @@ export class FlutterwaveController implements Controller {
     this.isLoading = true;
     const result = await this.api.flutterwavePayment(this.amount);
     if (this.closed) return;
-    if (result.status !== undefined) console.log(`Response status: ${result.status}`);
-    console.log(result.ok ? JSON.stringify(result.data) : result.message);
+    if (result.status !== undefined) log.info(`Response status: ${result.status}`);
 
     if (result.ok) {
       try {
@@ -110,12 +110,12 @@ export class FlutterwaveController implements Controller {
         }
         this.showLink(link);
       } catch (error) {
-        console.log(`${errorText(error)} this is an error getPaymentLink`);
+        log.info(`${errorText(error)} this is an error getPaymentLink`);
         this.fail('unavailable');
       }
     } else if (result.problem === 'rejected') {
       if (this.attempts < MAX_ATTEMPTS) {
-        this.retryFuture(() => this.getPaymentLink());
+        this.retryLater(() => this.getPaymentLink());
         this.stopLoading();
       } else {
         this.notify(t('checkout.errorTitle'), t('checkout.gaveUp'));
@@ -123,7 +123,7 @@ export class FlutterwaveController implements Controller {
       }
     } else {
       // Not retried by itself: the customer decides with "Try again".
-      console.log(`${result.message} this is an error getPaymentLink`);
+      log.info(`${result.message} this is an error getPaymentLink`);
       this.fail(failureKind(result));
     }
   }
@@ -151,7 +151,7 @@ export class FlutterwaveController implements Controller {
     return false;
   }
 
-  retryFuture(attempt: () => Promise<void>): void {
+  retryLater(attempt: () => Promise<void>): void {
     this.retryTimer = setTimeout(() => void attempt(), RETRY_DELAY_MS);
   }
 

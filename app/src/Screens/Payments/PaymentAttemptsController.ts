@@ -5,6 +5,7 @@ import type { Controller } from '../../core/registry';
 import { GatewayFailure } from '../../core/failureWords';
 import type { PaymentRecord } from './PaymentController';
 import { attemptsOf, unbookedAttempts, type PaymentAttempt } from './paymentAttempts';
+import { log } from '../../core/log';
 
 /**
  * The payments the customer started in the app that the billing system has not booked yet,
@@ -47,7 +48,7 @@ export class PaymentAttemptsController implements Controller {
       if (!result.ok) throw new GatewayFailure(result);
       this.show(attemptsOf(result.data));
     } catch (error) {
-      console.log(`${errorText(error)} this is an error paymentAttempts`);
+      log.info(`${errorText(error)} this is an error paymentAttempts`);
     }
   }
 

@@ -5,6 +5,7 @@ import { asArray, asObject } from '../../core/json';
 import type { Controller } from '../../core/registry';
 import { persisted, signedInId, type PersistedState } from '../../core/persisted/persisted';
 import { kindOf, GatewayFailure, type FailureKind } from '../../core/failureWords';
+import { log } from '../../core/log';
 
 /** One payment as the billing system records it; "date" and "amount" are shown. */
 export type PaymentRecord = Record<string, unknown>;
@@ -52,7 +53,7 @@ export class PaymentController implements Controller {
         .filter((record) => record.customer_id === customerId);
       this.show(own.reverse());
     } catch (error) {
-      console.log(`${errorText(error)} this is an error`);
+      log.info(`${errorText(error)} this is an error`);
       this.fail(kindOf(error));
     }
   }

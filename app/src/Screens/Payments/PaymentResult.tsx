@@ -7,12 +7,12 @@ import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
 import { Icon } from '../../Widgets/Icon';
 import { RedButton } from '../../Widgets/RedButton';
-import { _openEmailClient } from '../../core/openEmailClient';
+import { openEmailClient } from '../../core/openEmailClient';
 import { PaymentResultController } from './PaymentResultController';
 
 /** A mail to support that names the payment, so nobody has to ask which one. */
 function contactSupport(subject: string): Promise<void> {
-  return _openEmailClient(undefined, subject);
+  return openEmailClient(undefined, subject);
 }
 
 const ICONS = {

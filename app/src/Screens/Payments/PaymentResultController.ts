@@ -6,6 +6,7 @@ import { whenBackOnline as appWhenBackOnline } from '../../core/backOnline';
 import type { Controller } from '../../core/registry';
 import { failureKind } from '../../core/failureWords';
 import { openPayments as appOpenPayments, type OpenPayments } from './openPayments';
+import { log } from '../../core/log';
 
 /**
  * What the result screen shows. "offline": the gateway could not be reached, so nothing is known
@@ -63,7 +64,7 @@ export class PaymentResultController implements Controller {
     const result = await this.api.paymentOutcome(this.txRef, this.transactionId || undefined);
     if (this.closed) return;
     if (!result.ok) {
-      console.log(`${result.message} this is an error paymentOutcome`);
+      log.info(`${result.message} this is an error paymentOutcome`);
       if (failureKind(result) === 'offline') {
         this.show('offline', false);
         this.stopWaiting = this.whenBackOnline(() => void this.check());

@@ -1,4 +1,5 @@
 import { Share } from 'react-native';
+import { log } from '../../core/log';
 
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed';
 
@@ -8,7 +9,7 @@ export async function shareText(title: string, text: string): Promise<ShareOutco
     const result = await Share.share({ title, message: text }, { dialogTitle: title });
     return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
   } catch (error) {
-    console.log(`${String(error)} this is an error shareText`);
+    log.info(`${String(error)} this is an error shareText`);
     return 'failed';
   }
 }

@@ -1,4 +1,5 @@
 import type { ShareOutcome } from './shareText';
+import { log } from '../../core/log';
 
 export type { ShareOutcome } from './shareText';
 
@@ -19,7 +20,7 @@ export async function shareText(title: string, text: string): Promise<ShareOutco
     await navigator.clipboard.writeText(text);
     return 'copied';
   } catch (error) {
-    console.log(`${String(error)} this is an error shareText`);
+    log.info(`${String(error)} this is an error shareText`);
     return 'failed';
   }
 }

@@ -34,7 +34,7 @@ it('shows the stored customer as stored and signs out through the one registered
   );
   const { rerender } = render(profile);
   const logout = registry.find(LogoutController)!;
-  const customerLogout = jest.spyOn(logout, 'customerLogout').mockResolvedValue();
+  const signOut = jest.spyOn(logout, 'signOut').mockResolvedValue();
   rerender(profile);
   expect(registry.find(LogoutController)).toBe(logout);
 
@@ -44,7 +44,7 @@ it('shows the stored customer as stored and signs out through the one registered
   expect(screen.getByTestId('profile-phone')).toHaveTextContent('+265 99 123 4567');
 
   fireEvent.press(screen.getByTestId('sign-out'));
-  expect(customerLogout).toHaveBeenCalledTimes(1);
+  expect(signOut).toHaveBeenCalledTimes(1);
 });
 
 it.each([

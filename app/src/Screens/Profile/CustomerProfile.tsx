@@ -20,7 +20,7 @@ import { DataAlertsSwitch } from '../DataAlerts/DataAlertsSwitch';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 import { LanguageChoice } from './LanguageChoice';
 
-/** Who is signed in, as the session record holds it, and the way out. */
+/** Who is signed in, as the device keeps it from the sign-in, and the way out. */
 export function CustomerProfile() {
   const logout = useController(LogoutController, () => new LogoutController(persisted));
   const { width } = useWindowDimensions();
@@ -88,7 +88,7 @@ export function CustomerProfile() {
       <View style={styles.space} />
 
       <Pressable
-        onPress={() => void logout.customerLogout()}
+        onPress={() => void logout.signOut()}
         accessibilityRole="button"
         accessibilityLabel={t('profile.signOut')}
         testID="sign-out"

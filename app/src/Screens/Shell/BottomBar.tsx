@@ -66,7 +66,7 @@ export function BottomBar() {
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
 
-  const _onItemTapped = (index: number) => setSelectedIndex(index);
+  const selectTab = (index: number) => setSelectedIndex(index);
 
   const { id, Screen } = TABS[selectedIndex];
   return (
@@ -83,7 +83,7 @@ export function BottomBar() {
             return (
               <Pressable
                 key={tab.id}
-                onPress={() => _onItemTapped(index)}
+                onPress={() => selectTab(index)}
                 accessibilityRole="tab"
                 accessibilityLabel={t(tab.label)}
                 accessibilityState={{ selected: isSelected }}

@@ -13,7 +13,7 @@ export function SplashView() {
 }
 
 /**
- * The splash's look, also drawn while start-up opens the session record (and in the web page
+ * The splash's look, also drawn while start-up loads what the device keeps (and in the web page
  * itself before the script arrives, see scripts/build-web.mjs), so nothing flickers between.
  */
 export function SplashPage({ testID }: { testID?: string }) {

@@ -5,7 +5,7 @@ import { useRouteParams } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { AnimatedPicture } from '../../Widgets/AnimatedPicture';
 import { AppBar } from '../../Widgets/AppBar';
-import { _openEmailClient } from '../../core/openEmailClient';
+import { openEmailClient } from '../../core/openEmailClient';
 
 /** The pictures callers may name, by the asset path they give (the file is an animated WebP now). */
 const pictures: Record<string, { moving: number; still: number }> = {
@@ -35,7 +35,7 @@ export function SupportPage() {
       )}
       <View style={styles.actions}>
         <Pressable
-          onPress={() => void _openEmailClient()}
+          onPress={() => void openEmailClient()}
           testID="contact-support"
           accessibilityRole="button"
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
