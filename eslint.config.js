@@ -37,7 +37,14 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    files: ['gateway/**', 'sandbox/**', 'e2e/**', 'scripts/**', 'app/scripts/**'],
+    files: [
+      'gateway/**',
+      'sandbox/**',
+      'e2e/**',
+      'scripts/**',
+      'app/scripts/**',
+      '.dependency-cruiser.cjs',
+    ],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
 ]);

@@ -1,6 +1,7 @@
 import type { ApiResult } from '../../core/gatewayClient';
 import { LastKnownStore } from '../../core/lastKnown';
-import { BundleDetailCardController, type CardClient } from './BundleDetailCardController';
+import { BundleDetailCardController } from './BundleDetailCardController';
+import type { CardClient } from './homeSummary';
 import { failed, ok, settle } from '../../../test-support/gatewayFakes';
 import { DEMO_CUSTOMER, signedIn } from '../../../test-support/signedIn';
 

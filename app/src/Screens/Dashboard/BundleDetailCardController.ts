@@ -1,19 +1,16 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import type { GatewayClient } from '../../core/gatewayClient';
 import { asObject, text } from '../../core/json';
 import { lastKnown as appLastKnown, type LastKnownStore } from '../../core/lastKnown';
 import { shareOf, wholePercent } from '../../core/percent';
 import type { Controller } from '../../core/registry';
 import { persisted, signedInId, type PersistedState } from '../../core/persisted/persisted';
 import { activeServices, dataOf, logFailure, serviceId } from '../../core/billingReplies';
-import { HomeSummary } from './homeSummary';
+import { HomeSummary, type CardClient } from './homeSummary';
 import { KeptValues, LoadOutcome } from './keptValues';
 
 /** The description shown while no active service is known; the card words it itself. */
 export const NO_ACTIVE_BUNDLE = 'No Active Bundle';
-
-export type CardClient = Pick<GatewayClient, 'internetServices' | 'fup' | 'billingInfo'>;
 
 /** The card's figures in the groups its steps load them in. */
 const GROUPS = {

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useController } from '../../core/route';
-import { preloadCheckouts } from '../../Routes/checkoutScreens';
+import { prefetchCheckouts } from '../../core/prefetch';
 import { persisted, signedInId } from '../../core/persisted/persisted';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
@@ -42,7 +42,7 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
   // With the figures in, the checkouts' code is fetched ahead of need (only the web has any).
   const hasFigures = !controller.isLoading && controller.outcome.updatedAt !== undefined;
   useEffect(() => {
-    if (hasFigures) preloadCheckouts();
+    if (hasFigures) prefetchCheckouts();
   }, [hasFigures]);
 
   const refresh = () => void controller.getCardDetails(signedInId(persisted));

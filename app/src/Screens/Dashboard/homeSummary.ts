@@ -5,9 +5,10 @@ import {
   type ApiResult,
   type GatewayClient,
 } from '../../core/gatewayClient';
-import type { CardClient } from './BundleDetailCardController';
 
 type HomeClient = Pick<GatewayClient, 'home' | 'fup' | 'billingInfo'>;
+
+export type CardClient = Pick<GatewayClient, 'internetServices' | 'fup' | 'billingInfo'>;
 
 const badData = (message: string): ApiResult<unknown> => ({
   ok: false,

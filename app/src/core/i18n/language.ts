@@ -4,10 +4,9 @@ import { getLocales } from 'expo-localization';
 import i18next, { changeLanguage } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { persisted } from '../persisted/persisted';
+import { LANGUAGES, persisted, type Language } from '../persisted/persisted';
 import { showDocumentLanguage } from './documentLanguage';
 import en from './en.json';
-import { LANGUAGES, type Language } from './languages';
 import ny from './ny.json';
 import { pseudoCatalogue } from './pseudo';
 

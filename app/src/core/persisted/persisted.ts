@@ -11,7 +11,16 @@ import {
   type AppState,
 } from './schema';
 
-export type { AlertState, AppState, Mark, Marks, OpenPayment, SignedInCustomer } from './schema';
+export { LANGUAGES } from './schema';
+export type {
+  AlertState,
+  AppState,
+  Language,
+  Mark,
+  Marks,
+  OpenPayment,
+  SignedInCustomer,
+} from './schema';
 
 const STATE_KEY = 'quorvel.state';
 // Apart from the rest: the background check writes it, possibly from a JavaScript context of its

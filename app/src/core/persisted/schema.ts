@@ -1,4 +1,6 @@
-import { LANGUAGES } from '../i18n/languages';
+/** The languages a customer can choose, in the order the profile offers them. */
+export const LANGUAGES = ['en', 'ny'] as const;
+export type Language = (typeof LANGUAGES)[number];
 
 /** What a decoder answers for a value of the wrong shape. */
 export const INVALID = Symbol('invalid');
