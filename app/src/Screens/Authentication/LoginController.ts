@@ -83,7 +83,7 @@ export class LoginController implements Controller {
         this.notify(t('login.errorTitle'), t('login.wrongCredentials'));
         return;
       }
-      log.info(`${result.message} this is an error Login`);
+      log.info(`${result.message} this is an error sendSignIn`);
       const { title, message } = failureWords(result);
       this.notify(title, message);
       return;
@@ -104,7 +104,7 @@ export class LoginController implements Controller {
         phone: text(fields, 'phone'),
       };
     } catch (error) {
-      log.info(`${errorText(error)} this is an error Login`);
+      log.info(`${errorText(error)} this is an error sendSignIn`);
       void this.revoke(isRecord(result.data) ? result.data.token : undefined);
       this.notifyUnavailable();
       return;
