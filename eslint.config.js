@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'app/dist-native/**',
       'app/.expo/**',
       'gateway/dist/**',
+      'contract/dist/**',
       '.bench-blank/**',
       'e2e/artifacts/**',
     ],
