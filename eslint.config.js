@@ -32,6 +32,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // A TypeBox schema and the type derived from it share one name.
+    files: ['contract/src/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: ['gateway/**', 'sandbox/**', 'e2e/**', 'scripts/**', 'app/scripts/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
