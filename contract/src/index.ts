@@ -263,5 +263,5 @@ export type WebhookAnswer = Static<typeof WebhookAnswer>;
 export const webhookSchema = {
   headers: WebhookHeaders,
   body: WebhookRequest,
-  response: { 200: WebhookAnswer, ...errors(400, 401, 404, 429) },
+  response: { 200: WebhookAnswer, ...errors(400, 401, 429) },
 };
