@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyRequest,
   type onResponseHookHandler,
 } from 'fastify';
+import { describeRoutes } from './apiDocument.ts';
 import { Devices } from './auth/devices.ts';
 import { sessionRules, Sessions } from './auth/sessions.ts';
 import { BillingMirror } from './billing/mirror.ts';
@@ -17,10 +18,7 @@ import { createLogger, lazyRequestLogger, OneLinePerRequest } from './logger.ts'
 import { GatewayMetrics, methodLabel } from './operator/metrics.ts';
 import { paymentsPlugin } from './payments/plugin.ts';
 import { healthRoutes } from './routes/health.ts';
-import { meRoutes } from './routes/me.ts';
-import { passwordResetRoutes } from './routes/passwordReset.ts';
-import { paymentRoutes } from './routes/payments.ts';
-import { sessionRoutes } from './routes/session.ts';
+import { v1Routes } from './routes/v1.ts';
 import type { Settings } from './settings.ts';
 import { openStore } from './store/open.ts';
 import type { GatewayStore } from './store/store.ts';
@@ -177,10 +175,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     activeSessions: () => app.sessions.count(),
   };
 
+  await describeRoutes(app);
   await app.register(healthRoutes);
-  await app.register(sessionRoutes, { settings, now });
-  await app.register(meRoutes, { prefix: '/v1/me', settings, now });
-  await app.register(passwordResetRoutes, { settings });
-  await app.register(paymentRoutes, { settings, now });
+  await app.register(v1Routes, { prefix: '/v1', settings, now });
   return app;
 }

@@ -12,6 +12,13 @@ import { loadSettings } from '../src/settings.ts';
 export { devEnv } from '../src/devEnv.ts';
 export { demoSignIn, seed };
 
+/** What the gateway passes on of the billing records: the fields the app reads, nothing else. */
+export const served = {
+  services: (services: readonly JsonObject[]) =>
+    services.map(({ id, status, description }) => ({ id, status, description })),
+  billingInfo: ({ deposit }: JsonObject) => ({ deposit }),
+};
+
 /** A short upstream time-out, for tests whose peers hang or trickle. */
 export const quickUpstream = { UPSTREAM_TIMEOUT_MS: '300' };
 

@@ -179,7 +179,8 @@ export class Sessions {
     return this.end(tokenHash(token));
   }
 
-  private async end(hashed: string) {
+  /** Ends the session that the token with this hash names. */
+  async end(hashed: string) {
     await this.store.revoke(hashed);
     this.recent.end(hashed, this.now());
   }
