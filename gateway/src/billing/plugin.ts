@@ -15,5 +15,5 @@ export const billingPlugin = fp<{ settings: Settings }>(
     // The first request that reads a list must not wait for the thread that reads it.
     app.addHook('onReady', () => billing.ready());
   },
-  { name: 'billing' },
+  { name: 'billing', dependencies: ['metrics'] },
 );

@@ -1,14 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { homeSchema, type InternetService } from 'contract';
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { idText } from '../billing/ownedServices.ts';
 import { ApiError } from '../errors.ts';
 
 /** One read of the home answer: the billing system's data, or why there is none. */
 type Part<Data> = { data: Data } | { error: string; message: string };
-
-// Ids are compared as the texts that go into the billing system's paths.
-const idText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 
 /** Never rejects, so a part nobody waits for any more cannot become an unhandled rejection. */
 async function settle<Data>(read: Promise<Data>, log: FastifyBaseLogger): Promise<Part<Data>> {

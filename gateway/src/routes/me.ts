@@ -9,7 +9,6 @@ import {
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticate } from '../auth/authenticate.ts';
 import { BillingUnavailable } from '../billing/client.ts';
-import { OwnedServices } from '../billing/ownedServices.ts';
 import { notFound } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import { homeRoutes } from './home.ts';
@@ -22,7 +21,7 @@ export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => numbe
 ) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', authenticate);
-  const owned = new OwnedServices(app.billing, now);
+  const owned = app.ownedServices;
   // The home answer's services list counts as this session's, for the counters calls after it.
   await app.register(homeRoutes, {
     services: (request) => owned.list(request.sessionHash, request.customer.id, request.deadline),
