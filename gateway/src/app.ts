@@ -1,20 +1,20 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
-import { describeRoutes } from './apiDocument.ts';
+import { describeRoutes } from './http/apiDocument.ts';
 import { sessionsPlugin } from './auth/plugin.ts';
 import { mirrorPlugin } from './billing/mirrorPlugin.ts';
 import { ownedServicesPlugin } from './billing/ownedServices.ts';
 import { billingPlugin } from './billing/plugin.ts';
-import { frameworkFaultOptions, registerErrorHandling } from './errors.ts';
-import { createLogger, lazyRequestLogger, OneLinePerRequest } from './logger.ts';
-import { metricsPlugin } from './operator/plugin.ts';
+import { frameworkFaultOptions, registerErrorHandling } from './http/errors.ts';
+import { createLogger, lazyRequestLogger, OneLinePerRequest } from './http/logger.ts';
+import { metricsPlugin } from './monitoring/plugin.ts';
 import { paymentsPlugin } from './payments/plugin.ts';
-import { sharedCounters } from './rateLimits.ts';
-import { replyDefaultsPlugin } from './replyDefaults.ts';
+import { sharedCounters } from './limits/rateLimits.ts';
+import { replyDefaultsPlugin } from './http/replyDefaults.ts';
 import { healthRoutes } from './routes/health.ts';
 import { v1Routes } from './routes/v1.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from './config/settings.ts';
 import { storePlugin } from './store/plugin.ts';
 
 export interface AppOptions {

@@ -1,8 +1,8 @@
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.ts';
 import { devEnv } from './devEnv.ts';
-import { createLogger } from './logger.ts';
-import { loadSettings } from './settings.ts';
+import { createLogger } from './http/logger.ts';
+import { loadSettings } from './config/settings.ts';
 
 /**
  * The OpenAPI document of the gateway's routes. It depends on the routes only: the sandbox's

@@ -5,9 +5,9 @@ import type { Faults, Fixture, JsonObject } from '../../sandbox/src/fixture.ts';
 import { demoSignIn, seed } from '../../sandbox/src/seed.ts';
 import { buildApp } from '../src/app.ts';
 import { devEnv } from '../src/devEnv.ts';
-import { createLogger } from '../src/logger.ts';
+import { createLogger } from '../src/http/logger.ts';
 import { buildOperatorApp } from '../src/operator/listener.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings } from '../src/config/settings.ts';
 
 export { devEnv } from '../src/devEnv.ts';
 export { demoSignIn, seed };

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../config/settings.ts';
 import { Devices } from './devices.ts';
 import { sessionRules, Sessions } from './sessions.ts';
 

@@ -2,8 +2,8 @@ import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { BillingInfo, FairUsage } from 'contract';
-import { ApiError } from '../errors.ts';
-import type { Settings } from '../settings.ts';
+import { ApiError } from '../http/errors.ts';
+import type { Settings } from '../config/settings.ts';
 import {
   callUpstream,
   isObject,
@@ -11,8 +11,8 @@ import {
   UpstreamFault,
   type JsonObject,
   type UpstreamInit,
-} from '../upstream.ts';
-import type { GatewayMetrics } from '../operator/metrics.ts';
+} from '../http/upstream.ts';
+import type { GatewayMetrics } from '../monitoring/metrics.ts';
 import type { MirrorList } from '../store/store.ts';
 import { LiveLists, type ListFilter } from './liveLists.ts';
 import { listBytesLimit, type ListReadOptions } from './listStream.ts';

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { GatewayMetrics } from '../operator/metrics.ts';
-import type { Settings } from '../settings.ts';
-import { ApiError } from '../errors.ts';
+import type { GatewayMetrics } from '../monitoring/metrics.ts';
+import type { Settings } from '../config/settings.ts';
+import { ApiError } from '../http/errors.ts';
 import {
   MirrorLeaseLost,
   type MirrorEntry,

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { JsonObject } from '../upstream.ts';
+import type { JsonObject } from '../http/upstream.ts';
 import type { BillingClient } from './client.ts';
 
 declare module 'fastify' {

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { homeSchema, type InternetService } from 'contract';
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { idText } from '../billing/ownedServices.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../http/errors.ts';
 
 /** One read of the home answer: the billing system's data, or why there is none. */
 type Part<Data> = { data: Data } | { error: string; message: string };

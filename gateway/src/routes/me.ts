@@ -9,8 +9,8 @@ import {
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticate } from '../auth/authenticate.ts';
 import { BillingUnavailable } from '../billing/client.ts';
-import { notFound } from '../errors.ts';
-import type { Settings } from '../settings.ts';
+import { notFound } from '../http/errors.ts';
+import type { Settings } from '../config/settings.ts';
 import { homeRoutes } from './home.ts';
 import { paymentAttemptRoutes } from './paymentAttempts.ts';
 

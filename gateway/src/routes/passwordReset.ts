@@ -10,9 +10,9 @@ import {
   perClient,
   resetAttemptsPerEmail,
   resetWindowMs,
-} from '../rateLimits.ts';
-import { audit, maskAddress } from '../operator/audit.ts';
-import type { Settings } from '../settings.ts';
+} from '../limits/rateLimits.ts';
+import { audit, maskAddress } from '../monitoring/audit.ts';
+import type { Settings } from '../config/settings.ts';
 
 // One answer for every address: whether the billing system knew it stays unsaid.
 const accepted = { message: 'If this address has an account, a reset e-mail is on its way' };

@@ -3,9 +3,9 @@ import { paymentAttemptsSchema } from 'contract';
 import type { FastifyPluginAsync } from 'fastify';
 
 /** How far back the app's own payments are listed. */
-export const ATTEMPTS_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
+export const attemptsWindowMs = 30 * 24 * 60 * 60 * 1000;
 /** More than a subscriber starts in a month; the list stays small whatever happens. */
-export const ATTEMPTS_LISTED = 50;
+export const attemptsListed = 50;
 
 /**
  * The payments this customer started through the app in the last 30 days, newest first, as the
@@ -19,8 +19,8 @@ export const paymentAttemptRoutes: FastifyPluginAsync<{ now: () => number }> = a
   app.get('/payment-attempts', { schema: paymentAttemptsSchema }, async (request) => {
     const started = await app.store.payments.ofCustomer(
       request.customer.id,
-      now() - ATTEMPTS_WINDOW_MS,
-      ATTEMPTS_LISTED,
+      now() - attemptsWindowMs,
+      attemptsListed,
     );
     return {
       attempts: started.map(({ txRef, amount, currency, createdAt, state }) => ({

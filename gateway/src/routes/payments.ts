@@ -3,18 +3,18 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { paymentLinkSchema, paymentOutcomeSchema, webhookSchema } from 'contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { authenticate, authenticateFresh } from '../auth/authenticate.ts';
-import { ApiError, notFound } from '../errors.ts';
+import { ApiError, notFound } from '../http/errors.ts';
 import {
   clientLimits,
   limitAttempts,
   paymentAttemptsPerCustomer,
   paymentChecksPerCustomer,
   perClient,
-} from '../rateLimits.ts';
-import type { LimitName } from '../operator/metrics.ts';
-import { audit } from '../operator/audit.ts';
-import type { Settings } from '../settings.ts';
-import { isObject } from '../upstream.ts';
+} from '../limits/rateLimits.ts';
+import type { LimitName } from '../monitoring/metrics.ts';
+import { audit } from '../monitoring/audit.ts';
+import type { Settings } from '../config/settings.ts';
+import { isObject } from '../http/upstream.ts';
 
 /** Equal texts, compared in a time that tells nothing about where they differ. */
 function sameSecret(given: string, expected: string): boolean {

@@ -3,10 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { signInSchema, signOutSchema } from 'contract';
 import { authenticate } from '../auth/authenticate.ts';
 import { searchAddress, signIn } from '../auth/signIn.ts';
-import { ApiError } from '../errors.ts';
-import { audit, maskAddress } from '../operator/audit.ts';
-import { clientKey, FailureBudgets, signInBudgets } from '../rateLimits.ts';
-import type { Settings } from '../settings.ts';
+import { ApiError } from '../http/errors.ts';
+import { audit, maskAddress } from '../monitoring/audit.ts';
+import { clientKey, FailureBudgets, signInBudgets } from '../limits/rateLimits.ts';
+import type { Settings } from '../config/settings.ts';
 
 /** Sign-in and sign-out. */
 export const sessionRoutes: FastifyPluginAsync<{ settings: Settings; now: () => number }> = async (

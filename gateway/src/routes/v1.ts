@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../config/settings.ts';
 import { meRoutes } from './me.ts';
 import { passwordResetRoutes } from './passwordReset.ts';
 import { paymentRoutes } from './payments.ts';

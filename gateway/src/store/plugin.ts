@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../config/settings.ts';
 import { openStore } from './open.ts';
 import type { GatewayStore } from './store.ts';
 

@@ -1,5 +1,5 @@
 import type { Customer } from 'contract';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../http/errors.ts';
 
 // Everything the gateway keeps between requests. Two implementations: SQLite (one process, the
 // default) and PostgreSQL (several gateways side by side). Every method is async so both fit.

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { sessionRules, Sessions, tokenHash } from '../../src/auth/sessions.ts';
 import { devEnv } from '../../src/devEnv.ts';
-import { loadSettings } from '../../src/settings.ts';
+import { loadSettings } from '../../src/config/settings.ts';
 import { openSqliteStore } from '../../src/store/sqlite.ts';
 import { storeContract } from './contract.ts';
 

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../config/settings.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
