@@ -63,11 +63,15 @@ export const SignInAnswer = Type.Object({
 export type SignInAnswer = Static<typeof SignInAnswer>;
 
 export const signInSchema = {
+  summary: "Sign in with the billing system's e-mail address and password",
+  tags: ['session'],
   body: SignInRequest,
   response: { 200: SignInAnswer, ...errors(400, 401, 429, 502) },
 };
 
 export const signOutSchema = {
+  summary: 'Sign out: the token is revoked',
+  tags: ['session'],
   headers: BearerHeaders,
   response: { 204: Type.Null({ description: 'The token is revoked' }), ...errors(401) },
 };
@@ -79,6 +83,8 @@ export const PasswordResetAnswer = Type.Object({ message: Text });
 export type PasswordResetAnswer = Static<typeof PasswordResetAnswer>;
 
 export const passwordResetSchema = {
+  summary: 'Ask for a password-reset e-mail',
+  tags: ['session'],
   body: PasswordResetRequest,
   response: { 201: PasswordResetAnswer, ...errors(400, 429, 502) },
 };
@@ -98,6 +104,8 @@ export const InternetServicesAnswer = Type.Array(InternetService);
 export type InternetServicesAnswer = Static<typeof InternetServicesAnswer>;
 
 export const internetServicesSchema = {
+  summary: "The customer's internet services",
+  tags: ['customer'],
   headers: BearerHeaders,
   response: { 200: InternetServicesAnswer, ...errors(401, 502) },
 };
@@ -121,6 +129,8 @@ export const FairUsageParams = Type.Object({ serviceId: Text });
 export type FairUsageParams = Static<typeof FairUsageParams>;
 
 export const fairUsageSchema = {
+  summary: "A service's fair-usage counters; 404 unless the service is the customer's",
+  tags: ['customer'],
   headers: BearerHeaders,
   params: FairUsageParams,
   response: { 200: FairUsage, ...errors(401, 404, 502) },
@@ -131,6 +141,8 @@ export const BillingInfo = Type.Object({ deposit: Text });
 export type BillingInfo = Static<typeof BillingInfo>;
 
 export const billingInfoSchema = {
+  summary: "The customer's balance",
+  tags: ['customer'],
   headers: BearerHeaders,
   response: { 200: BillingInfo, ...errors(401, 502) },
 };
@@ -149,6 +161,8 @@ export const PaymentsAnswer = Type.Array(Payment);
 export type PaymentsAnswer = Static<typeof PaymentsAnswer>;
 
 export const paymentsSchema = {
+  summary: "The payments booked for the customer, in the billing system's order",
+  tags: ['customer'],
   headers: BearerHeaders,
   response: { 200: PaymentsAnswer, ...errors(401, 502) },
 };
@@ -171,6 +185,8 @@ export const HomeAnswer = Type.Object({
 export type HomeAnswer = Static<typeof HomeAnswer>;
 
 export const homeSchema = {
+  summary: 'The home card in one answer: services, counters of each active one, balance',
+  tags: ['customer'],
   headers: BearerHeaders,
   response: { 200: HomeAnswer, ...errors(401, 502) },
 };
@@ -197,6 +213,8 @@ export const PaymentAttemptsAnswer = Type.Object({ attempts: Type.Array(PaymentA
 export type PaymentAttemptsAnswer = Static<typeof PaymentAttemptsAnswer>;
 
 export const paymentAttemptsSchema = {
+  summary: 'The payments the customer started through the app in the last 30 days',
+  tags: ['payments'],
   headers: BearerHeaders,
   response: { 200: PaymentAttemptsAnswer, ...errors(401) },
 };
@@ -217,6 +235,8 @@ export const PaymentLinkAnswer = Type.Object({
 export type PaymentLinkAnswer = Static<typeof PaymentLinkAnswer>;
 
 export const paymentLinkSchema = {
+  summary: 'Start a Flutterwave payment: its hosted page and reference',
+  tags: ['payments'],
   headers: BearerHeaders,
   body: PaymentLinkRequest,
   response: { 200: PaymentLinkAnswer, ...errors(400, 401, 429, 502) },
@@ -243,6 +263,8 @@ export const PaymentOutcomeAnswer = Type.Object({
 export type PaymentOutcomeAnswer = Static<typeof PaymentOutcomeAnswer>;
 
 export const paymentOutcomeSchema = {
+  summary: "A started payment's outcome, verified with the payments service",
+  tags: ['payments'],
   headers: BearerHeaders,
   params: PaymentOutcomeParams,
   querystring: PaymentOutcomeQuery,
@@ -261,6 +283,8 @@ export const WebhookAnswer = Type.Object({ received: Type.Literal(true) });
 export type WebhookAnswer = Static<typeof WebhookAnswer>;
 
 export const webhookSchema = {
+  summary: "The payments service's notification, checked by its verif-hash",
+  tags: ['payments'],
   headers: WebhookHeaders,
   body: WebhookRequest,
   response: { 200: WebhookAnswer, ...errors(400, 401, 429) },
