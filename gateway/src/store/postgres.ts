@@ -19,6 +19,7 @@ import {
   sessionOfFields,
   StoreUnavailable,
 } from './store.ts';
+import { type CurrentRow, identityOf, planBatch, startPlan } from './mirrorPlan.ts';
 
 // Ordered; a database remembers how many it has applied. Never edit one that has shipped.
 const migrations = [
@@ -120,6 +121,26 @@ const migrations = [
   ALTER TABLE mirror_lists ADD COLUMN duration_ms bigint;
   ALTER TABLE mirror_lists ADD COLUMN bytes bigint;
   ALTER TABLE mirror_lists ADD COLUMN failure text;`,
+
+  // Rows matched by identity from one copy to the next, and ordered by a key that leaves room
+  // between neighbours. The copy is rebuilt by the next refresh.
+  `DROP TABLE mirror_rows;
+  CREATE TABLE mirror_rows (
+    list text NOT NULL,
+    position double precision NOT NULL,
+    born integer NOT NULL,
+    died integer,
+    ident text NOT NULL,
+    key text,
+    hash text NOT NULL,
+    json text NOT NULL,
+    PRIMARY KEY (list, position, born)
+  );
+  CREATE INDEX mirror_rows_key ON mirror_rows (list, key, position);
+  CREATE INDEX mirror_rows_ident ON mirror_rows (list, ident);
+  CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL;`,
 ];
 
 /** `text` for a LIKE pattern that matches it literally (escape character `\`). */
@@ -280,14 +301,17 @@ const sql = {
     RETURNING next_generation - 1 AS generation`,
   ),
   listGet: statement('list-get', 'SELECT * FROM mirror_lists WHERE list = $1'),
-  // One statement, so one transaction: the rows beyond the copy leave it as it becomes current.
+  // One statement, so one transaction: the old rows past the last kept one leave the copy as it
+  // becomes current.
   listCommit: statement(
     'list-commit',
     `WITH held AS (
       SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR UPDATE
     ), gone AS (
       UPDATE mirror_rows SET died = $3
-      WHERE list = $1 AND position >= $4 AND died IS NULL AND EXISTS (SELECT 1 FROM held)
+      WHERE list = $1 AND position > $9 AND died IS NULL AND born < $3
+        AND position NOT IN (SELECT unnest($10::double precision[]))
+        AND EXISTS (SELECT 1 FROM held)
     )
     UPDATE mirror_lists SET generation = $3, row_count = $4, refreshed_at = $5, stopped_at = $6,
       duration_ms = $7, bytes = $8, failed_at = NULL, failure = NULL
@@ -321,10 +345,33 @@ const sql = {
     'lease-held',
     'SELECT generation FROM mirror_lists WHERE list = $1 AND lease_holder = $2',
   ),
-  rowsCurrent: statement(
-    'rows-current',
-    `SELECT position, born, hash FROM mirror_rows
-    WHERE list = $1 AND position BETWEEN $2 AND $3 AND died IS NULL`,
+  rowsLast: statement(
+    'rows-last',
+    `SELECT coalesce(max(position), -1) AS position FROM mirror_rows
+    WHERE list = $1 AND born <= $2 AND (died IS NULL OR died > $2)`,
+  ),
+  rowsAfter: statement(
+    'rows-after',
+    `SELECT min(position) AS position FROM mirror_rows
+    WHERE list = $1 AND position > $2 AND born <= $3 AND (died IS NULL OR died > $3)`,
+  ),
+  // The last batch's old rows that left the copy are marked (under the lease, as every write),
+  // and this batch's entries looked up in the current copy ($8), in one round trip. The first
+  // row says whether the lease was held.
+  rowsMatch: statement(
+    'rows-match',
+    `WITH held AS (
+      SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR SHARE
+    ), gone AS (
+      UPDATE mirror_rows SET died = $3
+      WHERE list = $1 AND position > $4 AND position <= $5 AND died IS NULL AND born < $3
+        AND position NOT IN (SELECT unnest($6::double precision[]))
+        AND EXISTS (SELECT 1 FROM held)
+    )
+    SELECT NULL AS ident, NULL AS position, NULL AS hash, count(*)::integer AS held FROM held
+    UNION ALL
+    SELECT ident, position, hash, NULL FROM mirror_rows
+    WHERE list = $1 AND ident = ANY($7::text[]) AND born <= $8 AND (died IS NULL OR died > $8)`,
   ),
   // The lease is checked under a share lock: a holder taking it over waits for this write, and
   // the writes of a holder that lost it change nothing.
@@ -332,15 +379,11 @@ const sql = {
     'rows-write',
     `WITH held AS (
       SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR SHARE
-    ), replaced AS (
-      UPDATE mirror_rows SET died = $3
-      FROM unnest($4::integer[], $5::integer[]) AS old (position, born)
-      WHERE mirror_rows.list = $1 AND mirror_rows.position = old.position
-        AND mirror_rows.born = old.born AND EXISTS (SELECT 1 FROM held)
     ), added AS (
-      INSERT INTO mirror_rows (list, position, born, key, hash, json)
-      SELECT $1, position, $3, key, hash, json
-      FROM unnest($6::integer[], $7::text[], $8::text[], $9::text[]) AS t (position, key, hash, json)
+      INSERT INTO mirror_rows (list, position, born, ident, key, hash, json)
+      SELECT $1, position, $3, ident, key, hash, json
+      FROM unnest($4::double precision[], $5::text[], $6::text[], $7::text[], $8::text[])
+        AS t (position, ident, key, hash, json)
       WHERE EXISTS (SELECT 1 FROM held)
     )
     SELECT count(*)::integer AS held FROM held`,
@@ -641,42 +684,58 @@ export async function openPostgresStore(
       await tidy(list, current);
       const { rows: generated } = await run<{ generation: number }>(sql.listNextGeneration([list]));
       const generation = generated[0]!.generation;
+      const { rows: last } = await run<{ position: number }>(sql.rowsLast([list, current]));
+      const plan = startPlan(last[0]!.position);
+      // The old rows of the last batch that are gone, marked with the next batch's lookup.
+      let gone = { from: -1, to: -1, kept: [] as number[] };
+      const boundAfter = async (key: number) => {
+        const { rows } = await run<{ position: number | null }>(
+          sql.rowsAfter([list, key, current]),
+        );
+        return rows[0]!.position ?? Infinity;
+      };
       let done = false;
       const open = () => {
         if (done) throw new Error('This copy was already committed or dropped');
       };
       return {
-        // Each batch is one statement of its own: no transaction stays open while the list
-        // is still arriving.
+        // Each batch is a statement or two of its own: no transaction stays open while the
+        // list is still arriving.
         async add(batch) {
           open();
-          if (batch.length === 0) return;
-          const found = await run<{ position: number; born: number; hash: string }>(
-            sql.rowsCurrent([list, batch[0]!.position, batch.at(-1)!.position]),
+          if (batch.length === 0) return 0;
+          const { rows: found } = await run<CurrentRow & { held: number | null }>(
+            sql.rowsMatch([
+              list,
+              holder,
+              generation,
+              gone.from,
+              gone.to,
+              gone.kept,
+              batch.map(identityOf),
+              current,
+            ]),
           );
-          const current = new Map(found.rows.map((row) => [row.position, row]));
-          const replaced: { position: number; born: number }[] = [];
-          const added = batch.filter((row) => {
-            const old = current.get(row.position);
-            if (old?.hash === row.hash) return false;
-            if (old) replaced.push(old);
-            return true;
-          });
-          if (added.length === 0) return;
+          if (!found.some((row) => row.held === 1)) throw new MirrorLeaseLost();
+          const old = found.filter((row) => row.held === null);
+          const planned = await planBatch(plan, batch, old, boundAfter);
+          gone = planned;
+          const { written } = planned;
+          if (written.length === 0) return 0;
           const { rows } = await run<{ held: number }>(
             sql.rowsWrite([
               list,
               holder,
               generation,
-              replaced.map((row) => row.position),
-              replaced.map((row) => row.born),
-              added.map((row) => row.position),
-              added.map((row) => row.key),
-              added.map((row) => row.hash),
-              added.map((row) => row.json),
+              written.map((row) => row.position),
+              written.map((row) => row.ident),
+              written.map((row) => row.key),
+              written.map((row) => row.hash),
+              written.map((row) => row.json),
             ]),
           );
           if (rows[0]!.held === 0) throw new MirrorLeaseLost();
+          return written.length;
         },
         async commit(copy) {
           open();
@@ -691,6 +750,8 @@ export async function openPostgresStore(
               copy.stoppedAt ?? null,
               copy.durationMs,
               copy.bytes,
+              gone.from,
+              gone.kept,
             ]),
           );
           if (!rowCount) throw new MirrorLeaseLost();

@@ -8,7 +8,6 @@ import {
   type GatewayStore,
   type LimitStore,
   type MirrorCopy,
-  type MirrorEntry,
   type MirrorList,
   type MirrorRow,
   type MirrorStatus,
@@ -24,6 +23,7 @@ import {
   sessionColumns,
   sessionOfFields,
 } from './store.ts';
+import { type BatchPlan, type CurrentRow, identityOf, planBatch, startPlan } from './mirrorPlan.ts';
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -143,6 +143,26 @@ const migrations = [
   ALTER TABLE mirror_lists ADD COLUMN duration_ms INTEGER;
   ALTER TABLE mirror_lists ADD COLUMN bytes INTEGER;
   ALTER TABLE mirror_lists ADD COLUMN failure TEXT;`,
+
+  // Rows matched by identity from one copy to the next, and ordered by a key that leaves room
+  // between neighbours. The copy is rebuilt by the next refresh.
+  `DROP TABLE mirror_rows;
+  CREATE TABLE mirror_rows (
+    list TEXT NOT NULL,
+    position REAL NOT NULL,
+    born INTEGER NOT NULL,
+    died INTEGER,
+    ident TEXT NOT NULL,
+    key TEXT,
+    hash TEXT NOT NULL,
+    json TEXT NOT NULL,
+    PRIMARY KEY (list, position, born)
+  ) WITHOUT ROWID;
+  CREATE INDEX mirror_rows_key ON mirror_rows (list, key, position);
+  CREATE INDEX mirror_rows_ident ON mirror_rows (list, ident);
+  CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL;`,
 ];
 
 /** `text` for a LIKE pattern that matches it literally (escape character `\`). */
@@ -315,19 +335,26 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
       WHERE list = ? AND lease_holder = ?`,
     ),
     leaseHeld: db.prepare('SELECT 1 FROM mirror_lists WHERE list = ? AND lease_holder = ?'),
-    rowsCurrent: db
-      .prepare(
-        `SELECT position, born, hash FROM mirror_rows
-        WHERE list = ? AND position BETWEEN ? AND ? AND died IS NULL`,
-      )
-      .raw(),
-    rowDie: db.prepare(
-      'UPDATE mirror_rows SET died = ? WHERE list = ? AND position = ? AND born = ?',
+    // The current copy is the one of generation @current.
+    rowsMatch: db.prepare(
+      `SELECT ident, position, hash FROM mirror_rows
+      WHERE list = @list AND ident IN (SELECT value FROM json_each(@idents))
+        AND born <= @current AND coalesce(died > @current, 1)`,
     ),
-    rowInsert: db.prepare('INSERT INTO mirror_rows VALUES (?, ?, ?, NULL, ?, ?, ?)'),
+    rowsLast: db.prepare(
+      `SELECT coalesce(max(position), -1) AS position FROM mirror_rows
+      WHERE list = @list AND born <= @current AND coalesce(died > @current, 1)`,
+    ),
+    rowsAfter: db.prepare(
+      `SELECT min(position) AS position FROM mirror_rows
+      WHERE list = @list AND position > @after AND born <= @current
+        AND coalesce(died > @current, 1)`,
+    ),
+    rowInsert: db.prepare('INSERT INTO mirror_rows VALUES (?, ?, ?, NULL, ?, ?, ?, ?)'),
     rowsGone: db.prepare(
       `UPDATE mirror_rows SET died = @generation
-      WHERE list = @list AND position >= @rows AND died IS NULL`,
+      WHERE list = @list AND position > @from AND position <= @to AND died IS NULL
+        AND born < @generation AND position NOT IN (SELECT value FROM json_each(@kept))`,
     ),
     rowsByKey: db.prepare(
       `SELECT position, key, json FROM mirror_rows INDEXED BY mirror_rows_key
@@ -493,30 +520,22 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     if (!sql.leaseHeld.get(list, holder)) throw new MirrorLeaseLost();
   };
 
-  /** Writes the rows that differ from the current copy; those that match stay as they are. */
-  const addRows = db.transaction(
-    (list: MirrorList, holder: string, generation: number, rows: MirrorEntry[]) => {
+  /** Marks the old rows that left the copy and writes the new and changed ones. */
+  const writeBatch = db.transaction(
+    (list: MirrorList, holder: string, generation: number, plan: BatchPlan) => {
       checkLease(list, holder);
-      const current = new Map<number, [born: number, hash: string]>();
-      const found = sql.rowsCurrent.all(list, rows[0]!.position, rows.at(-1)!.position) as [
-        number,
-        number,
-        string,
-      ][];
-      for (const [position, born, hash] of found) current.set(position, [born, hash]);
-      for (const row of rows) {
-        const old = current.get(row.position);
-        if (old?.[1] === row.hash) continue;
-        if (old) sql.rowDie.run(generation, list, row.position, old[0]);
-        sql.rowInsert.run(list, row.position, generation, row.key, row.hash, row.json);
+      const { from, to, kept } = plan;
+      if (to > from) sql.rowsGone.run({ list, generation, from, to, kept: JSON.stringify(kept) });
+      for (const row of plan.written) {
+        sql.rowInsert.run(list, row.position, generation, row.ident, row.key, row.hash, row.json);
       }
     },
   );
 
   const commitCopy = db.transaction(
-    (list: MirrorList, holder: string, generation: number, copy: MirrorCopy) => {
+    (list: MirrorList, holder: string, generation: number, after: number, copy: MirrorCopy) => {
       checkLease(list, holder);
-      sql.rowsGone.run({ list, generation, rows: copy.rows });
+      sql.rowsGone.run({ list, generation, from: after, to: Infinity, kept: '[]' });
       sql.listCommit.run({
         list,
         generation,
@@ -550,7 +569,14 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     async begin(list, holder): Promise<MirrorWriter> {
       checkLease(list, holder);
       await tidy(list);
+      const current = currentGeneration(list);
       const generation = nextGeneration(list);
+      const plan = startPlan(
+        (sql.rowsLast.get({ list, current }) as { position: number }).position,
+      );
+      const boundAfter = (after: number) =>
+        (sql.rowsAfter.get({ list, after, current }) as { position: number | null }).position ??
+        Infinity;
       let done = false;
       const open = () => {
         if (done) throw new Error('This copy was already committed or dropped');
@@ -558,12 +584,17 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
       return {
         async add(batch) {
           open();
-          if (batch.length > 0) addRows(list, holder, generation, batch);
+          if (batch.length === 0) return 0;
+          const idents = JSON.stringify(batch.map(identityOf));
+          const old = sql.rowsMatch.all({ list, idents, current }) as CurrentRow[];
+          const planned = await planBatch(plan, batch, old, boundAfter);
+          writeBatch(list, holder, generation, planned);
+          return planned.written.length;
         },
         async commit(copy) {
           open();
           done = true;
-          commitCopy(list, holder, generation, copy);
+          commitCopy(list, holder, generation, plan.anchor, copy);
           await dropAll(sql.rowsDeadDrop, list, generation);
         },
         async abort() {
