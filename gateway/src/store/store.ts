@@ -34,38 +34,6 @@ export interface SessionRecord {
   checkedAt: number;
 }
 
-/**
- * A kept session's columns as one array, in this order: how the stores read a session on the
- * hot path, since naming each column of each row costs more than the read itself.
- */
-export type SessionFields = [
-  customerId: string,
-  name: string,
-  email: string,
-  status: string,
-  phone: string,
-  passwordTag: string,
-  createdAt: number,
-  usedAt: number,
-  checkedAt: number,
-];
-
-/** The columns of `SessionFields`, for the stores' queries. */
-export const sessionColumns =
-  'customer_id, name, email, status, phone, password_tag, created_at, used_at, checked_at';
-
-export function sessionOfFields(tokenHash: string, fields: SessionFields): SessionRecord {
-  const [id, name, email, status, phone, passwordTag, createdAt, usedAt, checkedAt] = fields;
-  return {
-    tokenHash,
-    customer: { id, name, email, status, phone },
-    passwordTag,
-    createdAt,
-    usedAt,
-    checkedAt,
-  };
-}
-
 /** What `use` answers for a session it found past a lifetime and ended. */
 export interface EndedSession {
   ended: true;

@@ -6,7 +6,7 @@ import { sessionCacheMs } from '../../src/auth/recentSessions.ts';
 import type { Customer } from 'contract';
 import { sessionRules, Sessions } from '../../src/auth/sessions.ts';
 import { loadSettings } from '../../src/config/settings.ts';
-import { openSqliteStore } from '../../src/store/sqlite.ts';
+import { openSqliteStore } from '../../src/store/sqlite/index.ts';
 import type { SessionStore } from '../../src/store/store.ts';
 import { devEnv, seed, startWorld, type World } from '../helpers.ts';
 
