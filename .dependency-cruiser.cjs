@@ -60,58 +60,27 @@ const appAreas = areas.map((area) => ({
   },
 }));
 
-// Gateway, lowest first: settings, errors, the logger, upstream calls, metrics and audit < store/
-// < billing/, auth/, payments/, the rate limits, operator/admin < routes/ < app.ts < server.ts,
-// admin.ts and the operator's listener. operator/ holds files of both ends: placed one by one.
-const gatewayBase = [
-  `${GATEWAY}(settings|errors|logger|upstream|envFile|devEnv)\\.ts$`,
-  `${GATEWAY}operator/(metrics|audit)\\.ts$`,
-];
-const gatewayStore = [`${GATEWAY}store/`];
-const gatewayServices = [
-  `${GATEWAY}(billing|auth|payments)/`,
-  `${GATEWAY}rateLimits\\.ts$`,
-  `${GATEWAY}operator/admin\\.ts$`,
-];
-const gatewayRoutes = [`${GATEWAY}routes/`];
-const gatewayApp = [`${GATEWAY}app\\.ts$`];
-const gatewayTop = [`${GATEWAY}(server|admin)\\.ts$`, `${GATEWAY}operator/listener\\.ts$`];
-const above = (layers) => layers.flat();
-const gatewayLayers = [
+// Gateway, lowest first: config/ < http/ < monitoring/ < store/ < limits/ < billing/ < auth/,
+// payments/ < operator/, routes/ < the entry files (app, server, admin, the API document).
+const gatewayOrder = [
+  ['config'],
+  ['http'],
+  ['monitoring'],
+  ['store'],
+  ['limits'],
+  ['billing'],
+  ['auth', 'payments'],
+  ['operator', 'routes'],
+].map((folders) => `${GATEWAY}(${folders.join('|')})/`);
+const gatewayEntry = `${GATEWAY}[^/]+\\.ts$`;
+const gatewayLayers = gatewayOrder.map((layer, index) =>
   upwards(
-    'gateway-base',
-    'settings, errors, logs and metrics stand on nothing',
-    gatewayBase,
-    above([gatewayStore, gatewayServices, gatewayRoutes, gatewayApp, gatewayTop]),
+    `gateway-layer-${index + 1}`,
+    'a gateway folder imports only the folders below it',
+    [layer],
+    [...gatewayOrder.slice(index + 1), gatewayEntry],
   ),
-  {
-    ...upwards(
-      'gateway-store',
-      'the store knows no service',
-      gatewayStore,
-      above([gatewayServices, gatewayRoutes, gatewayApp, gatewayTop]),
-    ),
-    // The one known arrow up: the store's rows carry the Customer type, which moves into the
-    // shared contract.
-    to: {
-      path: above([gatewayServices, gatewayRoutes, gatewayApp, gatewayTop]),
-      pathNot: `${GATEWAY}auth/customer\\.ts$`,
-    },
-  },
-  upwards(
-    'gateway-services',
-    'services know no route',
-    gatewayServices,
-    above([gatewayRoutes, gatewayApp, gatewayTop]),
-  ),
-  upwards(
-    'gateway-routes',
-    'routes are registered by the app',
-    gatewayRoutes,
-    above([gatewayApp, gatewayTop]),
-  ),
-  upwards('gateway-app', 'the app is built, then listened on', gatewayApp, gatewayTop),
-];
+);
 
 const scope = `${APP}|${GATEWAY}`;
 module.exports = {
@@ -131,10 +100,7 @@ module.exports = {
     },
     {
       name: 'no-gateway-folder-cycle',
-      comment: 'operator/ and store/ each hold files of two layers',
-      // Reported, not failed, while operator/ holds both the metrics and audit every layer writes
-      // and the listeners above them, and store/ takes the Customer type from auth/.
-      severity: 'warn',
+      severity: 'error',
       scope: 'folder',
       from: { path: GATEWAY },
       to: { circular: true },

@@ -1,17 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { homeSchema, type InternetService } from 'contract';
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.ts';
-import type { JsonObject } from '../upstream.ts';
-import { errorResponses } from './schemas.ts';
+import { idText } from '../billing/ownedServices.ts';
+import { ApiError } from '../http/errors.ts';
 
-/** One read of the home summary: the billing system's answer, or why there is none. */
-export type Part = { data: JsonObject } | { error: string; message: string };
-
-// Ids are compared as the texts that go into the billing system's paths.
-const idText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+/** One read of the home answer: the billing system's data, or why there is none. */
+type Part<Data> = { data: Data } | { error: string; message: string };
 
 /** Never rejects, so a part nobody waits for any more cannot become an unhandled rejection. */
-async function settle(read: Promise<JsonObject>, log: FastifyBaseLogger): Promise<Part> {
+async function settle<Data>(read: Promise<Data>, log: FastifyBaseLogger): Promise<Part<Data>> {
   try {
     return { data: await read };
   } catch (error) {
@@ -33,9 +30,10 @@ async function settle(read: Promise<JsonObject>, log: FastifyBaseLogger): Promis
  */
 export const homeRoutes: FastifyPluginAsync<{
   /** The signed-in customer's services list. */
-  services: (request: FastifyRequest) => Promise<JsonObject[]>;
-}> = async (app, { services }) => {
-  app.get('/home', { schema: { response: errorResponses } }, async (request) => {
+  services: (request: FastifyRequest) => Promise<InternetService[]>;
+}> = async (instance, { services }) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/home', { schema: homeSchema }, async (request) => {
     const customerId = request.customer.id;
     const { deadline } = request;
     const billingInfo = settle(app.billing.billingInfo(customerId, deadline), request.log);
