@@ -39,6 +39,7 @@ export type MirrorSettings = Pick<
   Settings,
   | 'mirrorRefreshIntervalMs'
   | 'mirrorMinIntervalMs'
+  | 'mirrorRetryMs'
   | 'listMaxBytes'
   | 'mirrorRefreshTimeoutMs'
   | 'mirrorIdleTimeoutMs'
@@ -361,7 +362,7 @@ export class BillingMirror {
     const base = status.refreshedAt ?? this.now();
     const gap = Math.max(this.settings.mirrorRefreshIntervalMs, status.durationMs ?? 0);
     const next = failed
-      ? Math.max(this.settings.mirrorMinIntervalMs, 1000)
+      ? Math.max(this.settings.mirrorMinIntervalMs, this.settings.mirrorRetryMs)
       : base + gap - this.now();
     this.schedule(list, next);
   }

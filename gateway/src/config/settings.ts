@@ -39,6 +39,7 @@ export interface Settings {
   mirrorRefreshIntervalMs: number;
   /** Requests never start a refresh sooner than this after the last one. */
   mirrorMinIntervalMs: number;
+  mirrorRetryMs: number;
   /** A payment history waits for a refresh when the copy was completed longer ago than this. */
   mirrorMaxAgeMs: number;
   /**
@@ -274,6 +275,12 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
   mirrorMinIntervalMs: {
     name: 'MIRROR_MIN_INTERVAL_MS',
     fallback: '10000',
+    expected: 'milliseconds',
+    parse: wholeNumber(0, 86_400_000),
+  },
+  mirrorRetryMs: {
+    name: 'MIRROR_RETRY_MS',
+    fallback: '1000',
     expected: 'milliseconds',
     parse: wholeNumber(0, 86_400_000),
   },

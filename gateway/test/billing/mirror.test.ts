@@ -300,7 +300,8 @@ describe('list replies that hang, never end or are huge', () => {
     test(`before the first copy, sign-ins and histories wait for one download when the list ${name}`, async () => {
       const world = await startWorld({
         fixture: withBob,
-        env: { ...env, REQUEST_DEADLINE_MS: '3000' },
+        // Background retries stay out of the counts: only the requests' own downloads are seen.
+        env: { ...env, REQUEST_DEADLINE_MS: '3000', MIRROR_RETRY_MS: '600000' },
         faultsBeforeCopy: { customerList: fault, payments: fault },
       });
       try {
