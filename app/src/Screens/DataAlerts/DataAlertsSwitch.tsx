@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { brandRed, fonts, red, theme } from '../../core/theme';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { StyleSheet, View } from 'react-native';
 
 import { useRouteArgs } from '../../core/route';

@@ -3,7 +3,6 @@ import './pluralRules';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 import i18next, { changeLanguage } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 
 import { showDocumentLanguage } from './documentLanguage';
 import en from './en.json';
@@ -29,9 +28,8 @@ declare module 'i18next' {
   }
 }
 
-// The named `use` would read as a React hook to the linter.
 // eslint-disable-next-line import/no-named-as-default-member
-void i18next.use(initReactI18next).init({
+void i18next.init({
   resources: {
     en: { translation: en },
     ny: { translation: ny },
@@ -43,7 +41,6 @@ void i18next.use(initReactI18next).init({
   load: 'currentOnly',
   interpolation: { escapeValue: false },
   returnObjects: true,
-  react: { useSuspense: false },
 });
 i18next.on('languageChanged', showDocumentLanguage);
 
