@@ -1,7 +1,7 @@
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { Icon } from '../../Widgets/Icon';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { useTranslation } from '../../core/i18n/useTranslation';
 import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { navigator } from '../../core/navigation';

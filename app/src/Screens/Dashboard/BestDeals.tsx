@@ -1,6 +1,6 @@
-import { useTranslation } from '../../core/i18n/useTranslation';
 import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
 import { validityText } from '../DataPlans/validityText';
 import { dealPictures, type Deal } from './homeDeals';

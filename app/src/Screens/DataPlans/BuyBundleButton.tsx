@@ -1,6 +1,6 @@
-import { useTranslation } from '../../core/i18n/useTranslation';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
 import { fonts, theme } from '../../core/theme';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useTranslation } from '../../core/i18n/useTranslation';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { useRouteArgs } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { settings } from '../../core/settings';

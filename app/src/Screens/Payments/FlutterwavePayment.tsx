@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from '../../core/i18n/useTranslation';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
 import { useController, useRouteArgs } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';

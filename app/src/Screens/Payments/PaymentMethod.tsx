@@ -1,6 +1,6 @@
-import { useTranslation } from '../../core/i18n/useTranslation';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
 import { useRouteArgs } from '../../core/route';
 import { fonts, theme } from '../../core/theme';

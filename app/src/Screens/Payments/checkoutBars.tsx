@@ -1,5 +1,4 @@
 import { useTranslation } from '../../core/i18n/useTranslation';
-
 import { AppBar } from '../../Widgets/AppBar';
 
 // The checkouts' bars, also drawn while their code is on its way or could not arrive.
