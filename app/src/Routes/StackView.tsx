@@ -1,7 +1,7 @@
-import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useObserved } from '../core/observable';
 import { useReducedMotion } from '../core/motion';
 import { navigator as appNavigator, type Navigator } from '../core/navigation';
 import { RouteContext } from '../core/route';
@@ -15,7 +15,8 @@ const ENTER_MS = 220;
  * Draws the navigation stack. Screens below the top stay mounted (so they keep their state,
  * like the carousel's page) but are hidden.
  */
-export const StackView = observer(function StackView({ nav = appNavigator }: { nav?: Navigator }) {
+export function StackView({ nav = appNavigator }: { nav?: Navigator }) {
+  useObserved(nav);
   const { routes } = nav;
   return (
     <>
@@ -38,7 +39,7 @@ export const StackView = observer(function StackView({ nav = appNavigator }: { n
       })}
     </>
   );
-});
+}
 
 /**
  * A new screen slides in a little and fades in, as a phone's screens do. A CSS animation, so the

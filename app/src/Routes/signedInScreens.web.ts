@@ -1,5 +1,3 @@
-import { when } from 'mobx';
-
 import type { Navigator } from '../core/navigation';
 import { lazyScript } from './lazyScreen';
 
@@ -20,5 +18,11 @@ export const Usage = signedInApp.screen((script) => script.Usage);
 
 /** Fetches the signed-in screens once the sign-in form shows. */
 export function preloadSignedInScreens(nav: Navigator): void {
-  when(() => nav.top?.screen === 'LoginPage', signedInApp.preload);
+  const signInShown = () => {
+    if (nav.top?.screen !== 'LoginPage') return;
+    stop();
+    signedInApp.preload();
+  };
+  const stop = nav.subscribe(signInShown);
+  signInShown();
 }

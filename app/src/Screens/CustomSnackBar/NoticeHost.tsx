@@ -1,5 +1,5 @@
+import { useObserved } from '../../core/observable';
 import { Icon } from '../../Widgets/Icon';
-import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,11 +9,8 @@ import { Pulsing, SlidingCard } from './noticeMotion';
 import { noticeQueue, type NoticeQueue } from './noticeQueue';
 
 /** Draws the queue's current notice at the top; the screen below stays usable. */
-export const NoticeHost = observer(function NoticeHost({
-  queue = noticeQueue,
-}: {
-  queue?: NoticeQueue;
-}) {
+export function NoticeHost({ queue = noticeQueue }: { queue?: NoticeQueue }) {
+  useObserved(queue);
   const notice = queue.current;
   if (!notice) return null;
   return (
@@ -27,7 +24,7 @@ export const NoticeHost = observer(function NoticeHost({
       />
     </View>
   );
-});
+}
 
 function NoticeCard(props: { title: string; message: string; leaving: boolean; onSwipe(): void }) {
   const insets = useSafeAreaInsets();
