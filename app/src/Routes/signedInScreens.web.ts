@@ -8,6 +8,8 @@ const signedInApp = lazyScript(() => import('./signedInApp'));
 export const BottomBar = signedInApp.screen((script) => script.BottomBar);
 export const Dashboard = signedInApp.screen((script) => script.Dashboard);
 export const DataPlans = signedInApp.screen((script) => script.DataPlans);
+export const DPOPayment = signedInApp.screen((script) => script.DPOPayment);
+export const FlutterwavePayment = signedInApp.screen((script) => script.FlutterwavePayment);
 export const PaymentMethod = signedInApp.screen((script) => script.PaymentMethod);
 export const PaymentResult = signedInApp.screen((script) => script.PaymentResult);
 export const Payments = signedInApp.screen((script) => script.Payments);
