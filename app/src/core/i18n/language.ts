@@ -1,12 +1,12 @@
 import './pluralRules';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getLocales } from 'expo-localization';
 import i18next, { changeLanguage } from 'i18next';
 
 import { showDocumentLanguage } from './documentLanguage';
 import en from './en.json';
 import ny from './ny.json';
+import { preferredLocales } from './preferredLocales';
 import { pseudoCatalogue } from './pseudo';
 
 /** The languages a customer can choose, in the order the profile offers them. */
@@ -73,7 +73,7 @@ function isLanguage(code: unknown): code is Language {
  * phone's preferred languages decide, at every start.
  */
 export async function loadLanguage(
-  locales: () => readonly PreferredLocale[] = getLocales,
+  locales: () => readonly PreferredLocale[] = preferredLocales,
 ): Promise<void> {
   let chosen: string | null = null;
   try {
