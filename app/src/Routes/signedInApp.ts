@@ -1,6 +1,6 @@
 // The screens behind the sign-in, the checkouts included: one module, so that the browser fetches
 // them as one script (two would share modules, which would then come with the first one).
-export { BottomBar } from '../Screens/Dashboard/BottomBar';
+export { BottomBar } from '../Screens/Shell/BottomBar';
 export { Dashboard } from '../Screens/Dashboard/Dashboard';
 export { DPOPayment } from '../Screens/Payments/DPOPayment';
 export { FlutterwavePayment } from '../Screens/Payments/FlutterwavePayment';

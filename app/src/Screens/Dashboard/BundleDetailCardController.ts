@@ -6,7 +6,7 @@ import { lastKnown as appLastKnown, type LastKnownStore } from '../../core/lastK
 import { shareOf, wholePercent } from '../../core/percent';
 import type { Controller } from '../../core/registry';
 import { sessionStore, type SessionStore } from '../../core/sessionStore';
-import { activeServices, dataOf, logFailure, serviceId } from './billingReplies';
+import { activeServices, dataOf, logFailure, serviceId } from '../../core/billingReplies';
 import { HomeSummary } from './homeSummary';
 import { KeptValues, LoadOutcome } from './keptValues';
 

@@ -8,8 +8,8 @@ import { sessionStore } from '../../core/sessionStore';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
-import { updatedLine } from '../CustomSnackBar/failureWords';
-import { BuyBundleButton } from '../DataPlans/BuyBundleButton';
+import { updatedLine } from '../../core/failureWords';
+import { BuyBundleButton } from '../../Widgets/BuyBundleButton';
 import { BundleDetailCardController, NO_ACTIVE_BUNDLE } from './BundleDetailCardController';
 import { ProgressBar } from './ProgressBar';
 

@@ -6,7 +6,7 @@ import { useTranslation } from '../../core/i18n/useTranslation';
 import { useController } from '../../core/route';
 import { brandRed, fonts } from '../../core/theme';
 import { BundleDetailCardController } from './BundleDetailCardController';
-import { drawnFill } from './drawnFill';
+import { drawnFill } from '../../core/drawnFill';
 
 /** The used share of the allowance, filled from the left, with the whole percentage on it. */
 export const ProgressBar = observer(function ProgressBar() {

@@ -2,7 +2,7 @@ import type { ApiResult } from '../../core/gatewayClient';
 import { LastKnownStore } from '../../core/lastKnown';
 import { SessionStore } from '../../core/sessionStore';
 import { BundleDetailCardController } from './BundleDetailCardController';
-import { failed, ok, settle } from './gatewayFakes';
+import { failed, ok, settle } from '../../../test-support/gatewayFakes';
 import { HomeSummary } from './homeSummary';
 
 const services = [

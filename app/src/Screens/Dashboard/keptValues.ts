@@ -5,7 +5,7 @@ import {
   type LastKnownPart,
   type LastKnownStore,
 } from '../../core/lastKnown';
-import { kindOf, type FailureKind } from '../CustomSnackBar/failureWords';
+import { kindOf, type FailureKind } from '../../core/failureWords';
 
 type FieldTypes<F extends string> = Record<F, 'string' | 'number'>;
 export type Values<F extends string> = Record<F, string | number>;

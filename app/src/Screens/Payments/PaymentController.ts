@@ -4,7 +4,7 @@ import { errorText, gateway as appGateway, type GatewayClient } from '../../core
 import { asArray, asObject } from '../../core/json';
 import type { Controller } from '../../core/registry';
 import { sessionStore as appSessionStore, type SessionStore } from '../../core/sessionStore';
-import { kindOf, GatewayFailure, type FailureKind } from '../CustomSnackBar/failureWords';
+import { kindOf, GatewayFailure, type FailureKind } from '../../core/failureWords';
 
 /** One payment as the billing system records it; "date" and "amount" are shown. */
 export type PaymentRecord = Record<string, unknown>;

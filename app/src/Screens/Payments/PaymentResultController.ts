@@ -4,7 +4,7 @@ import { gateway as appGateway, type GatewayClient } from '../../core/gatewayCli
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import { whenBackOnline as appWhenBackOnline } from '../../core/backOnline';
 import type { Controller } from '../../core/registry';
-import { failureKind } from '../CustomSnackBar/failureWords';
+import { failureKind } from '../../core/failureWords';
 import { openPayments as appOpenPayments, type OpenPayments } from './openPayments';
 
 /**

@@ -5,7 +5,7 @@ import { useTranslation } from '../../core/i18n/useTranslation';
 import { useController, useRouteArgs } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
-import { RedButton } from '../Authentication/RedButton';
+import { RedButton } from '../../Widgets/RedButton';
 import { labelText } from './receipt';
 import { ReceiptController } from './ReceiptController';
 

@@ -9,7 +9,7 @@ import { sessionStore } from '../../core/sessionStore';
 import { brandRed, fonts, red, theme } from '../../core/theme';
 import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
-import { updatedLine } from '../CustomSnackBar/failureWords';
+import { updatedLine } from '../../core/failureWords';
 import { CustomerUsageStats } from './CustomerUsageStats';
 import { UsageRing } from './UsageRing';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';

@@ -1,12 +1,12 @@
-import { useObserved } from '../../core/observable';
-import { Icon } from '../../Widgets/Icon';
 import { useEffect } from 'react';
 import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandRed } from '../../core/theme';
+import { noticeQueue, type NoticeQueue } from '../core/notices/noticeQueue';
+import { useObserved } from '../core/observable';
+import { brandRed } from '../core/theme';
+import { Icon } from './Icon';
 import { Pulsing, SlidingCard } from './noticeMotion';
-import { noticeQueue, type NoticeQueue } from './noticeQueue';
 
 /** Draws the queue's current notice at the top; the screen below stays usable. */
 export function NoticeHost({ queue = noticeQueue }: { queue?: NoticeQueue }) {

@@ -1,11 +1,11 @@
 import { useContext } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useObserved } from '../../core/observable';
-import { navigator } from '../../core/navigation';
-import { ShellTabContext, useCurrentRoute } from '../../core/route';
-import { theme } from '../../core/theme';
-import { BackArrow } from '../../Widgets/BackArrow';
+import { useObserved } from '../core/observable';
+import { navigator } from '../core/navigation';
+import { ShellTabContext, useCurrentRoute } from '../core/route';
+import { theme } from '../core/theme';
+import { BackArrow } from './BackArrow';
 
 /**
  * A back arrow for screens drawn without an app bar: iOS has no system back, so such a screen

@@ -8,8 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useReducedMotion } from '../../core/motion';
-import { SLIDE_MS } from './noticeQueue';
+import { useReducedMotion } from '../core/motion';
+import { SLIDE_MS } from '../core/notices/noticeQueue';
 
 const HIDDEN_OFFSET = -200;
 const easeOutCirc = Easing.out(Easing.circle);

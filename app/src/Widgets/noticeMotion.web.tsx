@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { View, type PointerEvent, type ViewStyle } from 'react-native';
 
-import { useReducedMotion } from '../../core/motion';
+import { useReducedMotion } from '../core/motion';
 import type { SlidingCardProps } from './noticeMotion';
-import { SLIDE_MS } from './noticeQueue';
+import { SLIDE_MS } from '../core/notices/noticeQueue';
 
 const HIDDEN_OFFSET = -200;
 // Easing.out(Easing.circle)

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useTranslation } from '../../core/i18n/useTranslation';
-import { navigator } from '../../core/navigation';
-import { fonts, theme } from '../../core/theme';
+import { useTranslation } from '../core/i18n/useTranslation';
+import { navigator } from '../core/navigation';
+import { fonts, theme } from '../core/theme';
 
 /** The way on for a customer without a bundle or payments: the plan catalogue. */
 export function BuyBundleButton({ testID }: { testID: string }) {
