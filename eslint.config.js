@@ -25,10 +25,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // The browser's fonts are WOFF2 assets, which Metro bundles like the others (app/metro.config.js).
+    // The browser's fonts are WOFF2 assets, which Metro bundles like the others (app/metro.config.js),
+    // and some of its pictures WebP.
     files: ['app/src/**/*.web.ts'],
     rules: {
-      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }],
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$', '\\.webp$'] }],
     },
   },
   {

@@ -157,9 +157,16 @@ function webExportSizes(dist: string) {
   const js = walk(join(dist, '_expo')).filter((path) => path.endsWith('.js'));
   const assets = walk(join(dist, 'assets'));
   const fonts = assets.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
+  const gzipped = (paths: string[]) =>
+    paths.reduce((sum, path) => sum + gzipSync(readFileSync(path)).length, 0);
+  // The scripts the page itself loads, before anything is fetched on demand.
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const first = [...page.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => join(dist, m[1]));
   return {
     js: sizes(js),
-    jsGzip: js.reduce((sum, path) => sum + gzipSync(readFileSync(path)).length, 0),
+    jsGzip: gzipped(js),
+    firstGzip: gzipped(first),
+    firstFiles: first.length,
     assets: sizes(assets),
     fonts: sizes(fonts),
   };
@@ -812,6 +819,12 @@ async function main() {
     ratio(web.app.jsGzip, web.blank.jsGzip),
   ]);
   sizeRows.push(['web JS files', String(web.app.js.files), String(web.blank.js.files), '']);
+  sizeRows.push([
+    'web scripts of the page itself (gzip)',
+    `${kb(web.app.firstGzip)} in ${web.app.firstFiles}`,
+    `${kb(web.blank.firstGzip)} in ${web.blank.firstFiles}`,
+    ratio(web.app.firstGzip, web.blank.firstGzip),
+  ]);
   sizeRows.push([
     'web assets',
     `${web.app.assets.files} files, ${mb(web.app.assets.bytes)}`,

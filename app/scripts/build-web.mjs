@@ -28,7 +28,9 @@ addStaticSplash(outDir);
  */
 function addStaticSplash(dir) {
   const imagesDir = join(dir, 'assets', 'assets', 'images');
-  const logo = readdirSync(imagesDir).find((name) => /^Quorvel_Colored_Logo\.\w+\.png$/.test(name));
+  const logo = readdirSync(imagesDir).find((name) =>
+    /^Quorvel_Colored_Logo\.\w+\.webp$/.test(name),
+  );
   if (!logo) throw new Error(`no coloured logo in ${imagesDir}`);
   const theme = readFileSync(join(appDir, 'src', 'core', 'theme.ts'), 'utf8');
   const background = /\bbackground: '(#[0-9A-Fa-f]{6})'/.exec(theme)?.[1];

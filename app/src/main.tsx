@@ -11,11 +11,9 @@ import { lastKnown } from './core/lastKnown';
 import { navigator } from './core/navigation';
 import { loadFonts } from './core/openSans';
 import { persisted } from './core/persisted/persisted';
-import { prefetchCheckoutsWith } from './core/prefetch';
 import { settings } from './core/settings';
 import { MyApp } from './MyApp';
 import { namedRoutes } from './Routes/routes';
-import { preloadCheckouts } from './Routes/checkoutScreens';
 import { preloadSignedInScreens } from './Routes/signedInScreens';
 import { signOutExpiredSession } from './Screens/Authentication/signOut';
 import { SplashPage } from './Screens/SplashScreen/SplashView';
@@ -33,7 +31,6 @@ async function startUp(): Promise<void> {
   navigator.start(namedRoutes, 'SplashView');
   installBackIntegration(navigator);
   preloadSignedInScreens(navigator);
-  prefetchCheckoutsWith(preloadCheckouts);
   // A customer call answered 401: the session ended on the server, so sign out here too.
   gateway.setUnauthorizedHandler(() => void signOutExpiredSession({ store: persisted }));
 }

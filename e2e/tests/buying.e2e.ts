@@ -152,45 +152,33 @@ journey(
   },
 );
 
-const checkoutCode = (screen: string) => (response: { url(): string }) =>
-  new RegExp(`/${screen}-[0-9a-f]+\\.js$`).test(response.url());
+const signedInCode = '**/_expo/static/js/web/signedInApp-*.js';
 
 journey(
-  'offline at the payment method: the checkout keeps its bar, says "No connection", then opens',
+  'the signed-in code offline: "No connection" and "Try again", then the shell opens by itself',
   async ({ page, context }) => {
-    // The home figures never arrive, so nothing is fetched ahead of need.
-    await context.route('**/v1/me/home', (route) => route.abort('internetdisconnected'));
-    await startSignedIn(page, context);
-    await page.getByTestId('tab-Discover').click();
-    await page.getByTestId('plan-card-0').click();
-    await page.getByTestId('screen-PaymentMethod').waitFor();
-
-    await context.setOffline(true);
-    await page.getByTestId('process-flutterwave').click();
+    await context.route(signedInCode, (route) => route.abort('internetdisconnected'));
+    await seedSignedIn(context, demoCustomer);
+    await openApp(page);
     const failed = page.getByTestId('screen-failed');
-    await failed.getByText('Make Payment', { exact: true }).waitFor();
     await failed.getByText('No connection', { exact: true }).waitFor();
     await failed.getByTestId('screen-try-again').getByText('Try again').waitFor();
     await page.setViewportSize({ width: 360, height: 740 });
-    await screenshot(page, 'checkout-offline');
+    await screenshot(page, 'signed-in-code-offline');
 
-    // The link comes back: the checkout's code arrives and the hosted page opens by itself.
+    // The link comes back: the code arrives and the home tab opens by itself.
+    await context.unroute(signedInCode);
+    await context.setOffline(true);
     await context.setOffline(false);
-    await page.getByTestId('screen-FlutterwavePayment').waitFor();
-    await paymentPage(page).getByText('MWK 1000', { exact: true }).waitFor();
+    await page.getByTestId('screen-Dashboard').waitFor();
     assert.equal(await failed.count(), 0);
   },
 );
 
 journey(
-  'with the home figures in, the checkout opens though the link drops at that moment',
+  'signed in, the checkout opens though the link drops at that moment',
   async ({ page, context }) => {
-    const fetched = Promise.all([
-      page.waitForResponse(checkoutCode('FlutterwavePayment')),
-      page.waitForResponse(checkoutCode('DPOPayment')),
-    ]);
     await startSignedIn(page, context);
-    await fetched;
 
     await page.getByTestId('deal-2').click();
     await context.setOffline(true);

@@ -61,7 +61,7 @@ journey(
     const html = await (await fetch(config.webUrl)).text();
     assert.match(
       html,
-      /<div id="root"><div data-testid="splash-static"[^>]*><img src="\/assets\/[^"]*Quorvel_Colored_Logo\.\w+\.png"/,
+      /<div id="root"><div data-testid="splash-static"[^>]*><img src="\/assets\/[^"]*Quorvel_Colored_Logo\.\w+\.webp"/,
     );
     await recordScreens(context);
     await openApp(page);

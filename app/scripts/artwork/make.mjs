@@ -19,6 +19,7 @@ import { dpoPay, flutterwave } from './wordmarks.mjs';
 
 const pictures = {
   'Quorvel_Colored_Logo.png': () => fit(720, 160, logo(COLOURED_LOGO), 12),
+  'Quorvel_Colored_Logo.webp': () => fit(720, 160, logo(COLOURED_LOGO), 12),
   'Quorvel_White_Logo.png': () => fit(720, 160, logo(WHITE_LOGO), 12),
   'elephant.webp': elephantScene,
   'add-cart.png': icons.addCart,
@@ -58,10 +59,17 @@ const web = {
   'icon-512.png': () => appIcons.webIcon(512),
 };
 
+// The browser's splash draws this one before its script arrives: the same pixels as the PNG, in a
+// third of the bytes.
+const lossless = new Set(['Quorvel_Colored_Logo.webp']);
+
 // Animations draw a list of frames; everything else one picture.
 const writers = {
   png: writePng,
-  webp: (name, drawn) => (drawn.frames ? writeAnimatedWebp(name, drawn) : writeWebp(name, drawn)),
+  webp: (name, drawn) =>
+    drawn.frames
+      ? writeAnimatedWebp(name, drawn)
+      : writeWebp(name, drawn, lossless.has(name) ? 'lossless' : undefined),
   ico: writeIco,
 };
 

@@ -80,10 +80,14 @@ export function writeIco(name, sources, dir = OUT_DIR) {
   return save(name, Buffer.concat([header, ...pngs.map(({ bytes }) => bytes)]), dir);
 }
 
-/** A still picture as lossy WebP: a third of a JPEG's bytes at the same look. */
+/** A still picture as lossy WebP (a third of a JPEG's bytes at the same look), or lossless. */
 export async function writeWebp(name, source, quality = 75) {
   const png = Buffer.from(rasterize(source).asPng());
-  return save(name, await sharp(png).webp({ quality, effort: 6, smartSubsample: true }).toBuffer());
+  const options =
+    quality === 'lossless'
+      ? { lossless: true, effort: 6 }
+      : { quality, effort: 6, smartSubsample: true };
+  return save(name, await sharp(png).webp(options).toBuffer());
 }
 
 /**

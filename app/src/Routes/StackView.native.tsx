@@ -1,7 +1,7 @@
-import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { enableFreeze, ScreenStack, ScreenStackItem } from 'react-native-screens';
 
+import { useObserved } from '../core/observable';
 import { navigator as appNavigator, type Navigator, type Route } from '../core/navigation';
 import { RouteContext } from '../core/route';
 import { theme } from '../core/theme';
@@ -18,7 +18,8 @@ const HIDDEN_HEADER = { hidden: true } as const;
  * transitions, edge swipe back), fragments on Android. The navigator stays the one owner of the
  * stack and its rules; the native side only reports what the user did with a gesture.
  */
-export const StackView = observer(function StackView({ nav = appNavigator }: { nav?: Navigator }) {
+export function StackView({ nav = appNavigator }: { nav?: Navigator }) {
+  useObserved(nav);
   const { routes } = nav;
   return (
     <ScreenStack style={styles.fill}>
@@ -61,7 +62,7 @@ export const StackView = observer(function StackView({ nav = appNavigator }: { n
       })}
     </ScreenStack>
   );
-});
+}
 
 /** The user swiped `route` (and `count - 1` routes above it) away: the navigator follows. */
 export function dismissed(nav: Navigator, route: Route, count: number): void {

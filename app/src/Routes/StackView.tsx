@@ -1,7 +1,7 @@
-import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useObserved } from '../core/observable';
 import { useReducedMotion } from '../core/motion';
 import { navigator as appNavigator, type Navigator } from '../core/navigation';
 import { RouteContext } from '../core/route';
@@ -15,7 +15,8 @@ const ENTER_MS = 220;
  * Draws the navigation stack. Screens below the top stay mounted (so they keep their state,
  * like the carousel's page) but are hidden.
  */
-export const StackView = observer(function StackView({ nav = appNavigator }: { nav?: Navigator }) {
+export function StackView({ nav = appNavigator }: { nav?: Navigator }) {
+  useObserved(nav);
   const { routes } = nav;
   return (
     <>
@@ -38,30 +39,25 @@ export const StackView = observer(function StackView({ nav = appNavigator }: { n
       })}
     </>
   );
-});
+}
 
-/** A new screen slides in a little and fades in, as a phone's screens do. */
+/**
+ * A new screen slides in a little and fades in, as a phone's screens do. A CSS animation, so the
+ * browser's first script needs no animation library; it is dropped once done, so a screen shown
+ * again after a back action does not slide in a second time.
+ */
 function Entering({ onTop, children }: { onTop: boolean; children: ReactNode }) {
   const reducedMotion = useReducedMotion();
-  const shown = useRef(new Animated.Value(0)).current;
+  const [entering, setEntering] = useState(true);
   useEffect(() => {
-    if (reducedMotion) {
-      shown.setValue(1);
-      return;
-    }
-    Animated.timing(shown, {
-      toValue: 1,
-      duration: ENTER_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
-    }).start();
-  }, [shown, reducedMotion]);
-  const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
+    const timer = setTimeout(() => setEntering(false), ENTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
-    <Animated.View
+    <View
       style={[
         StyleSheet.absoluteFill,
-        { opacity: shown, transform: [{ translateX: slide }] },
+        entering && !reducedMotion && styles.entering,
         !onTop && styles.hidden,
       ]}
       aria-hidden={!onTop}
@@ -69,10 +65,19 @@ function Entering({ onTop, children }: { onTop: boolean; children: ReactNode }) 
       testID={onTop ? 'top-route' : undefined}
     >
       {children}
-    </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
+  entering: {
+    animationKeyframes: {
+      from: { opacity: 0, transform: 'translateX(24px)' },
+      to: { opacity: 1, transform: 'translateX(0px)' },
+    },
+    animationDuration: `${ENTER_MS}ms`,
+    // Easing.out(Easing.cubic)
+    animationTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
+  } as ViewStyle,
 });

@@ -6,12 +6,13 @@ import { LoginPage } from '../Screens/Authentication/LoginPage';
 import { ResetPassword } from '../Screens/Authentication/ResetPassword';
 import { OnBoardingScreen } from '../Screens/OnBoardingScreen/OnBoardingScreen';
 import { SplashView } from '../Screens/SplashScreen/SplashView';
-import { DPOPayment, FlutterwavePayment } from './checkoutScreens';
 import {
   BottomBar,
   CustomerProfile,
   Dashboard,
   DataPlans,
+  DPOPayment,
+  FlutterwavePayment,
   PaymentMethod,
   PaymentResult,
   Payments,

@@ -1,5 +1,3 @@
-import { when } from 'mobx';
-
 import type { Navigator } from '../core/navigation';
 import { lazyScript } from './lazyScreen';
 
@@ -10,6 +8,8 @@ const signedInApp = lazyScript(() => import('./signedInApp'));
 export const BottomBar = signedInApp.screen((script) => script.BottomBar);
 export const Dashboard = signedInApp.screen((script) => script.Dashboard);
 export const DataPlans = signedInApp.screen((script) => script.DataPlans);
+export const DPOPayment = signedInApp.screen((script) => script.DPOPayment);
+export const FlutterwavePayment = signedInApp.screen((script) => script.FlutterwavePayment);
 export const PaymentMethod = signedInApp.screen((script) => script.PaymentMethod);
 export const PaymentResult = signedInApp.screen((script) => script.PaymentResult);
 export const Payments = signedInApp.screen((script) => script.Payments);
@@ -20,5 +20,11 @@ export const Usage = signedInApp.screen((script) => script.Usage);
 
 /** Fetches the signed-in screens once the sign-in form shows. */
 export function preloadSignedInScreens(nav: Navigator): void {
-  when(() => nav.top?.screen === 'LoginPage', signedInApp.preload);
+  const signInShown = () => {
+    if (nav.top?.screen !== 'LoginPage') return;
+    stop();
+    signedInApp.preload();
+  };
+  const stop = nav.subscribe(signInShown);
+  signInShown();
 }

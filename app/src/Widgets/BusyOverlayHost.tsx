@@ -1,14 +1,11 @@
-import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
+import { useObserved } from '../core/observable';
 import { busyOverlay, type BusyOverlay } from './busyOverlay';
 import { Loader } from './Loader';
 
-export const BusyOverlayHost = observer(function BusyOverlayHost({
-  overlay = busyOverlay,
-}: {
-  overlay?: BusyOverlay;
-}) {
+export function BusyOverlayHost({ overlay = busyOverlay }: { overlay?: BusyOverlay }) {
+  useObserved(overlay);
   if (!overlay.dimmed && !overlay.spinning) return null;
   return (
     <View style={StyleSheet.absoluteFill} testID="busy-overlay">
@@ -20,7 +17,7 @@ export const BusyOverlayHost = observer(function BusyOverlayHost({
       )}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { observer } from 'mobx-react-lite';
 
+import { useObserved } from '../core/observable';
 import { navigator } from '../core/navigation';
 import { useCurrentRoute } from '../core/route';
 
@@ -8,7 +8,8 @@ import { useCurrentRoute } from '../core/route';
  * White status-bar icons for a screen with a dark top. Screens pushed over it keep it mounted,
  * so it asks for them only while its route is on top.
  */
-export const LightStatusBar = observer(function LightStatusBar() {
+export function LightStatusBar() {
+  useObserved(navigator);
   const route = useCurrentRoute();
   return navigator.top?.key === route.key ? <StatusBar style="light" /> : null;
-});
+}

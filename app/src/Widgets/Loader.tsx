@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../core/i18n/useTranslation';
 import { theme } from '../core/theme';
 
 /** The centred busy spinner in the theme's primary colour. */

@@ -1,30 +1,16 @@
-import { Icon } from './Icon';
-import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
-import {
-  AccessibilityInfo,
-  Animated,
-  Easing,
-  PanResponder,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useReducedMotion } from '../core/motion';
+import { noticeQueue, type NoticeQueue } from '../core/notices/noticeQueue';
+import { useObserved } from '../core/observable';
 import { brandRed } from '../core/theme';
-import { noticeQueue, SLIDE_MS, type NoticeQueue } from '../core/notices/noticeQueue';
-
-const HIDDEN_OFFSET = -200;
-const easeOutCirc = Easing.out(Easing.circle);
+import { Icon } from './Icon';
+import { Pulsing, SlidingCard } from './noticeMotion';
 
 /** Draws the queue's current notice at the top; the screen below stays usable. */
-export const NoticeHost = observer(function NoticeHost({
-  queue = noticeQueue,
-}: {
-  queue?: NoticeQueue;
-}) {
+export function NoticeHost({ queue = noticeQueue }: { queue?: NoticeQueue }) {
+  useObserved(queue);
   const notice = queue.current;
   if (!notice) return null;
   return (
@@ -38,75 +24,33 @@ export const NoticeHost = observer(function NoticeHost({
       />
     </View>
   );
-});
+}
 
 function NoticeCard(props: { title: string; message: string; leaving: boolean; onSwipe(): void }) {
   const insets = useSafeAreaInsets();
-  const offset = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
-  const drag = useRef(new Animated.Value(0)).current;
-  const pulse = useRef(new Animated.Value(1)).current;
-  const { onSwipe, title, message } = props;
-  const reducedMotion = useReducedMotion();
+  const { title, message } = props;
 
   // A phone's screen reader does not read a new alert by itself: say it.
   useEffect(() => {
     AccessibilityInfo.announceForAccessibility(`${title}. ${message}`);
   }, [title, message]);
 
-  useEffect(() => {
-    if (reducedMotion) {
-      offset.setValue(props.leaving ? HIDDEN_OFFSET : 0);
-      return;
-    }
-    Animated.timing(offset, {
-      toValue: props.leaving ? HIDDEN_OFFSET : 0,
-      duration: SLIDE_MS,
-      easing: easeOutCirc,
-      useNativeDriver: false,
-    }).start();
-  }, [offset, props.leaving, reducedMotion]);
-
-  useEffect(() => {
-    if (reducedMotion) return;
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, { toValue: 0.3, duration: 600, useNativeDriver: false }),
-        Animated.timing(pulse, { toValue: 1, duration: 600, useNativeDriver: false }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [pulse, reducedMotion]);
-
-  const swipe = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 || g.dy < -8,
-      onPanResponderMove: (_, g) => drag.setValue(g.dx),
-      onPanResponderRelease: (_, g) => {
-        if (Math.abs(g.dx) > 80 || g.dy < -30) onSwipe();
-        Animated.timing(drag, { toValue: 0, duration: 150, useNativeDriver: false }).start();
-      },
-    }),
-  ).current;
-
   return (
-    <Animated.View
-      {...swipe.panHandlers}
+    <SlidingCard
+      leaving={props.leaving}
+      onSwipe={props.onSwipe}
       accessibilityRole="alert"
       testID="notice"
-      style={[
-        styles.card,
-        { marginTop: insets.top + 8, transform: [{ translateY: offset }, { translateX: drag }] },
-      ]}
+      style={[styles.card, { marginTop: insets.top + 8 }]}
     >
-      <Animated.View style={{ opacity: pulse }}>
+      <Pulsing>
         <Icon name="error" size={28} color="rgba(255, 255, 255, 0.8)" />
-      </Animated.View>
+      </Pulsing>
       <View style={styles.texts}>
-        <Text style={styles.title}>{props.title}</Text>
-        <Text style={styles.message}>{props.message}</Text>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.message}>{message}</Text>
       </View>
-    </Animated.View>
+    </SlidingCard>
   );
 }
 

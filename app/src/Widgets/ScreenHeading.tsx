@@ -1,7 +1,7 @@
-import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { useObserved } from '../core/observable';
 import { navigator } from '../core/navigation';
 import { useCurrentRoute } from '../core/route';
 import { announceScreen } from '../core/screenFocus';
@@ -10,7 +10,7 @@ import { announceScreen } from '../core/screenFocus';
  * A screen's main heading. While the screen is on top it names the screen (`title`, e.g. the
  * page title "Home · My Quorvel") and takes the focus, so a screen reader starts there.
  */
-export const ScreenHeading = observer(function ScreenHeading({
+export function ScreenHeading({
   title,
   style,
   children,
@@ -21,6 +21,7 @@ export const ScreenHeading = observer(function ScreenHeading({
   children: ReactNode;
   testID?: string;
 }) {
+  useObserved(navigator);
   const route = useCurrentRoute();
   const heading = useRef<Text>(null);
   const onTop = navigator.top?.key === route.key;
@@ -32,4 +33,4 @@ export const ScreenHeading = observer(function ScreenHeading({
       {children}
     </Text>
   );
-});
+}

@@ -1,15 +1,16 @@
-import { action, makeObservable, observable } from 'mobx';
+import { Observable } from '../core/observable';
 
 /** The text of one input field, kept outside the screen so a controller can own it. */
-export class TextFieldController {
+export class TextFieldController extends Observable {
   text: string;
 
   constructor(text = '') {
+    super();
     this.text = text;
-    makeObservable(this, { text: observable, setText: action });
   }
 
   setText(text: string): void {
     this.text = text;
+    this.changed();
   }
 }

@@ -1,5 +1,3 @@
-import { reaction } from 'mobx';
-
 import { BusyOverlay } from './busyOverlay';
 
 describe('busy overlay', () => {
@@ -16,14 +14,13 @@ describe('busy overlay', () => {
   it('removes the spinner, then the dimming, before a failure reaches the caller', async () => {
     const overlay = new BusyOverlay();
     const removed: string[] = [];
-    reaction(
-      () => overlay.spinning,
-      (on) => !on && removed.push('spinner'),
-    );
-    reaction(
-      () => overlay.dimmed,
-      (on) => !on && removed.push('dim'),
-    );
+    const shown = { spinner: false, dim: false };
+    overlay.subscribe(() => {
+      const now = { spinner: overlay.spinning, dim: overlay.dimmed };
+      for (const layer of ['spinner', 'dim'] as const)
+        if (shown[layer] && !now[layer]) removed.push(layer);
+      Object.assign(shown, now);
+    });
     const failure = new Error('offline');
     await expect(
       overlay.run(async () => {

@@ -1,13 +1,9 @@
-import { action, makeObservable, observable } from 'mobx';
+import { Observable } from '../core/observable';
 
 /** The dimming layer and spinner shown over the current screen while an operation runs. */
-export class BusyOverlay {
+export class BusyOverlay extends Observable {
   dimmed = false;
   spinning = false;
-
-  constructor() {
-    makeObservable(this, { dimmed: observable, spinning: observable });
-  }
 
   /** Runs `operation` under the overlay; its result or error reaches the caller unchanged. */
   async run<T>(operation: () => Promise<T>): Promise<T> {
@@ -21,9 +17,10 @@ export class BusyOverlay {
     }
   }
 
-  private set = action((layer: 'dimmed' | 'spinning', shown: boolean) => {
+  private set(layer: 'dimmed' | 'spinning', shown: boolean): void {
     this[layer] = shown;
-  });
+    this.changed();
+  }
 }
 
 export const busyOverlay = new BusyOverlay();

@@ -1,5 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
-
+import { Observable } from './observable';
 import { registry, type ControllerRegistry } from './registry';
 import type { ParamsArg, ScreenName, ScreenParams } from './screens';
 
@@ -27,8 +26,9 @@ export interface HistorySync {
 
 let nextKey = 0;
 
-export class Navigator {
-  routes: Route[] = [];
+/** The stack of routes; screen parts that follow it call `useObserved(navigator)`. */
+export class Navigator extends Observable {
+  routes: readonly Route[] = [];
   private guards = new Map<string, BackGuard>();
   /** Keys of the routes that answer the back action themselves (the native stack reads it). */
   private guardedKeys = new Set<string>();
@@ -36,18 +36,7 @@ export class Navigator {
   history: HistorySync = { pushed() {}, replaced() {} };
 
   constructor(private readonly controllers: ControllerRegistry = registry) {
-    makeObservable<Navigator, 'remove' | 'guardedKeys'>(this, {
-      routes: observableShallow,
-      guardedKeys: observable,
-      setBackGuard: action,
-      start: action,
-      push: action,
-      replace: action,
-      clearAndShow: action,
-      clearAndShowNamed: action,
-      pop: action,
-      remove: action,
-    });
+    super();
   }
 
   get top(): Route | undefined {
@@ -63,16 +52,18 @@ export class Navigator {
   push<S extends ScreenName>(screen: S, ...[params]: ParamsArg<S>): void {
     const route = this.makeRoute(screen, params);
     if (this.top?.name === route.name) return;
-    this.routes.push(route);
+    this.routes = [...this.routes, route];
+    this.changed();
     this.history.pushed(route);
   }
 
   replace<S extends ScreenName>(screen: S, ...[params]: ParamsArg<S>): void {
     const route = this.makeRoute(screen, params);
     if (this.top?.name === route.name) return;
-    const old = this.routes.pop();
-    this.routes.push(route);
+    const old = this.top;
+    this.routes = [...this.routes.slice(0, -1), route];
     if (old) this.remove([old]);
+    this.changed();
     this.history.replaced(route);
   }
 
@@ -89,8 +80,10 @@ export class Navigator {
   /** Pops the top route; the root route stays. Returns whether a route was popped. */
   pop(): boolean {
     if (this.routes.length < 2) return false;
-    const old = this.routes.pop()!;
+    const old = this.top!;
+    this.routes = this.routes.slice(0, -1);
     this.remove([old]);
+    this.changed();
     return true;
   }
 
@@ -112,6 +105,7 @@ export class Navigator {
       this.guards.delete(routeKey);
       this.guardedKeys.delete(routeKey);
     }
+    this.changed();
   }
 
   hasBackGuard(routeKey: string): boolean {
@@ -128,6 +122,7 @@ export class Navigator {
     const old = this.routes;
     this.routes = [route];
     this.remove(old);
+    this.changed();
     this.history.replaced(route);
   }
 

@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 // In the browser the faces come over the subscriber's link: the Latin subsets as WOFF2 (about
 // 19 KB a face), never waited for. Until a face arrives its text is drawn in a local sans-serif
 // stretched to Open Sans's width and line height, so nothing moves when the face swaps in.
@@ -17,8 +15,9 @@ const latin =
 const latinExt =
   'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF';
 
-// Extended Latin downloads only when a text needs it (a name with ŵ, say).
-const files: Record<string, { latin: number; latinExt: number }> = {
+// Extended Latin downloads only when a text needs it (a name with ŵ, say). In the browser a font
+// file's require gives its address.
+const files: Record<string, { latin: string; latinExt: string }> = {
   [faces.regular]: {
     latin: require('@fontsource/open-sans/files/open-sans-latin-400-normal.woff2'),
     latinExt: require('@fontsource/open-sans/files/open-sans-latin-ext-400-normal.woff2'),
@@ -47,8 +46,6 @@ const fallbacks: Record<string, { local: string[]; sizeAdjust: number }> = {
   },
 };
 
-const uriOf = (module: number) => Asset.fromModule(module).uri;
-
 const percent = (value: number) => `${(value * 100).toFixed(2)}%`;
 
 export function fontFaceCss(): string {
@@ -59,7 +56,7 @@ export function fontFaceCss(): string {
       [extFile, latinExt],
     ] as const) {
       rules.push(
-        `@font-face{font-family:${family};src:url(${uriOf(file)}) format('woff2');font-display:swap;unicode-range:${range}}`,
+        `@font-face{font-family:${family};src:url(${file}) format('woff2');font-display:swap;unicode-range:${range}}`,
       );
     }
     const { local, sizeAdjust } = fallbacks[family];
@@ -90,7 +87,7 @@ export function loadFonts(): Promise<void> {
     link.as = 'font';
     link.type = 'font/woff2';
     link.crossOrigin = 'anonymous';
-    link.href = uriOf(file);
+    link.href = file;
     document.head.appendChild(link);
   }
   return Promise.resolve();

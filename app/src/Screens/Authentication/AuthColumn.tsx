@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { fonts, theme } from '../../core/theme';
+import { colouredLogo } from '../../Widgets/colouredLogo';
 
 /** The scrolling column of the sign-in and recovery screens, with the logo in its upper fifth. */
 export function AuthColumn({ testID, children }: { testID: string; children: ReactNode }) {
@@ -23,7 +24,7 @@ export function AuthColumn({ testID, children }: { testID: string; children: Rea
     >
       <View style={[styles.logoBox, { height: height * 0.2 }]}>
         <Image
-          source={require('../../../assets/images/Quorvel_Colored_Logo.png')}
+          source={colouredLogo}
           resizeMode="contain"
           accessibilityLabel={t('app.brand')}
           style={{ width: width * 0.55, height: height * 0.08 }}

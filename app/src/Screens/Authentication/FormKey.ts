@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { Observable } from '../../core/observable';
 
 /** Returns the message to show under a field, or undefined when the field is valid. */
 export type FieldValidator<Message extends string = string> = () => Message | undefined;
@@ -7,11 +7,11 @@ export type FieldValidator<Message extends string = string> = () => Message | un
  * A form's fields and their validators. Fields are checked only when `validate` is called; each
  * message then stays under its field until the next check.
  */
-export class FormKey<Field extends string, Message extends string = string> {
+export class FormKey<Field extends string, Message extends string = string> extends Observable {
   errors: Partial<Record<Field, Message>> = {};
 
   constructor(private readonly validators: Record<Field, FieldValidator<Message>>) {
-    makeObservable(this, { errors: observableRef, validate: action });
+    super();
   }
 
   /** Checks every field (all of them, so every message shows); true when all are valid. */
@@ -22,6 +22,7 @@ export class FormKey<Field extends string, Message extends string = string> {
       if (message !== undefined) errors[field] = message;
     }
     this.errors = errors;
+    this.changed();
     return Object.keys(errors).length === 0;
   }
 

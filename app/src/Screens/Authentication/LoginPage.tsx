@@ -1,7 +1,7 @@
+import { useObserved } from '../../core/observable';
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { Icon } from '../../Widgets/Icon';
-import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { navigator } from '../../core/navigation';
@@ -21,7 +21,7 @@ import { ScreenHeading } from '../../Widgets/ScreenHeading';
 type FieldMessage = 'login.badEmail' | 'login.noPassword';
 
 /** The sign-in form; its texts live in the registered `LoginController`. */
-export const LoginPage = observer(function LoginPage() {
+export function LoginPage() {
   const controller = useController(LoginController, () => new LoginController(persisted));
   const [hidePassword, setHidePassword] = useState(true);
   const passwordInput = useRef<TextInput>(null);
@@ -37,6 +37,7 @@ export const LoginPage = observer(function LoginPage() {
         password: () => (controller.passwordController.text ? undefined : 'login.noPassword'),
       }),
   );
+  useObserved(form);
 
   // The form keeps which message applies; it is worded in the language of the moment.
   const shownError = (key: FieldMessage | undefined) => (key ? t(key) : undefined);
@@ -99,7 +100,7 @@ export const LoginPage = observer(function LoginPage() {
       <RedButton label={t('login.button')} onPress={login} testID="login-button" />
     </AuthColumn>
   );
-});
+}
 
 const styles = StyleSheet.create({
   heading: { color: theme.primary, fontFamily: fonts.bold, fontSize: 30 },

@@ -1,7 +1,7 @@
-import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { useObserved } from '../../core/observable';
 import { fonts, theme } from '../../core/theme';
 import type { TextFieldController } from '../../Widgets/TextFieldController';
 
@@ -26,7 +26,7 @@ type Props = Pick<
 };
 
 /** An outlined text box bound to a field controller, with its validation message below. */
-export const OutlinedField = observer(function OutlinedField({
+export function OutlinedField({
   field,
   label,
   error,
@@ -35,6 +35,7 @@ export const OutlinedField = observer(function OutlinedField({
   inputRef,
   ...inputProps
 }: Props) {
+  useObserved(field);
   const [focused, setFocused] = useState(false);
   const accent = error ? theme.primaryDark : focused ? theme.primary : '#BDBDBD';
   return (
@@ -66,7 +67,7 @@ export const OutlinedField = observer(function OutlinedField({
       )}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   field: { marginTop: 16 },

@@ -1,7 +1,7 @@
-import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
+import { useObserved } from '../../core/observable';
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
 import { useController } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
@@ -14,8 +14,10 @@ import { ResetPasswordController } from './ResetPasswordController';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
 /** Asks for the address to send a password-reset e-mail to. */
-export const ResetPassword = observer(function ResetPassword() {
+export function ResetPassword() {
   const controller = useController(ResetPasswordController, () => new ResetPasswordController());
+  useObserved(controller);
+  useObserved(controller.formKey);
   const { t } = useTranslation();
   return (
     <AuthColumn testID="screen-ResetPassword">
@@ -47,7 +49,7 @@ export const ResetPassword = observer(function ResetPassword() {
       />
     </AuthColumn>
   );
-});
+}
 
 const styles = StyleSheet.create({
   heading: { color: theme.primary, fontFamily: fonts.bold, fontSize: 28 },

@@ -1,5 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
-
+import { Observable } from '../../core/observable';
 import { gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
@@ -14,7 +13,7 @@ import { log } from '../../core/log';
 type Notify = (title: string, message: string) => void;
 
 /** Asks the gateway for a password-reset e-mail and shows the confirmation when it is sent. */
-export class ResetPasswordController implements Controller {
+export class ResetPasswordController extends Observable implements Controller {
   // Created by the init hook, which the registry runs before any screen reads it.
   emailController!: TextFieldController;
   readonly formKey = new FormKey({ email: () => this.validateEmail(this.emailController.text) });
@@ -27,7 +26,7 @@ export class ResetPasswordController implements Controller {
     private readonly nav: Navigator = appNavigator,
     private readonly notify: Notify = customSnackbar,
   ) {
-    makeObservable(this, { isSending: observable });
+    super();
   }
 
   onInit(): void {
@@ -71,8 +70,7 @@ export class ResetPasswordController implements Controller {
   }
 
   private setSending(sending: boolean): void {
-    runInAction(() => {
-      this.isSending = sending;
-    });
+    this.isSending = sending;
+    this.changed();
   }
 }

@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
 import { validityText } from '../../core/i18n/validityText';
 import { dealPictures, type Deal } from './homeDeals';

@@ -1,11 +1,9 @@
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { Icon } from '../../Widgets/Icon';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useController } from '../../core/route';
-import { prefetchCheckouts } from '../../core/prefetch';
 import { persisted, signedInId } from '../../core/persisted/persisted';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
@@ -38,12 +36,6 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
   // Too narrow for three figures side by side (a zoomed page, very large text): one below the
   // other, and the refresh below the plan.
   const stacked = (width * 0.8 - CARD_PADDING * 2) / fontScale < STACK_BELOW;
-
-  // With the figures in, the checkouts' code is fetched ahead of need (only the web has any).
-  const hasFigures = !controller.isLoading && controller.outcome.updatedAt !== undefined;
-  useEffect(() => {
-    if (hasFigures) prefetchCheckouts();
-  }, [hasFigures]);
 
   const refresh = () => void controller.getCardDetails(signedInId(persisted));
 

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Trans, useTranslation } from 'react-i18next';
+import i18next from 'i18next';
+import { Trans } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { persisted } from '../../core/persisted/persisted';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { AnimatedPicture } from '../../Widgets/AnimatedPicture';
@@ -82,7 +84,12 @@ export const Dashboard = observer(function Dashboard() {
         ]}
         accessibilityRole="header"
       >
-        <Trans i18nKey="home.quickMenu" components={{ red: <Text style={styles.red} /> }} />
+        <Trans
+          i18n={i18next}
+          t={t}
+          i18nKey="home.quickMenu"
+          components={{ red: <Text style={styles.red} /> }}
+        />
       </Text>
 
       <View style={{ minHeight: H * 0.12 }}>

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
 import { useController } from '../../core/route';
 import { brandRed, fonts, theme } from '../../core/theme';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { useController } from '../../core/route';
 import { brandRed, fonts } from '../../core/theme';
 import { BundleDetailCardController } from './BundleDetailCardController';

@@ -1,6 +1,6 @@
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { Icon } from '../../Widgets/Icon';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { navigator } from '../../core/navigation';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { brandRed, fonts, red, theme } from '../../core/theme';
 import { dataAlerts } from './dataAlerts';
 

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import {
   Image,
   ImageBackground,
@@ -13,6 +12,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { fonts } from '../../core/theme';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 

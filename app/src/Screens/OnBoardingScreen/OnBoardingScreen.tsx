@@ -1,8 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import {
-  Animated,
-  Easing,
   Image,
   Pressable,
   ScrollView,
@@ -15,41 +12,34 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
 import { useReducedMotion } from '../../core/motion';
 import { brandRed, fonts } from '../../core/theme';
 import { LightStatusBar } from '../../Widgets/LightStatusBar';
 import { freeScroll } from './freeScroll';
+import { glide } from './glide';
 import { IntroPage1, IntroPage2, IntroPage3, IntroPage4 } from './IntroPages';
 import { PageIndicator } from './PageIndicator';
+import { PagePosition } from './pagePosition';
 
 const PAGES = [IntroPage1, IntroPage2, IntroPage3, IntroPage4];
 const LAST_PAGE = PAGES.length - 1;
 const MOVE_MS = 500;
-const easeIn = Easing.bezier(0.42, 0, 1, 1);
 
 /** The four-page introduction of a first start. */
 export function OnBoardingScreen() {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
-  const scrollX = useRef(new Animated.Value(0)).current;
-  const travel = useRef(new Animated.Value(0)).current;
-  const move = useRef<Animated.CompositeAnimation | null>(null);
+  const position = useRef(new PagePosition()).current;
+  const stopGlide = useRef<(() => void) | null>(null);
   const offset = useRef(0);
   const [page, setPage] = useState(0);
   const [moving, setMoving] = useState(false);
   const isLastPage = page === LAST_PAGE;
   const reducedMotion = useReducedMotion();
   const { t } = useTranslation();
-
-  // The animated move steps the pager along; the pager's own scroll events then do the rest.
-  useEffect(() => {
-    const id = travel.addListener(({ value }) => {
-      pager.current?.scrollTo({ x: value, animated: false });
-    });
-    return () => travel.removeListener(id);
-  }, [travel]);
 
   // A new window width keeps the current page in view.
   useEffect(() => {
@@ -58,15 +48,16 @@ export function OnBoardingScreen() {
   }, [width]);
 
   const stopMove = () => {
-    move.current?.stop();
-    move.current = null;
+    const stop = stopGlide.current;
+    stopGlide.current = null;
+    stop?.();
   };
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     // A browser reports a scroll to 0 when the stack hides the carousel under another screen.
     if (nativeEvent.layoutMeasurement?.width === 0) return;
     offset.current = nativeEvent.contentOffset.x;
-    scrollX.setValue(offset.current);
+    position.set(offset.current / width);
     // Past the half-way point the next page counts as the current one.
     setPage(Math.min(LAST_PAGE, Math.max(0, Math.round(offset.current / width))));
   };
@@ -90,20 +81,20 @@ export function OnBoardingScreen() {
       setPage(target);
       return;
     }
-    travel.setValue(offset.current);
     setMoving(true);
-    const animation = Animated.timing(travel, {
-      toValue: target * width,
-      duration: MOVE_MS,
-      easing: easeIn,
-      useNativeDriver: false,
-    });
-    move.current = animation;
-    animation.start(({ finished }) => {
-      if (move.current === animation) move.current = null;
-      setMoving(false);
-      if (finished) setPage(target);
-    });
+    // The move steps the pager along; the pager's own scroll events then do the rest.
+    const stop = glide(
+      offset.current,
+      target * width,
+      MOVE_MS,
+      (x) => pager.current?.scrollTo({ x, animated: false }),
+      (finished) => {
+        if (stopGlide.current === stop) stopGlide.current = null;
+        setMoving(false);
+        if (finished) setPage(target);
+      },
+    );
+    stopGlide.current = stop;
   };
 
   return (
@@ -155,7 +146,7 @@ export function OnBoardingScreen() {
           <Text style={styles.skipText}>{t('intro.skip')}</Text>
         </Pressable>
         <View style={[styles.bottomRow, { bottom: insets.bottom + 36 }]} pointerEvents="box-none">
-          <PageIndicator count={PAGES.length} position={Animated.divide(scrollX, width)} />
+          <PageIndicator count={PAGES.length} position={position} />
           <Pressable
             onPress={next}
             accessibilityRole="button"

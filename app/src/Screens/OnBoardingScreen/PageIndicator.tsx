@@ -1,25 +1,15 @@
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { brandRed } from '../../core/theme';
+import { MovingDot } from './MovingDot';
+import type { PagePosition } from './pagePosition';
 
 const DOT = 10;
 const GAP = 12;
 const CURRENT = 14;
 
 /** Four grey dots; the dark-red one slides along with the carousel's scroll position. */
-export function PageIndicator({
-  count,
-  position,
-}: {
-  count: number;
-  /** The carousel's position in pages: 0 on the first, count - 1 on the last. */
-  position: Animated.AnimatedInterpolation<number>;
-}) {
-  const translateX = position.interpolate({
-    inputRange: [0, count - 1],
-    outputRange: [0, (count - 1) * (DOT + GAP)],
-    extrapolate: 'clamp',
-  });
+export function PageIndicator({ count, position }: { count: number; position: PagePosition }) {
   return (
     <View
       style={styles.row}
@@ -29,7 +19,12 @@ export function PageIndicator({
       {Array.from({ length: count }, (_, index) => (
         <View key={index} style={[styles.dot, index > 0 && styles.gap]} />
       ))}
-      <Animated.View style={[styles.dot, styles.current, { transform: [{ translateX }] }]} />
+      <MovingDot
+        position={position}
+        lastPage={count - 1}
+        distance={(count - 1) * (DOT + GAP)}
+        style={[styles.dot, styles.current]}
+      />
     </View>
   );
 }

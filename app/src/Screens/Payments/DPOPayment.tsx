@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { useRouteParams } from '../../core/route';
 import { persisted } from '../../core/persisted/persisted';
 import { settings } from '../../core/settings';

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { useReducedMotion } from '../../core/motion';
 import { useBackGuard } from '../../core/route';
 import { fonts, theme } from '../../core/theme';

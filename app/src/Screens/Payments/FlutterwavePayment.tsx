@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
 import { useController, useRouteParams } from '../../core/route';
 import { theme } from '../../core/theme';

@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
 import { fonts, theme } from '../../core/theme';
 import { listCard } from '../../Widgets/listCard';

@@ -1,4 +1,3 @@
-import { useTranslation } from 'react-i18next';
 import {
   Image,
   Pressable,
@@ -9,6 +8,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { fonts, red, theme } from '../../core/theme';
 
 /** One payment gateway to choose: its logo, a "Process" button and what it takes. */

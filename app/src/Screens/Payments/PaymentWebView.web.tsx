@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { frameNavigated } from '../../core/backIntegration';
 import { PageLoading } from './PageLoading';
 import type { PaymentWebViewProps } from './PaymentWebView';

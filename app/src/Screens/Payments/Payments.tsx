@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { useController } from '../../core/route';
 import { persisted, signedInId } from '../../core/persisted/persisted';
 import { fonts, theme } from '../../core/theme';

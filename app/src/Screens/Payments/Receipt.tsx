@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { useController, useRouteParams } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';

@@ -1,8 +1,7 @@
-import { useTranslation } from 'react-i18next';
-
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { AppBar } from '../../Widgets/AppBar';
 
-// The checkouts' bars, also drawn while their code is on its way or could not arrive.
+// The checkouts' bars.
 export function FlutterwaveBar() {
   const { t } = useTranslation();
   return <AppBar title={t('checkout.title')} screenTitle={t('checkout.flutterwaveTitle')} />;

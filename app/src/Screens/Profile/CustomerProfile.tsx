@@ -1,5 +1,4 @@
-import { useTranslation } from 'react-i18next';
-
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { Icon } from '../../Widgets/Icon';
 import {
   Image,

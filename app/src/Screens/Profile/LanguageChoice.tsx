@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { chooseLanguage, currentLanguage, LANGUAGES } from '../../core/i18n/language';
 import { brandRed, fonts, theme } from '../../core/theme';
 

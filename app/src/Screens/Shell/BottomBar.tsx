@@ -1,5 +1,4 @@
 import { useState, type ComponentType } from 'react';
-import { useTranslation } from 'react-i18next';
 import {
   Image,
   Pressable,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { ShellTabContext, useController } from '../../core/route';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { DataAlertsWatch } from '../DataAlerts/DataAlertsWatch';

@@ -1,11 +1,11 @@
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useTranslation } from 'react-i18next';
-
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { useController } from '../../core/route';
 import { persisted } from '../../core/persisted/persisted';
 import { theme } from '../../core/theme';
 import { SplashController } from './SplashController';
+import { colouredLogo } from '../../Widgets/colouredLogo';
 
 export function SplashView() {
   useController(SplashController, () => new SplashController(persisted));
@@ -22,7 +22,7 @@ export function SplashPage({ testID }: { testID?: string }) {
   return (
     <View style={styles.page} testID={testID}>
       <Image
-        source={require('../../../assets/images/Quorvel_Colored_Logo.png')}
+        source={colouredLogo}
         style={{ width: width * 0.6, height: height * 0.1 }}
         resizeMode="contain"
         accessibilityLabel={t('app.brand')}

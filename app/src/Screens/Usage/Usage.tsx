@@ -1,6 +1,6 @@
+import { useTranslation } from '../../core/i18n/useTranslation';
 import { Icon } from '../../Widgets/Icon';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

@@ -1,13 +1,12 @@
 import './pluralRules';
 
-import { getLocales } from 'expo-localization';
 import i18next, { changeLanguage } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 
 import { LANGUAGES, persisted, type Language } from '../persisted/persisted';
 import { showDocumentLanguage } from './documentLanguage';
 import en from './en.json';
 import ny from './ny.json';
+import { preferredLocales } from './preferredLocales';
 import { pseudoCatalogue } from './pseudo';
 
 export { LANGUAGES, type Language };
@@ -25,9 +24,8 @@ declare module 'i18next' {
   }
 }
 
-// The named `use` would read as a React hook to the linter.
 // eslint-disable-next-line import/no-named-as-default-member
-void i18next.use(initReactI18next).init({
+void i18next.init({
   resources: {
     en: { translation: en },
     ny: { translation: ny },
@@ -39,7 +37,6 @@ void i18next.use(initReactI18next).init({
   load: 'currentOnly',
   interpolation: { escapeValue: false },
   returnObjects: true,
-  react: { useSuspense: false },
 });
 i18next.on('languageChanged', showDocumentLanguage);
 
@@ -72,7 +69,7 @@ function isLanguage(code: unknown): code is Language {
  * phone's preferred languages decide, at every start.
  */
 export async function loadLanguage(
-  locales: () => readonly PreferredLocale[] = getLocales,
+  locales: () => readonly PreferredLocale[] = preferredLocales,
 ): Promise<void> {
   await persisted.load();
   await changeLanguage(persisted.get('language') ?? phoneLanguage(locales()));

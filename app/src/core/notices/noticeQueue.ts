@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { Observable } from '../../core/observable';
 
 export interface Notice {
   id: number;
@@ -12,23 +12,12 @@ export const SLIDE_MS = 1000;
 export const SHOWN_MS = 3000;
 
 /** Error notices, shown one at a time in the order they were asked for. */
-export class NoticeQueue {
+export class NoticeQueue extends Observable {
   current: Notice | undefined = undefined;
   phase: NoticePhase = 'entering';
   private waiting: Notice[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 0;
-
-  constructor() {
-    makeObservable<NoticeQueue, 'showNext' | 'setPhase'>(this, {
-      current: observableRef,
-      phase: observable,
-      enqueue: action,
-      dismiss: action,
-      showNext: action,
-      setPhase: action,
-    });
-  }
 
   enqueue(title: string, message: string): void {
     this.nextId += 1;
@@ -45,8 +34,9 @@ export class NoticeQueue {
   private showNext(): void {
     clearTimeout(this.timer);
     this.current = this.waiting.shift();
+    if (this.current) this.phase = 'entering';
+    this.changed();
     if (!this.current) return;
-    this.phase = 'entering';
     this.timer = setTimeout(() => {
       this.setPhase('shown');
       this.timer = setTimeout(() => this.leave(), SHOWN_MS);
@@ -61,6 +51,7 @@ export class NoticeQueue {
 
   private setPhase(phase: NoticePhase): void {
     this.phase = phase;
+    this.changed();
   }
 }
 

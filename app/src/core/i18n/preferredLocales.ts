@@ -1,0 +1,2 @@
+// The phone's preferred languages, best first.
+export { getLocales as preferredLocales } from 'expo-localization';
