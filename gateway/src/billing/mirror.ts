@@ -34,6 +34,9 @@ const leaseMs = 30_000;
 const renewLeaseEveryMs = 10_000;
 // How often the store is asked whether an operator wants a refresh now.
 const requestPollMs = 2000;
+// Requests share a status read this recent: a copy's existence and age move slowly, and another
+// gateway's new copy shows this much later at most.
+const statusShareMs = 250;
 
 export type MirrorSettings = Pick<
   Settings,
@@ -64,6 +67,8 @@ export const copyNotReady = () =>
   );
 
 interface ListState {
+  /** The last status read for requests, and when it was asked for (monotonic clock). */
+  shared?: { at: number; status: Promise<MirrorStatus> };
   /** The refresh this gateway is running, if any. */
   running?: Promise<void>;
   /** When this gateway last started a refresh. */
@@ -245,7 +250,7 @@ export class BillingMirror {
    * ended or the time-out has passed. A refresh is started if the minimum interval allows.
    */
   async fresh(list: MirrorList, maxAgeMs: number): Promise<void> {
-    const status = await this.store.status(list);
+    const status = await this.sharedStatus(list);
     if (status.refreshedAt !== undefined && this.now() - status.refreshedAt <= maxAgeMs) return;
     const state = this.lists[list];
     if (!state.running && (await this.earliestRefresh(list)) > this.now()) return;
@@ -259,7 +264,7 @@ export class BillingMirror {
    * one download instead of each reading the list.
    */
   async copied(list: MirrorList, deadline: number | undefined): Promise<MirrorStatus> {
-    const status = await this.store.status(list);
+    const status = await this.sharedStatus(list);
     if (status.refreshedAt !== undefined) return status;
     const state = this.lists[list];
     if (state.running || (await this.earliestRefresh(list)) <= this.now()) {
@@ -278,6 +283,20 @@ export class BillingMirror {
 
   status(list: MirrorList): Promise<MirrorStatus> {
     return this.store.status(list);
+  }
+
+  /** The list's status as read for requests within the last moments, or read now. */
+  private sharedStatus(list: MirrorList): Promise<MirrorStatus> {
+    const state = this.lists[list];
+    const at = performance.now();
+    if (state.shared && at - state.shared.at < statusShareMs) return state.shared.status;
+    const status = this.store.status(list);
+    state.shared = { at, status };
+    // A failed read is not shared.
+    status.catch(() => {
+      if (state.shared?.status === status) state.shared = undefined;
+    });
+    return status;
   }
 
   /** Rows of the current copy with this key, in list order. */
@@ -419,6 +438,7 @@ export class BillingMirror {
     } finally {
       clearTimeout(deadline);
       state.controller = undefined;
+      state.shared = undefined;
       await this.store.release(list, this.holder).catch(() => {});
     }
   }

@@ -116,7 +116,7 @@ const migrations = [
     PRIMARY KEY (list, position, born)
   );
   CREATE INDEX mirror_rows_key ON mirror_rows (list, key, position);
-  CREATE INDEX mirror_rows_ident ON mirror_rows (list, ident);
+  CREATE INDEX mirror_rows_ident ON mirror_rows (list, ident, position);
   CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
   UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
     stopped_at = NULL;`,

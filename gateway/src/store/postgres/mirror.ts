@@ -10,6 +10,9 @@ import {
 } from '../store.ts';
 import { type Run, statement } from './connection.ts';
 
+/** A copy that wrote this many rows (and a tenth of its rows) has the table analysed. */
+const analyzeAfterRows = 10_000;
+
 /** Rows deleted per statement when an old copy is dropped. */
 const dropBatch = 5000;
 
@@ -76,8 +79,9 @@ const sql = {
     WHERE list = $1 AND position > $2 AND born <= $3 AND (died IS NULL OR died > $3)`,
   ),
   // The last batch's old rows that left the copy are marked (under the lease, as every write),
-  // and this batch's entries looked up in the current copy ($8), in one round trip. The first
-  // row says whether the lease was held.
+  // and this batch's entries looked up in the current copy ($8) past the last row placed ($9),
+  // in one round trip; one identity at a time, so that each is an index lookup whatever the
+  // plan. The first row says whether the lease was held.
   rowsMatch: statement(
     'rows-match',
     `WITH held AS (
@@ -90,8 +94,13 @@ const sql = {
     )
     SELECT NULL AS ident, NULL AS position, NULL AS hash, count(*)::integer AS held FROM held
     UNION ALL
-    SELECT ident, position, hash, NULL FROM mirror_rows
-    WHERE list = $1 AND ident = ANY($7::text[]) AND born <= $8 AND (died IS NULL OR died > $8)`,
+    SELECT r.ident, r.position, r.hash, NULL
+    FROM (SELECT DISTINCT unnest($7::text[]) AS ident) AS wanted
+    CROSS JOIN LATERAL (
+      SELECT ident, position, hash FROM mirror_rows
+      WHERE list = $1 AND ident = wanted.ident AND position > $9 AND born <= $8
+        AND (died IS NULL OR died > $8)
+    ) AS r`,
   ),
   // The lease is checked under a share lock: a holder taking it over waits for this write, and
   // the writes of a holder that lost it change nothing.
@@ -164,6 +173,7 @@ export function postgresMirror(run: Run): MirrorStore {
       const plan = startPlan(last[0]!.position);
       // The old rows of the last batch that are gone, marked with the next batch's lookup.
       let gone = { from: -1, to: -1, kept: [] as number[] };
+      let writtenCount = 0;
       const boundAfter = async (key: number) => {
         const { rows } = await run<{ position: number | null }>(
           sql.rowsAfter([list, key, current]),
@@ -190,6 +200,7 @@ export function postgresMirror(run: Run): MirrorStore {
               gone.kept,
               batch.map(identityOf),
               current,
+              plan.last,
             ]),
           );
           if (!found.some((row) => row.held === 1)) throw new MirrorLeaseLost();
@@ -211,6 +222,7 @@ export function postgresMirror(run: Run): MirrorStore {
             ]),
           );
           if (rows[0]!.held === 0) throw new MirrorLeaseLost();
+          writtenCount += written.length;
           return written.length;
         },
         async commit(copy) {
@@ -232,6 +244,11 @@ export function postgresMirror(run: Run): MirrorStore {
           );
           if (!rowCount) throw new MirrorLeaseLost();
           await dropAll(sql.rowsDeadDrop, list, generation);
+          // The planner's figures of a table that just grew by much are wrong until the
+          // server's own analysis comes round, and the next refresh's lookups would scan.
+          if (writtenCount >= analyzeAfterRows && writtenCount > copy.rows / 10) {
+            await run({ text: 'ANALYZE mirror_rows' });
+          }
         },
         async abort() {
           if (done) return;

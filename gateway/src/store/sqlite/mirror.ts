@@ -47,11 +47,11 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
       WHERE list = ? AND lease_holder = ?`,
     ),
     leaseHeld: db.prepare('SELECT 1 FROM mirror_lists WHERE list = ? AND lease_holder = ?'),
-    // The current copy is the one of generation @current.
+    // The current copy is the one of generation @current; rows up to @last are placed.
     rowsMatch: db.prepare(
-      `SELECT ident, position, hash FROM mirror_rows
+      `SELECT ident, position, hash FROM mirror_rows INDEXED BY mirror_rows_ident
       WHERE list = @list AND ident IN (SELECT value FROM json_each(@idents))
-        AND born <= @current AND coalesce(died > @current, 1)`,
+        AND position > @last AND born <= @current AND coalesce(died > @current, 1)`,
     ),
     rowsLast: db.prepare(
       `SELECT coalesce(max(position), -1) AS position FROM mirror_rows
@@ -165,7 +165,7 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
           open();
           if (batch.length === 0) return 0;
           const idents = JSON.stringify(batch.map(identityOf));
-          const old = sql.rowsMatch.all({ list, idents, current }) as CurrentRow[];
+          const old = sql.rowsMatch.all({ list, idents, current, last: plan.last }) as CurrentRow[];
           const planned = await planBatch(plan, batch, old, boundAfter);
           writeBatch(list, holder, generation, planned);
           return planned.written.length;
