@@ -17,6 +17,9 @@ import {
   MirrorLeaseLost,
 } from '../store.ts';
 
+/** Entries of a batch looked up and written at a time, so that requests are served between. */
+const writePart = 250;
+
 /** Rows deleted per statement when old rows are dropped, so readers and writers interleave. */
 const dropBatch = 500;
 
@@ -161,14 +164,20 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
         if (done) throw new Error('This copy was already committed or dropped');
       };
       return {
+        // A part at a time, with requests served between: every step here holds the event loop.
         async add(batch) {
           open();
-          if (batch.length === 0) return 0;
-          const idents = JSON.stringify(batch.map(identityOf));
-          const old = sql.rowsMatch.all({ list, idents, current, last: plan.last }) as CurrentRow[];
-          const planned = await planBatch(plan, batch, old, boundAfter);
-          writeBatch(list, holder, generation, planned);
-          return planned.written.length;
+          let written = 0;
+          for (let from = 0; from < batch.length; from += writePart) {
+            if (from > 0) await yieldToEvents();
+            const part = batch.slice(from, from + writePart);
+            const idents = JSON.stringify(part.map(identityOf));
+            const old = sql.rowsMatch.all({ list, idents, current, last: plan.last });
+            const planned = await planBatch(plan, part, old as CurrentRow[], boundAfter);
+            writeBatch(list, holder, generation, planned);
+            written += planned.written.length;
+          }
+          return written;
         },
         async commit(copy) {
           open();
