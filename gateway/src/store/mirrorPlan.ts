@@ -159,3 +159,29 @@ export async function planBatch(
   }
   return { written, from, to: state.anchor, kept };
 }
+
+/**
+ * The entries at the head of the batch that are the current copy's `next` rows (those just
+ * past the last row placed, in order), planned without a lookup by identity: the usual case of
+ * a list that has not changed there. The rest of the batch is for `planBatch`.
+ */
+export function planInOrder(state: PlanState, batch: MirrorEntry[], next: CurrentRow[]) {
+  const from = state.anchor;
+  const passed = state.last > state.anchor;
+  const written: Placed[] = [];
+  const kept: number[] = [];
+  let count = 0;
+  for (; count < batch.length && count < next.length; count++) {
+    const entry = batch[count]!;
+    const old = next[count]!;
+    const ident = identityOf(entry);
+    if (old.ident !== ident) break;
+    if (old.hash === entry.hash) kept.push(old.position);
+    else written.push({ ...entry, position: old.position, ident });
+  }
+  if (count > 0) state.anchor = state.last = next[count - 1]!.position;
+  // Nothing to drop unless rows were passed before these, or some of these changed.
+  const sweep = passed || written.length > 0;
+  const plan: BatchPlan = { written, from: sweep ? from : state.anchor, to: state.anchor, kept };
+  return { plan, rest: batch.slice(count) };
+}

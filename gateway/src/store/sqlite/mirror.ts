@@ -4,6 +4,7 @@ import {
   type CurrentRow,
   identityOf,
   planBatch,
+  planInOrder,
   startPlan,
 } from '../mirrorPlan.ts';
 import { type ListRow, mirrorStatusOf } from '../rows.ts';
@@ -55,6 +56,11 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
       `SELECT ident, position, hash FROM mirror_rows INDEXED BY mirror_rows_ident
       WHERE list = @list AND ident IN (SELECT value FROM json_each(@idents))
         AND position > @last AND born <= @current AND coalesce(died > @current, 1)`,
+    ),
+    rowsNext: db.prepare(
+      `SELECT ident, position, hash FROM mirror_rows
+      WHERE list = @list AND position > @last AND born <= @current AND coalesce(died > @current, 1)
+      ORDER BY position LIMIT @count`,
     ),
     rowsLast: db.prepare(
       `SELECT coalesce(max(position), -1) AS position FROM mirror_rows
@@ -171,9 +177,14 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
           for (let from = 0; from < batch.length; from += writePart) {
             if (from > 0) await yieldToEvents();
             const part = batch.slice(from, from + writePart);
-            const idents = JSON.stringify(part.map(identityOf));
+            const next = sql.rowsNext.all({ list, current, last: plan.last, count: part.length });
+            const head = planInOrder(plan, part, next as CurrentRow[]);
+            writeBatch(list, holder, generation, head.plan);
+            written += head.plan.written.length;
+            if (head.rest.length === 0) continue;
+            const idents = JSON.stringify(head.rest.map(identityOf));
             const old = sql.rowsMatch.all({ list, idents, current, last: plan.last });
-            const planned = await planBatch(plan, part, old as CurrentRow[], boundAfter);
+            const planned = await planBatch(plan, head.rest, old as CurrentRow[], boundAfter);
             writeBatch(list, holder, generation, planned);
             written += planned.written.length;
           }
