@@ -1,4 +1,4 @@
-import { type CurrentRow, identityOf, planBatch, startPlan } from '../mirrorPlan.ts';
+import { type CurrentRow, identityOf, planBatch, planInOrder, startPlan } from '../mirrorPlan.ts';
 import { type ListRow, mirrorStatusOf } from '../rows.ts';
 import {
   type MirrorList,
@@ -79,11 +79,10 @@ const sql = {
     WHERE list = $1 AND position > $2 AND born <= $3 AND (died IS NULL OR died > $3)`,
   ),
   // The last batch's old rows that left the copy are marked (under the lease, as every write),
-  // and this batch's entries looked up in the current copy ($8) past the last row placed ($9),
-  // in one round trip; one identity at a time, so that each is an index lookup whatever the
-  // plan. The first row says whether the lease was held.
-  rowsMatch: statement(
-    'rows-match',
+  // and the current copy's ($7) next $9 rows past the last row placed ($8) read, in one round
+  // trip. The first row says whether the lease was held.
+  rowsNext: statement(
+    'rows-next',
     `WITH held AS (
       SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR SHARE
     ), gone AS (
@@ -93,13 +92,22 @@ const sql = {
         AND EXISTS (SELECT 1 FROM held)
     )
     SELECT NULL AS ident, NULL AS position, NULL AS hash, count(*)::integer AS held FROM held
-    UNION ALL
-    SELECT r.ident, r.position, r.hash, NULL
-    FROM (SELECT DISTINCT unnest($7::text[]) AS ident) AS wanted
+    UNION ALL (
+      SELECT ident, position, hash, NULL FROM mirror_rows
+      WHERE list = $1 AND position > $8 AND born <= $7 AND (died IS NULL OR died > $7)
+      ORDER BY position LIMIT $9
+    )`,
+  ),
+  // Rows of the current copy ($3) with these identities past the last row placed ($4); one
+  // identity at a time, so that each is an index lookup whatever the plan.
+  rowsMatch: statement(
+    'rows-match',
+    `SELECT r.ident, r.position, r.hash
+    FROM (SELECT DISTINCT unnest($2::text[]) AS ident) AS wanted
     CROSS JOIN LATERAL (
       SELECT ident, position, hash FROM mirror_rows
-      WHERE list = $1 AND ident = wanted.ident AND position > $9 AND born <= $8
-        AND (died IS NULL OR died > $8)
+      WHERE list = $1 AND ident = wanted.ident AND position > $4 AND born <= $3
+        AND (died IS NULL OR died > $3)
     ) AS r`,
   ),
   // The lease is checked under a share lock: a holder taking it over waits for this write, and
@@ -191,21 +199,34 @@ export function postgresMirror(run: Run): MirrorStore {
           open();
           if (batch.length === 0) return 0;
           const { rows: found } = await run<CurrentRow & { held: number | null }>(
-            sql.rowsMatch([
+            sql.rowsNext([
               list,
               holder,
               generation,
               gone.from,
               gone.to,
               gone.kept,
-              batch.map(identityOf),
               current,
               plan.last,
+              batch.length,
             ]),
           );
           if (!found.some((row) => row.held === 1)) throw new MirrorLeaseLost();
-          const old = found.filter((row) => row.held === null);
-          const planned = await planBatch(plan, batch, old, boundAfter);
+          const next = found.filter((row) => row.held === null);
+          const head = planInOrder(plan, batch, next);
+          let planned = head.plan;
+          if (head.rest.length > 0) {
+            const { rows: old } = await run<CurrentRow>(
+              sql.rowsMatch([list, head.rest.map(identityOf), current, plan.last]),
+            );
+            const tail = await planBatch(plan, head.rest, old, boundAfter);
+            planned = {
+              written: [...planned.written, ...tail.written],
+              from: planned.from,
+              to: tail.to,
+              kept: [...planned.kept, ...tail.kept],
+            };
+          }
           gone = planned;
           const { written } = planned;
           if (written.length === 0) return 0;
