@@ -38,6 +38,42 @@ if (!server) {
     );
   });
 
+  // Trims that wait for each other's rows deadlock when they lock them in different orders.
+  test("a sign-in's trims never wait for rows another transaction holds", async () => {
+    const url = await server.database();
+    const store = await openPostgresStore(url, Date.now);
+    const holder = new pg.Client(url);
+    await holder.connect();
+    try {
+      const customer = { id: 'c1', name: 'A', email: 'a@example.mw', status: 'active', phone: '1' };
+      const signIn = async (n: number) => {
+        const fields = { customer, passwordTag: 't', createdAt: n, usedAt: n, checkedAt: n };
+        await store.sessions.create({ tokenHash: `s${n}`, ...fields }, 2);
+        const device = { tokenHash: `d${n}`, address: customer.email, customerId: 'c1' };
+        await store.devices.add({ ...device, createdAt: n }, 2);
+      };
+      for (const n of [1, 2]) await signIn(n);
+      await holder.query('BEGIN');
+      await holder.query("SELECT 1 FROM sessions WHERE token_hash = 's1' FOR UPDATE");
+      await holder.query("SELECT 1 FROM devices WHERE token_hash = 'd1' FOR UPDATE");
+      let timer: NodeJS.Timeout | undefined;
+      const waited = new Promise((resolve) => (timer = setTimeout(resolve, 5000, 'waited')));
+      const first = await Promise.race([signIn(3).then(() => 'done'), waited]);
+      clearTimeout(timer);
+      assert.equal(first, 'done');
+      await holder.query('ROLLBACK');
+      await signIn(4);
+      const always = { idleSince: 0, createdSince: 0, renewBefore: 0 };
+      const found = async (n: number) =>
+        (await store.sessions.use(`s${n}`, 5, always)) !== undefined;
+      const live = await Promise.all([1, 2, 3, 4].map(found));
+      assert.deepEqual(live, [false, false, true, true], 'the next sign-in trims what was left');
+    } finally {
+      await holder.end().catch(() => undefined);
+      await store.close();
+    }
+  });
+
   test('a gateway on PostgreSQL signs in, serves and signs out', async () => {
     const world = await startWorld({ env: { GATEWAY_DATABASE_URL: await server.database() } });
     try {

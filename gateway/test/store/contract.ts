@@ -251,6 +251,24 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.deepEqual(await devices.find('d4', t0), device('d4', 'a@example.mw', t0 + 4));
     });
 
+    test('sign-ins of one customer at once: every session and device is kept, the caps hold', async () => {
+      const { sessions, devices } = await fresh();
+      const address = 'a@example.mw';
+      const signIn = async (n: number) => {
+        await sessions.create(session(`s${n}`, 'c1', t0 + (n % 7)), 5);
+        await devices.add({ tokenHash: `d${n}`, address, customerId: 'c1', createdAt: t0 }, 5);
+      };
+      await Promise.all(Array.from({ length: 300 }, (_, n) => signIn(n)));
+      await signIn(300);
+      const live = async (n: number) =>
+        (await sessions.use(`s${n}`, t0, lifetimes(t0))) !== undefined;
+      const kept = await Promise.all(Array.from({ length: 301 }, (_, n) => live(n)));
+      assert.equal(kept.filter(Boolean).length, 5);
+      assert.ok(kept[300], 'the last sign-in is kept');
+      assert.ok(await devices.find('d300', t0), 'the last device is kept');
+      assert.equal(await devices.purge(t0 + 1), 5);
+    });
+
     test('payments: recorded, found, settled', async () => {
       const { payments } = await fresh();
       const started = {

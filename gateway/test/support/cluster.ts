@@ -1,11 +1,15 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Dispatcher, Pool } from 'undici';
 import { devEnv } from '../../src/devEnv.ts';
 
 const gatewayFolder = fileURLToPath(new URL('../..', import.meta.url));
+// Where each gateway's log goes, a file per gateway; nowhere when unset.
+const logFolder = process.env.BENCH_LOG_DIR;
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -62,8 +66,9 @@ export async function startGateway(
       GATEWAY_METRICS_PORT: String(operatorsPort),
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', logFolder ? 'pipe' : 'ignore', 'pipe'],
   });
+  if (logFolder) child.stdout!.pipe(createWriteStream(join(logFolder, `gateway-${port}.log`)));
   running.add(child);
   child.once('exit', () => running.delete(child));
   let stderr = '';

@@ -4,13 +4,16 @@ import { type Run, statement } from './connection.ts';
 const sql = {
   deviceAdd: statement(
     'device-add',
-    // As with sessions: the trim sees the address's devices before this one was added.
+    // As with sessions: the trim sees the address's devices before this one was added, and
+    // leaves the rows another sign-in holds to it.
     `WITH added AS (
       INSERT INTO devices VALUES ($1, $2, $3, $4)
     )
-    DELETE FROM devices WHERE address = $2
-      AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM devices
-        WHERE address = $2 ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET $5)`,
+    DELETE FROM devices WHERE token_hash IN (SELECT token_hash FROM devices
+      WHERE address = $2
+        AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM devices
+          WHERE address = $2 ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET $5)
+      FOR UPDATE SKIP LOCKED)`,
   ),
   deviceGet: statement(
     'device-get',

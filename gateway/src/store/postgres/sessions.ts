@@ -6,13 +6,17 @@ const sql = {
   sessionCreate: statement(
     'session-create',
     // The statement's parts share one snapshot: the trim sees the customer's sessions before
-    // this one was added, and walks their index from the newest down to the cap.
+    // this one was added, and walks their index from the newest down to the cap. Rows another
+    // statement holds (a sign-in trimming, a request renewing) are skipped: sign-ins of one
+    // customer that wait for each other's rows deadlock, and the next sign-in trims what is left.
     `WITH added AS (
       INSERT INTO sessions VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
     )
-    DELETE FROM sessions WHERE customer_id = $2
-      AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM sessions
-        WHERE customer_id = $2 ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET $11)`,
+    DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions
+      WHERE customer_id = $2
+        AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM sessions
+          WHERE customer_id = $2 ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET $11)
+      FOR UPDATE SKIP LOCKED)`,
   ),
   // The check, the end of an ended session and the renewal in one round trip.
   sessionUse: statement(
