@@ -170,7 +170,9 @@ const gateways: GatewayProcess[] = [];
 // BENCH_BASELINE: the gateway folder of another checkout, measured beside this one. One from
 // before the PostgreSQL store would quietly use SQLite there, so it gets no PostgreSQL row.
 const baseline = process.env.BENCH_BASELINE;
-const baselineHasPostgres = baseline && existsSync(join(baseline, 'src/store/postgres.ts'));
+const baselineHasPostgres =
+  baseline &&
+  ['postgres.ts', 'postgres'].some((name) => existsSync(join(baseline, 'src/store', name)));
 const start = async (extra: Record<string, string>, folder?: string) => {
   const gateway = await startGateway(sandbox, { ...env, ...extra }, undefined, folder);
   gateways.push(gateway);
