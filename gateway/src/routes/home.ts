@@ -29,30 +29,47 @@ async function settle(read: Promise<JsonObject>, log: FastifyBaseLogger): Promis
  * The balance needs only the customer, so it is asked for alongside the services; the counters
  * wait for the services, all at once. A failed counters or balance read is answered in its
  * part, so the app handles each as it would a call of its own; without the services nothing
- * can be shown, so their failure fails the call.
+ * can be shown, so their failure fails the call. `?without=balance` leaves the balance out, for
+ * the usage tab, which shows none.
  */
 export const homeRoutes: FastifyPluginAsync<{
   /** The signed-in customer's services list. */
   services: (request: FastifyRequest) => Promise<JsonObject[]>;
 }> = async (app, { services }) => {
-  app.get('/home', { schema: { response: errorResponses } }, async (request) => {
-    const customerId = request.customer.id;
-    const { deadline } = request;
-    const billingInfo = settle(app.billing.billingInfo(customerId, deadline), request.log);
-    const internetServices = await services(request);
-    const active = new Set<string>();
-    for (const service of internetServices) {
-      const id = idText(service.id);
-      if (service.status === 'active' && id !== undefined) active.add(id);
-    }
-    const fup = Object.fromEntries(
-      await Promise.all(
-        [...active].map(
-          async (id) =>
-            [id, await settle(app.billing.fairUsage(id, deadline), request.log)] as const,
+  app.get<{ Querystring: { without?: 'balance' } }>(
+    '/home',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { without: { type: 'string', enum: ['balance'] } },
+        },
+        response: errorResponses,
+      },
+    },
+    async (request) => {
+      const customerId = request.customer.id;
+      const { deadline } = request;
+      const billingInfo =
+        request.query.without === 'balance'
+          ? undefined
+          : settle(app.billing.billingInfo(customerId, deadline), request.log);
+      const internetServices = await services(request);
+      const active = new Set<string>();
+      for (const service of internetServices) {
+        const id = idText(service.id);
+        if (service.status === 'active' && id !== undefined) active.add(id);
+      }
+      const fup = Object.fromEntries(
+        await Promise.all(
+          [...active].map(
+            async (id) =>
+              [id, await settle(app.billing.fairUsage(id, deadline), request.log)] as const,
+          ),
         ),
-      ),
-    );
-    return { internetServices, fup, billingInfo: await billingInfo };
-  });
+      );
+      if (!billingInfo) return { internetServices, fup };
+      return { internetServices, fup, billingInfo: await billingInfo };
+    },
+  );
 };
