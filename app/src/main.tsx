@@ -6,7 +6,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { installBackIntegration } from './core/backIntegration';
 import { loadLanguage, t } from './core/i18n/language';
 import { errorText, gateway } from './core/gatewayClient';
-import { lastKnown } from './core/lastKnown';
 import { navigator } from './core/navigation';
 import { loadFonts } from './core/openSans';
 import { sessionStore } from './core/sessionStore';
@@ -26,7 +25,7 @@ import './Screens/DataAlerts/dataAlertsTask';
  */
 async function startUp(): Promise<void> {
   settings(); // a bad setting of the build stops here, before any screen
-  await Promise.all([sessionStore.load(), lastKnown.load(), loadLanguage(), loadFonts()]);
+  await Promise.all([sessionStore.load(), loadLanguage(), loadFonts()]);
   navigator.start(GetRoutes.routes, '/SplashScreen');
   installBackIntegration(navigator);
   preloadSignedInScreens(navigator);

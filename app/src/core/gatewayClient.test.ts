@@ -45,8 +45,12 @@ describe('gateway client', () => {
 
   it('sends the bearer token on customer calls and hands back the data', async () => {
     const { client, calls } = clientAnswering(json(200, [{ id: 1 }]));
-    expect(await client.internetServices()).toEqual({ ok: true, status: 200, data: [{ id: 1 }] });
-    expect(calls[0].url).toBe('https://gw.test/v1/me/internet-services');
+    expect(await client.home()).toEqual({ ok: true, status: 200, data: [{ id: 1 }] });
+    await client.home({ withBalance: false });
+    expect(calls.map((call) => call.url)).toEqual([
+      'https://gw.test/v1/me/home',
+      'https://gw.test/v1/me/home?without=balance',
+    ]);
     expect((calls[0].init.headers as Record<string, string>).Authorization).toBe('Bearer t0k');
   });
 
@@ -65,11 +69,11 @@ describe('gateway client', () => {
     const ended = jest.fn();
     const { client } = clientAnswering(json(401, { error: 'unauthorized', message: 'x' }));
     client.setUnauthorizedHandler(ended);
-    await client.billingInfo();
+    await client.home();
     expect(ended).toHaveBeenCalledTimes(1);
 
     const signedOut = clientAnswering(json(200, {}), null);
-    expect(await signedOut.client.fup(7)).toMatchObject({ ok: false, problem: 'unauthorized' });
+    expect(await signedOut.client.home()).toMatchObject({ ok: false, problem: 'unauthorized' });
     expect(signedOut.calls).toHaveLength(0);
   });
 

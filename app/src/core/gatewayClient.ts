@@ -123,21 +123,9 @@ export class GatewayClient {
     return this.call<null>({ method: 'DELETE', path: '/v1/session', auth: true, token });
   }
 
-  internetServices() {
-    return this.me<unknown>('/v1/me/internet-services');
-  }
-
-  /** The home card's services, counters and balance in one answer (see homeSummary). */
-  home() {
-    return this.me<unknown>('/v1/me/home');
-  }
-
-  fup(serviceId: string | number) {
-    return this.me<unknown>(`/v1/me/fup/${encodeURIComponent(String(serviceId))}`);
-  }
-
-  billingInfo() {
-    return this.me<unknown>('/v1/me/billing-info');
+  /** The services, the counters of each active one and (unless left out) the balance. */
+  home({ withBalance = true }: { withBalance?: boolean } = {}) {
+    return this.me<unknown>(withBalance ? '/v1/me/home' : '/v1/me/home?without=balance');
   }
 
   payments() {

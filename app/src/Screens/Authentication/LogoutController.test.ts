@@ -90,7 +90,7 @@ describe('signing out', () => {
     const signingOut: Promise<void>[] = [];
     gateway.setUnauthorizedHandler(() => signingOut.push(signOutExpiredSession(deps)));
 
-    await Promise.all([gateway.payments(), gateway.billingInfo()]);
+    await Promise.all([gateway.payments(), gateway.home()]);
     await Promise.all(signingOut);
     expect(client.deleteSession).toHaveBeenCalledTimes(1);
     expect(names()).toEqual(['/LoginPage']);

@@ -3,7 +3,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { errorText, gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
 import type { Controller } from '../../core/registry';
 import { GatewayFailure } from '../CustomSnackBar/failureWords';
-import type { PaymentRecord } from './PaymentController';
+import type { PaymentRecord } from '../../core/queries/payments';
 import { attemptsOf, unbookedAttempts, type PaymentAttempt } from './paymentAttempts';
 
 /**
@@ -15,14 +15,9 @@ export class PaymentAttemptsController implements Controller {
   attempts: PaymentAttempt[] = [];
   private closed = false;
 
-  constructor(
-    /** The booked payments shown on the same page. */
-    private readonly booked: () => readonly PaymentRecord[],
-    private readonly api: Pick<GatewayClient, 'paymentAttempts'> = appGateway,
-  ) {
-    makeAutoObservable<PaymentAttemptsController, 'booked' | 'api' | 'closed'>(this, {
+  constructor(private readonly api: Pick<GatewayClient, 'paymentAttempts'> = appGateway) {
+    makeAutoObservable<PaymentAttemptsController, 'api' | 'closed'>(this, {
       attempts: observableRef,
-      booked: false,
       api: false,
       closed: false,
     });
@@ -36,8 +31,9 @@ export class PaymentAttemptsController implements Controller {
     this.closed = true;
   }
 
-  get shown(): PaymentAttempt[] {
-    return unbookedAttempts(this.attempts, this.booked());
+  /** The attempts to list beside the booked payments shown on the same page. */
+  shownBeside(booked: readonly PaymentRecord[]): PaymentAttempt[] {
+    return unbookedAttempts(this.attempts, booked);
   }
 
   async load(): Promise<void> {

@@ -1,7 +1,7 @@
 import type { PaymentState } from '../../core/gatewayClient';
 import { asArray, asObject, text } from '../../core/json';
 import { operatorTime } from '../../core/operatorTime';
-import type { PaymentRecord } from './PaymentController';
+import type { PaymentRecord } from '../../core/queries/payments';
 
 /** A payment started in the app, as the gateway last heard of it. */
 export interface PaymentAttempt {

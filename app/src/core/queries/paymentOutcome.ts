@@ -1,0 +1,40 @@
+import { gateway as appGateway, type GatewayClient, type PaymentOutcome } from '../gatewayClient';
+import {
+  dataOf,
+  readAnew,
+  serverData as appServerData,
+  useLoaded,
+  type Loaded,
+  type ServerData,
+} from '../serverData';
+
+const outcomeKey = (txRef: string, transactionId: string) =>
+  ['payment-outcome', txRef, transactionId] as const;
+
+export interface OutcomeParts {
+  data: ServerData;
+  api: Pick<GatewayClient, 'paymentOutcome'>;
+}
+
+const appParts: OutcomeParts = { data: appServerData, api: appGateway };
+
+/** Asks the gateway how the payment ended; answers the outcome, or nothing when it could not. */
+export function readOutcomeAnew(
+  txRef: string,
+  transactionId: string,
+  { data, api }: OutcomeParts = appParts,
+): Promise<PaymentOutcome | undefined> {
+  return readAnew(data, outcomeKey(txRef, transactionId), async () => {
+    const result = await api.paymentOutcome(txRef, transactionId || undefined);
+    if (!result.ok) console.log(`${result.message} this is an error paymentOutcome`);
+    return dataOf(result);
+  });
+}
+
+export function usePaymentOutcome(
+  txRef: string,
+  transactionId: string,
+  data: ServerData = appServerData,
+): Loaded<PaymentOutcome> {
+  return useLoaded<PaymentOutcome>(outcomeKey(txRef, transactionId), data);
+}
