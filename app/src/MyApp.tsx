@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { theme } from './core/theme';
 import { StackView } from './Routes/StackView';
-import { NoticeHost } from './Screens/CustomSnackBar/NoticeHost';
+import { NoticeHost } from './Widgets/NoticeHost';
 import { BusyOverlayHost } from './Widgets/BusyOverlayHost';
 
 /** The application: the navigation stack with the notice and busy layers above it. */

@@ -1,5 +1,5 @@
 // The screens behind the sign-in: one module, so that the browser fetches them as one script.
-export { BottomBar } from '../Screens/Dashboard/BottomBar';
+export { BottomBar } from '../Screens/Shell/BottomBar';
 export { Dashboard } from '../Screens/Dashboard/Dashboard';
 export { DataPlans } from '../Screens/DataPlans/DataPlans';
 export { PaymentMethod } from '../Screens/Payments/PaymentMethod';

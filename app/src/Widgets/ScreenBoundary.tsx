@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { whenBackOnline } from '../core/backOnline';
 import { t } from '../core/i18n/language';
 import { theme } from '../core/theme';
-import { wordsFor } from '../Screens/CustomSnackBar/failureWords';
+import { wordsFor } from '../core/failureWords';
 import { FailedLoad } from './FailedLoad';
 
 interface Props {

@@ -4,7 +4,7 @@ import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 import { navigator } from '../../core/navigation';
 import { fonts, theme } from '../../core/theme';
 import { AuthColumn } from './AuthColumn';
-import { RedButton } from './RedButton';
+import { RedButton } from '../../Widgets/RedButton';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
 /** The confirmation that the reset e-mail is on its way. */

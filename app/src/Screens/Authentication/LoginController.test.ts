@@ -4,7 +4,7 @@ import { Navigator } from '../../core/navigation';
 import { ControllerRegistry } from '../../core/registry';
 import { SessionStore } from '../../core/sessionStore';
 import { BusyOverlay } from '../../Widgets/busyOverlay';
-import { NoticeQueue, SHOWN_MS, SLIDE_MS } from '../CustomSnackBar/noticeQueue';
+import { NoticeQueue, SHOWN_MS, SLIDE_MS } from '../../core/notices/noticeQueue';
 import { LoginController } from './LoginController';
 
 const PASSWORD = 'Quorvel2026 ';

@@ -15,8 +15,8 @@ import {
 } from '../../core/tokenStore';
 import { busyOverlay as appBusyOverlay, type BusyOverlay } from '../../Widgets/busyOverlay';
 import { TextFieldController } from '../../Widgets/TextFieldController';
-import { customSnackbar } from '../CustomSnackBar/customSnackbar';
-import { failureWords, serviceUnavailable } from '../CustomSnackBar/failureWords';
+import { customSnackbar } from '../../core/notices/customSnackbar';
+import { failureWords, serviceUnavailable } from '../../core/failureWords';
 import { t } from '../../core/i18n/language';
 
 type Notify = (title: string, message: string) => void;

@@ -14,7 +14,7 @@ import { FormKey } from './FormKey';
 import { GreyLink } from './GreyLink';
 import { LoginController } from './LoginController';
 import { OutlinedField } from './OutlinedField';
-import { RedButton } from './RedButton';
+import { RedButton } from '../../Widgets/RedButton';
 import { isSignInAddress } from './signInAddress';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 

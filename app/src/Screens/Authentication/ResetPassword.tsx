@@ -9,7 +9,7 @@ import { addressKeyboard } from './addressKeyboard';
 import { AuthColumn, formText } from './AuthColumn';
 import { GreyLink } from './GreyLink';
 import { OutlinedField } from './OutlinedField';
-import { RedButton } from './RedButton';
+import { RedButton } from '../../Widgets/RedButton';
 import { ResetPasswordController } from './ResetPasswordController';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 

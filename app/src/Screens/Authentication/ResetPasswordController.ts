@@ -4,8 +4,8 @@ import { gateway as appGateway, type GatewayClient } from '../../core/gatewayCli
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
 import { TextFieldController } from '../../Widgets/TextFieldController';
-import { customSnackbar } from '../CustomSnackBar/customSnackbar';
-import { failureSentence } from '../CustomSnackBar/failureWords';
+import { customSnackbar } from '../../core/notices/customSnackbar';
+import { failureSentence } from '../../core/failureWords';
 import { FormKey } from './FormKey';
 import { isRecoveryAddress } from './recoveryAddress';
 import { t } from '../../core/i18n/language';

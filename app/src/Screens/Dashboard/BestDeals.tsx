@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { navigator } from '../../core/navigation';
-import { validityText } from '../DataPlans/validityText';
+import { validityText } from '../../core/i18n/validityText';
 import { dealPictures, type Deal } from './homeDeals';
 
 /** One promoted bundle as its picture; a tap starts its purchase. */

@@ -2,7 +2,7 @@ import type { ApiResult } from '../../core/gatewayClient';
 import { LastKnownStore } from '../../core/lastKnown';
 import { SessionStore } from '../../core/sessionStore';
 import { BundleDetailCardController, type CardClient } from './BundleDetailCardController';
-import { failed, ok, settle } from './gatewayFakes';
+import { failed, ok, settle } from '../../../test-support/gatewayFakes';
 
 const active = { id: 2001, status: 'active', description: 'Quorvel 20GB | 20GB NightShift' };
 const counters = {

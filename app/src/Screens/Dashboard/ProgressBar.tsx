@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { brandRed, fonts } from '../../core/theme';
 import { useHomeFigures } from '../../core/queries/home';
-import { drawnFill } from './drawnFill';
+import { drawnFill } from '../../core/drawnFill';
 
 /** The used share of the allowance, filled from the left, with the whole percentage on it. */
 export const ProgressBar = observer(function ProgressBar() {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModulesProxy } from 'expo-modules-core';
 import * as TaskManager from 'expo-task-manager';
 
-import { ok } from '../Dashboard/gatewayFakes';
+import { ok } from '../../../test-support/gatewayFakes';
 import { alertStore } from './alertStore';
 import { checkDataAlerts, type CheckParts } from './dataAlertsCheck';
 import { CHECK_EVERY_MINUTES, DATA_ALERTS_TASK, scheduleDataAlertChecks } from './dataAlertsTask';

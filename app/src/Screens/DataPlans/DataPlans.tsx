@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigator } from '../../core/navigation';
 import { useController } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
-import { ScreenBackButton } from '../Payments/ScreenBackButton';
+import { ScreenBackButton } from '../../Widgets/ScreenBackButton';
 import { DataPlanController, purchaseArguments } from './DataPlanController';
 import { PlanCard } from './PlanCard';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { fonts, theme } from '../../core/theme';
 import { listCard } from '../../Widgets/listCard';
 import type { PlanRecord } from './planCatalogue';
-import { validityText } from './validityText';
+import { validityText } from '../../core/i18n/validityText';
 
 const wifiPicture = require('../../../assets/images/wi_fi.png');
 const arrowPicture = require('../../../assets/images/collapse_arrow.png');

@@ -4,10 +4,10 @@ import { errorText, gateway as appGateway, type GatewayClient } from '../../core
 import { asObject, text } from '../../core/json';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
-import { customSnackbar } from '../CustomSnackBar/customSnackbar';
+import { customSnackbar } from '../../core/notices/customSnackbar';
 import { openPayments as appOpenPayments, type OpenPayments } from './openPayments';
 import { returnParams } from './paymentReturn';
-import { failureKind, type FailureKind } from '../CustomSnackBar/failureWords';
+import { failureKind, type FailureKind } from '../../core/failureWords';
 import { t } from '../../core/i18n/language';
 
 const RETRY_DELAY_MS = 2000;

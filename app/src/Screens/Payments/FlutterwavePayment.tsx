@@ -8,7 +8,7 @@ import { sessionStore } from '../../core/sessionStore';
 import { theme } from '../../core/theme';
 import { FailedLoad } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
-import { wordsFor } from '../CustomSnackBar/failureWords';
+import { wordsFor } from '../../core/failureWords';
 import { FlutterwaveBar } from './checkoutBars';
 import { useExitPaymentDialog } from './ExitPaymentDialog';
 import { appFollowUp, FlutterwaveController, type CheckoutFailure } from './FlutterwaveController';

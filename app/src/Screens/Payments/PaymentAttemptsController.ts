@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 
 import { errorText, gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
 import type { Controller } from '../../core/registry';
-import { GatewayFailure } from '../CustomSnackBar/failureWords';
+import { GatewayFailure } from '../../core/failureWords';
 import type { PaymentRecord } from '../../core/queries/payments';
 import { attemptsOf, unbookedAttempts, type PaymentAttempt } from './paymentAttempts';
 

@@ -5,7 +5,7 @@ import { navigator } from '../../core/navigation';
 import { useRouteArgs } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
-import { validityText } from '../DataPlans/validityText';
+import { validityText } from '../../core/i18n/validityText';
 import { boxStyle, PaymentOption } from './PaymentOption';
 
 const dpoLogo = require('../../../assets/images/DPO_Pay_Logo.png');

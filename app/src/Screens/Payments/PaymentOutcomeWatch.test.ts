@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ApiResult, PaymentOutcome } from '../../core/gatewayClient';
-import { settle } from '../Dashboard/gatewayFakes';
+import { settle } from '../../../test-support/gatewayFakes';
 import { OPEN_PAYMENT_LIFETIME_MS, OpenPayments, type OpenPayment } from './openPayments';
 import { PaymentOutcomeWatch } from './PaymentOutcomeWatch';
 

@@ -6,8 +6,8 @@ import { useController, useRouteArgs } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
 import { Icon } from '../../Widgets/Icon';
-import { RedButton } from '../Authentication/RedButton';
-import { _openEmailClient } from '../Support/openEmailClient';
+import { RedButton } from '../../Widgets/RedButton';
+import { _openEmailClient } from '../../core/openEmailClient';
 import { PaymentResultController, usePaymentResult } from './PaymentResultController';
 
 /** A mail to support that names the payment, so nobody has to ask which one. */

@@ -1,5 +1,5 @@
 import type { ApiResult, PaymentOutcome } from '../../core/gatewayClient';
-import { settle } from '../Dashboard/gatewayFakes';
+import { settle } from '../../../test-support/gatewayFakes';
 import { PaymentResultController } from './PaymentResultController';
 
 type Reply = ApiResult<PaymentOutcome>;

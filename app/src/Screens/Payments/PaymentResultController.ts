@@ -10,7 +10,7 @@ import {
 } from '../../core/queries/paymentOutcome';
 import type { Controller } from '../../core/registry';
 import { serverData as appServerData, type Loaded } from '../../core/serverData';
-import { failureKind } from '../CustomSnackBar/failureWords';
+import { failureKind } from '../../core/failureWords';
 import { openPayments as appOpenPayments, type OpenPayments } from './openPayments';
 
 /**

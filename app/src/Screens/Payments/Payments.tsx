@@ -8,12 +8,12 @@ import { usePayments } from '../../core/queries/payments';
 import { fonts, theme } from '../../core/theme';
 import { FailedLoad } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
-import { failureKind, wordsFor } from '../CustomSnackBar/failureWords';
-import { BuyBundleButton } from '../DataPlans/BuyBundleButton';
+import { failureKind, wordsFor } from '../../core/failureWords';
+import { BuyBundleButton } from '../../Widgets/BuyBundleButton';
 import { PaymentCard } from './PaymentCard';
 import { PaymentController } from './PaymentController';
 import { RecentAttempts } from './RecentAttempts';
-import { ScreenBackButton } from './ScreenBackButton';
+import { ScreenBackButton } from '../../Widgets/ScreenBackButton';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
 /** The payment history of the signed-in customer. */

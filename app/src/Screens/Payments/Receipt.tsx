@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController, useRouteArgs } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
-import { RedButton } from '../Authentication/RedButton';
+import { RedButton } from '../../Widgets/RedButton';
 import { labelText } from './receipt';
 import { ReceiptController } from './ReceiptController';
 

@@ -5,7 +5,7 @@ import { useRouteArgs } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { AnimatedPicture } from '../../Widgets/AnimatedPicture';
 import { AppBar } from '../../Widgets/AppBar';
-import { _openEmailClient } from './openEmailClient';
+import { _openEmailClient } from '../../core/openEmailClient';
 
 /** The pictures callers may name, by the asset path they give (the file is an animated WebP now). */
 const pictures: Record<string, { moving: number; still: number }> = {

@@ -1,7 +1,7 @@
 import type { ApiResult } from '../../core/gatewayClient';
 import { LastKnownStore } from '../../core/lastKnown';
 import { SessionStore } from '../../core/sessionStore';
-import { failed, ok, settle } from '../Dashboard/gatewayFakes';
+import { failed, ok, settle } from '../../../test-support/gatewayFakes';
 import { CustomerUsageStats, type UsageClient } from './CustomerUsageStats';
 
 const counters = {

@@ -5,7 +5,7 @@ import { navigator } from '../../core/navigation';
 import { RouteContext } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { GetRoutes } from '../../Routes/routes';
-import { ok } from '../Dashboard/gatewayFakes';
+import { ok } from '../../../test-support/gatewayFakes';
 import { Usage } from './Usage';
 
 const counters = {

@@ -9,7 +9,7 @@ import { useHomeFigures } from '../../core/queries/home';
 import { brandRed, fonts, red, theme } from '../../core/theme';
 import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
-import { failureKind, updatedLine } from '../CustomSnackBar/failureWords';
+import { failureKind, updatedLine } from '../../core/failureWords';
 import { CustomerUsageStats } from './CustomerUsageStats';
 import { UsageRing } from './UsageRing';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';

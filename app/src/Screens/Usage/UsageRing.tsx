@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { fonts } from '../../core/theme';
-import { drawnFill } from '../Dashboard/drawnFill';
+import { drawnFill } from '../../core/drawnFill';
 
 interface UsageRingProps {
   fraction: number;

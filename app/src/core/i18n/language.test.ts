@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import i18next, { changeLanguage } from 'i18next';
 
-import { updatedLine, wordsFor } from '../../Screens/CustomSnackBar/failureWords';
-import { validityText } from '../../Screens/DataPlans/validityText';
+import { updatedLine, wordsFor } from '../failureWords';
+import { validityText } from './validityText';
 import en from './en.json';
 import {
   chooseLanguage,

@@ -1,4 +1,4 @@
-import type { ApiResult } from '../../core/gatewayClient';
+import type { ApiResult } from '../src/core/gatewayClient';
 
 /** Gateway answers for controller tests. */
 export const ok = (data: unknown): ApiResult<unknown> => ({ ok: true, status: 200, data });

@@ -1,4 +1,4 @@
-import { settings } from '../../core/settings';
+import { settings } from './settings';
 import { _openEmailClient } from './openEmailClient';
 
 describe('_openEmailClient', () => {

@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { navigator } from '../../core/navigation';
-import { fonts, theme } from '../../core/theme';
+import { navigator } from '../core/navigation';
+import { fonts, theme } from '../core/theme';
 
 /** The way on for a customer without a bundle or payments: the plan catalogue. */
 export function BuyBundleButton({ testID }: { testID: string }) {

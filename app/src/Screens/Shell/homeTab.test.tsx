@@ -9,8 +9,8 @@ import { RouteContext } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { GetRoutes } from '../../Routes/routes';
 import { BottomBar } from './BottomBar';
-import { BundleDetailCardController } from './BundleDetailCardController';
-import { ok } from './gatewayFakes';
+import { BundleDetailCardController } from '../Dashboard/BundleDetailCardController';
+import { ok } from '../../../test-support/gatewayFakes';
 
 const services = [
   { id: 2002, status: 'stopped', description: 'Old | plan' },

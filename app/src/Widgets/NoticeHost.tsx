@@ -1,4 +1,4 @@
-import { Icon } from '../../Widgets/Icon';
+import { Icon } from './Icon';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import {
@@ -12,9 +12,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useReducedMotion } from '../../core/motion';
-import { brandRed } from '../../core/theme';
-import { noticeQueue, SLIDE_MS, type NoticeQueue } from './noticeQueue';
+import { useReducedMotion } from '../core/motion';
+import { brandRed } from '../core/theme';
+import { noticeQueue, SLIDE_MS, type NoticeQueue } from '../core/notices/noticeQueue';
 
 const HIDDEN_OFFSET = -200;
 const easeOutCirc = Easing.out(Easing.circle);

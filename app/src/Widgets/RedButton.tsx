@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { fonts, theme } from '../../core/theme';
+import { fonts, theme } from '../core/theme';
 
 /** The form's main action, as wide as the form; `busy` shows that its request is on its way. */
 export function RedButton({

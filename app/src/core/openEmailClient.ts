@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { settings } from '../../core/settings';
+import { settings } from './settings';
 
 type Launcher = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
 

@@ -1,6 +1,6 @@
-import { asArray, asObject } from '../../core/json';
-import { errorText, type ApiResult } from '../../core/gatewayClient';
-import { GatewayFailure } from '../CustomSnackBar/failureWords';
+import { asArray, asObject } from './json';
+import { errorText, type ApiResult } from './gatewayClient';
+import { GatewayFailure } from './failureWords';
 
 /** The answer's data, or an error carrying the gateway's problem and message. */
 export function dataOf<T>(result: ApiResult<T>): T {

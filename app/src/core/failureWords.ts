@@ -1,6 +1,6 @@
-import type { ApiProblem } from '../../core/gatewayClient';
-import { clockTime, dayAndMonth } from '../../core/i18n/dates';
-import { t } from '../../core/i18n/language';
+import type { ApiProblem } from './gatewayClient';
+import { clockTime, dayAndMonth } from './i18n/dates';
+import { t } from './i18n/language';
 
 /** What the customer is told about a failed call: three kinds, in our own words. */
 export type FailureKind = 'offline' | 'rate-limited' | 'unavailable';

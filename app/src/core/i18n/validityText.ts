@@ -1,4 +1,4 @@
-import { t } from '../../core/i18n/language';
+import { t } from './language';
 
 /** A plan's validity ("30 days") in the language shown; any other wording stays as it is. */
 export function validityText(validity: string): string {

@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useContext } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { navigator } from '../../core/navigation';
-import { ShellTabContext, useCurrentRoute } from '../../core/route';
-import { theme } from '../../core/theme';
-import { BackArrow } from '../../Widgets/BackArrow';
+import { navigator } from '../core/navigation';
+import { ShellTabContext, useCurrentRoute } from '../core/route';
+import { theme } from '../core/theme';
+import { BackArrow } from './BackArrow';
 
 /**
  * A back arrow for screens drawn without an app bar: iOS has no system back, so such a screen

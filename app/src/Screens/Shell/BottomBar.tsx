@@ -18,7 +18,7 @@ import { DataPlans } from '../DataPlans/DataPlans';
 import { PaymentOutcomeWatch } from '../Payments/PaymentOutcomeWatch';
 import { CustomerProfile } from '../Profile/CustomerProfile';
 import { Usage } from '../Usage/Usage';
-import { Dashboard } from './Dashboard';
+import { Dashboard } from '../Dashboard/Dashboard';
 
 interface Tab {
   /** Names the tab for tests; its label comes from the catalogue. */
