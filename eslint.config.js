@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'app/dist-native/**',
       'app/.expo/**',
       'gateway/dist/**',
+      'contract/dist/**',
       '.bench-blank/**',
       'e2e/artifacts/**',
     ],
@@ -29,6 +30,11 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }],
     },
+  },
+  {
+    // A TypeBox schema and the type derived from it share one name.
+    files: ['contract/src/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
     files: ['gateway/**', 'sandbox/**', 'e2e/**', 'scripts/**', 'app/scripts/**'],

@@ -2,9 +2,11 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  // mobx ships ES modules that jest does not transform by default
+  // mobx and typebox ship ES modules that jest does not transform by default; contract is TypeScript
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|mobx|mobx-react-lite))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|mobx|mobx-react-lite|typebox|contract))',
   ],
+  // typebox is published as .mjs files only, which the preset's transform leaves alone.
+  transform: { '^.+\\.mjs$': 'babel-jest' },
   testTimeout: 30000,
 };

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { unauthorized } from '../errors.ts';
-import type { Customer } from './customer.ts';
+import type { Customer } from 'contract';
 
 declare module 'fastify' {
   interface FastifyRequest {

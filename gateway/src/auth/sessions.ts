@@ -4,7 +4,7 @@ import { audit, type AuditSource } from '../operator/audit.ts';
 import type { Settings } from '../settings.ts';
 import type { SessionRecord, SessionStore } from '../store/store.ts';
 import type { JsonObject } from '../upstream.ts';
-import type { Customer } from './customer.ts';
+import type { Customer } from 'contract';
 import { RecentSessions } from './recentSessions.ts';
 
 const minute = 60 * 1000;

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { BillingUnavailable, type BillingClient } from '../billing/client.ts';
 import type { BillingMirror } from '../billing/mirror.ts';
 import { isObject } from '../upstream.ts';
-import type { Customer } from './customer.ts';
+import type { Customer } from 'contract';
 
 /** The address to look for: lower-cased, every U+0020 removed, then trimmed. */
 export const searchAddress = (typed: string) => typed.toLowerCase().replaceAll(' ', '').trim();

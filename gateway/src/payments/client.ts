@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Customer } from '../auth/customer.ts';
+import type { Customer } from 'contract';
 import { ApiError } from '../errors.ts';
 import type { GatewayMetrics, UpstreamOutcome } from '../operator/metrics.ts';
 import type { Settings } from '../settings.ts';

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Customer } from '../auth/customer.ts';
+import type { Customer } from 'contract';
 import {
   type DeviceRecord,
   type DeviceStore,

@@ -1,4 +1,4 @@
-import type { Customer } from '../auth/customer.ts';
+import type { Customer } from 'contract';
 import { ApiError } from '../errors.ts';
 
 // Everything the gateway keeps between requests. Two implementations: SQLite (one process, the

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyBaseLogger } from 'fastify';
 import type { JsonObject } from '../../../sandbox/src/fixture.ts';
 import { sessionCacheMs } from '../../src/auth/recentSessions.ts';
-import type { Customer } from '../../src/auth/customer.ts';
+import type { Customer } from 'contract';
 import { sessionRules, Sessions } from '../../src/auth/sessions.ts';
 import { loadSettings } from '../../src/settings.ts';
 import { openSqliteStore } from '../../src/store/sqlite.ts';

@@ -1,8 +1,0 @@
-/** The customer-list fields a session carries, all texts. */
-export interface Customer {
-  id: string;
-  name: string;
-  email: string;
-  status: string;
-  phone: string;
-}
