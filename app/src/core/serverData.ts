@@ -83,6 +83,8 @@ export interface Loaded<T> {
   data: T | undefined;
   /** Why the latest read failed, if it did. */
   failure: Problem | undefined;
+  /** How many reads have failed: tells one failure from the next. */
+  failedReads: number;
 }
 
 /**
@@ -94,6 +96,7 @@ export function useLoaded<T>(queryKey: QueryKey, data: ServerData = serverData):
     loading: query.fetchStatus === 'fetching',
     data: query.data,
     failure: query.error ? problemOf(query.error) : undefined,
+    failedReads: query.errorUpdateCount,
   };
 }
 

@@ -11,18 +11,14 @@ import { BundleDetailCardController } from './BundleDetailCardController';
  */
 export function usePicturesAfterCard(maxWaitMs = 2000): boolean {
   const { loading } = useHomeFigures();
-  // A card registered earlier has started its read already; a new one starts it as it is drawn,
-  // after this hook's first run.
-  const [cardStarted, setCardStarted] = useState(
-    () => registry.find(BundleDetailCardController) !== undefined,
-  );
+  // The card registers (and starts its read) as it is first drawn, below this hook's screen.
+  const cardRead = registry.find(BundleDetailCardController) !== undefined && !loading;
   const [waited, setWaited] = useState(false);
   useEffect(() => {
-    setCardStarted(true);
     const timer = setTimeout(() => setWaited(true), maxWaitMs);
     return () => clearTimeout(timer);
   }, [maxWaitMs]);
   const ready = useRef(false);
-  if (waited || (cardStarted && !loading)) ready.current = true;
+  if (waited || cardRead) ready.current = true;
   return ready.current;
 }

@@ -96,10 +96,11 @@ export function usePaymentResult(
     controller.parts.data,
   );
   const shown = resultShown(loaded, controller.price);
-  const offline = shown.view === 'offline';
+  // Each failed read offline waits for the link anew: the wait is a one-off.
+  const offlineRead = shown.view === 'offline' ? loaded.failedReads : undefined;
   useEffect(
-    () => (offline ? whenBackOnline(() => void controller.check()) : undefined),
-    [offline, controller, whenBackOnline],
+    () => (offlineRead !== undefined ? whenBackOnline(() => void controller.check()) : undefined),
+    [offlineRead, controller, whenBackOnline],
   );
   return shown;
 }

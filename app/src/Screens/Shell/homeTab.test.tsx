@@ -1,16 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { runInAction } from 'mobx';
 import { StatusBar } from 'react-native';
 
 import { gateway } from '../../core/gatewayClient';
+import { HOME_KEY, type HomeFigures } from '../../core/queries/home';
+import { forget, serverData } from '../../core/serverData';
 import { navigator } from '../../core/navigation';
-import { registry } from '../../core/registry';
 import { RouteContext } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { GetRoutes } from '../../Routes/routes';
 import { BottomBar } from './BottomBar';
-import { BundleDetailCardController } from '../Dashboard/BundleDetailCardController';
-import { ok } from '../../../test-support/gatewayFakes';
+import { ok, settle } from '../../../test-support/gatewayFakes';
 
 const services = [
   { id: 2002, status: 'stopped', description: 'Old | plan' },
@@ -34,7 +33,7 @@ function signedInShell() {
   sessionStore.write('CustomerName', 'chikondi Banda');
   sessionStore.write('CustomerInitial', 'c');
   const calls = {
-    // The card's one call; the usage tab asks for services and counters itself.
+    // The card's one call; the usage tab asks for the same answer without the balance.
     home: jest.spyOn(gateway, 'home').mockResolvedValue(
       ok({
         internetServices: services,
@@ -42,9 +41,6 @@ function signedInShell() {
         billingInfo: { data: { deposit: '12,500.00' } },
       }),
     ),
-    services: jest.spyOn(gateway, 'internetServices').mockResolvedValue(ok(services)),
-    counters: jest.spyOn(gateway, 'fup').mockResolvedValue(ok(counters)),
-    billing: jest.spyOn(gateway, 'billingInfo').mockResolvedValue(ok({ deposit: '12,500.00' })),
   };
   navigator.start(GetRoutes.routes, '/BottomBar');
   const route = navigator.top!;
@@ -56,8 +52,9 @@ function signedInShell() {
   return { calls, route };
 }
 
-afterEach(() => {
+afterEach(async () => {
   act(() => navigator.clearAndShow('LoginPage')); // releases the shell's controllers
+  await forget(serverData);
   jest.restoreAllMocks();
 });
 
@@ -89,8 +86,7 @@ describe('the signed-in shell and its home tab', () => {
     fireEvent.press(screen.getByTestId('tab-Home'));
     await figures();
     expect(screen.queryByTestId('screen-Usage')).toBeNull();
-    expect(calls.home).toHaveBeenCalledTimes(1);
-    expect(calls.billing).not.toHaveBeenCalled();
+    expect(calls.home.mock.calls).toEqual([[{ withBalance: true }], [{ withBalance: false }]]);
   });
 
   it('leads from the quick menu and the deals to the screens they name', async () => {
@@ -156,13 +152,14 @@ describe('the signed-in shell and its home tab', () => {
     async (fraction, percent, width) => {
       signedInShell();
       await screen.findByText('12,500.00');
-      const controller = registry.find(BundleDetailCardController)!;
-      act(() =>
-        runInAction(() => {
-          controller.usedFraction = fraction;
-          controller.usedPercent = percent;
-        }),
-      );
+      await act(async () => {
+        serverData.client.setQueryData<HomeFigures>(HOME_KEY, (figures) => ({
+          ...figures!,
+          usedFraction: fraction,
+          usedPercent: percent,
+        }));
+        await settle();
+      });
       expect(screen.getByTestId('usage-bar-fill')).toHaveStyle({ width });
       expect(screen.getByTestId('usage-bar-label')).toHaveTextContent(`${percent} %`);
       // A screen reader hears the bar's meaning and the true figure, and the label only once.

@@ -5,26 +5,35 @@ import { navigator } from '../../core/navigation';
 import { RouteContext } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
 import { GetRoutes } from '../../Routes/routes';
-import { ok } from '../../../test-support/gatewayFakes';
+import { ok, settle } from '../../../test-support/gatewayFakes';
+import { forget, serverData } from '../../core/serverData';
 import { Usage } from './Usage';
 
 const counters = {
   used_percent: 37.5,
   bonus_used_percent: 120,
   used_label_title: '7.5 GB',
+  used_text: '7.5 GB',
   remains_text: '12.5 GB',
   all_text: '20 GB',
   bonus_used_label_title: '24 GB',
+  bonus_used_text: '24 GB',
   bonus_remains_text: '0 GB',
   bonus_all_text: '20 GB',
 };
 
+/** The home answer of one active service with these counters, or of none. */
+const homeWith = (active: boolean) =>
+  ok({
+    internetServices: active ? [{ id: 2001, status: 'active', description: 'Plan' }] : [],
+    fup: active ? { '2001': { data: counters } } : {},
+  });
+
 function renderUsage() {
-  let answerServices: (reply: ApiResult<unknown>) => void = () => {};
-  const services = jest
-    .spyOn(gateway, 'internetServices')
-    .mockImplementation(() => new Promise((resolve) => (answerServices = resolve)));
-  jest.spyOn(gateway, 'fup').mockResolvedValue(ok(counters));
+  let answerHome: (reply: ApiResult<unknown>) => void = () => {};
+  const home = jest
+    .spyOn(gateway, 'home')
+    .mockImplementation(() => new Promise((resolve) => (answerHome = resolve)));
   sessionStore.write('QuorvelID', '1001');
   navigator.start(GetRoutes.routes, '/BottomBar');
   render(
@@ -32,8 +41,13 @@ function renderUsage() {
       <Usage />
     </RouteContext.Provider>,
   );
-  const answer = (reply: ApiResult<unknown>) => act(async () => answerServices(reply));
-  return { services, answer };
+  const answer = (reply: ApiResult<unknown>) =>
+    act(async () => {
+      await settle(); // the cache starts the read on the next turn
+      answerHome(reply);
+      await settle();
+    });
+  return { home, answer };
 }
 
 /** The share of the ring's circumference that its dash covers. */
@@ -42,18 +56,19 @@ function drawnShare(testID: string): number {
   return 1 - (strokeDashoffset ?? 0) / Number(strokeDasharray[0]);
 }
 
-afterEach(() => {
+afterEach(async () => {
   act(() => navigator.clearAndShow('LoginPage'));
+  await forget(serverData);
   jest.restoreAllMocks();
 });
 
 describe('the usage tab', () => {
   it('shows only a spinner while the services load, then the rings and amounts', async () => {
-    const { services, answer } = renderUsage();
+    const { home, answer } = renderUsage();
     expect(screen.getByTestId('loader')).toBeTruthy();
     expect(screen.queryByTestId('usage-refresh')).toBeNull();
 
-    await answer(ok([{ id: 2001, status: 'active' }]));
+    await answer(homeWith(true));
     expect(await screen.findByText('7.5 GB')).toBeTruthy();
     expect(screen.getByTestId('ring-anytime-label')).toHaveTextContent('38 %');
     expect(drawnShare('ring-anytime-fill')).toBeCloseTo(0.375);
@@ -68,30 +83,18 @@ describe('the usage tab', () => {
     expect(screen.getAllByText('20 GB')).toHaveLength(2);
 
     fireEvent.press(screen.getByTestId('usage-refresh'));
-    expect(screen.getByTestId('loader')).toBeTruthy();
-    expect(services).toHaveBeenCalledTimes(2);
-    await answer(ok([]));
+    expect(await screen.findByTestId('loader')).toBeTruthy();
+    // Without the balance, which the tab does not show.
+    expect(home.mock.calls).toEqual([[{ withBalance: false }], [{ withBalance: false }]]);
+    await answer(homeWith(false));
     expect(screen.getByText('7.5 GB')).toBeTruthy();
   });
 
   it('starts with empty rings and "0 b" amounts', async () => {
     const { answer } = renderUsage();
-    await answer(ok([]));
+    await answer(homeWith(false));
     expect(screen.getAllByText('0 b')).toHaveLength(6);
     expect(screen.getByTestId('ring-anytime-label')).toHaveTextContent('0 %');
     expect(screen.queryByTestId('ring-anytime-fill')).toBeNull();
-  });
-
-  it('keeps the spinner on a first visit until the counters arrive, not "0 b"', async () => {
-    const { answer } = renderUsage();
-    let answerCounters: (reply: ApiResult<unknown>) => void = () => {};
-    jest
-      .spyOn(gateway, 'fup')
-      .mockImplementation(() => new Promise((resolve) => (answerCounters = resolve)));
-    await answer(ok([{ id: 2001, status: 'active' }]));
-    expect(screen.getByTestId('loader')).toBeTruthy();
-    expect(screen.queryByText('0 b')).toBeNull();
-    await act(async () => answerCounters(ok(counters)));
-    expect(screen.getByText('7.5 GB')).toBeTruthy();
   });
 });
