@@ -12,6 +12,9 @@ module.exports = defineConfig([
       'app/.expo/**',
       'gateway/dist/**',
       'contract/dist/**',
+      // Written from the contract by app/scripts/answerChecks.ts.
+      'app/src/core/answerChecks.ts',
+      'app/src/core/customerAnswerChecks.ts',
       '.bench-blank/**',
       'e2e/artifacts/**',
     ],

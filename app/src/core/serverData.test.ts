@@ -70,7 +70,7 @@ describe('the server data kept on the device', () => {
     await savedWith('12,500.00');
 
     // A restart reads the figures back before any answer.
-    const restarted = persistedServerData();
+    const restarted = persistedServerData(['home']);
     await restarted.restored;
     expect(restarted.client.getQueryData<HomeFigures>(HOME_KEY)?.balance).toBe('12,500.00');
 
@@ -80,7 +80,7 @@ describe('the server data kept on the device', () => {
     await quietly();
     expect(await onDevice()).not.toContain('12,500.00');
     expect(await AsyncStorage.getItem('quorvel.last-known')).toBeNull();
-    const afterSignOut = persistedServerData();
+    const afterSignOut = persistedServerData(['home']);
     await afterSignOut.restored;
     expect(afterSignOut.client.getQueryData(HOME_KEY)).toBeUndefined();
 

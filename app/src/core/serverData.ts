@@ -31,8 +31,14 @@ export function newQueryClient(): QueryClient {
   });
 }
 
-/** Keeps the answers whose query says `meta: { persist: true }` on the device across restarts. */
-export function persistedServerData(storage: typeof AsyncStorage = AsyncStorage): ServerData {
+/**
+ * Keeps the answers of the queries named in `kept` (by the first part of their key) on the
+ * device across restarts.
+ */
+export function persistedServerData(
+  kept: readonly string[],
+  storage: typeof AsyncStorage = AsyncStorage,
+): ServerData {
   const client = newQueryClient();
   const persister = createAsyncStoragePersister({ storage, key: SERVER_DATA_KEY });
   const [, restored] = persistQueryClient({
@@ -42,7 +48,7 @@ export function persistedServerData(storage: typeof AsyncStorage = AsyncStorage)
     maxAge: Infinity,
     dehydrateOptions: {
       shouldDehydrateQuery: (query) =>
-        query.meta?.persist === true && query.state.data !== undefined,
+        kept.includes(String(query.queryKey[0])) && query.state.data !== undefined,
     },
   });
   return { client, restored };
@@ -54,7 +60,8 @@ export async function forget({ client }: ServerData): Promise<void> {
   client.clear();
 }
 
-export const serverData = persistedServerData();
+// The home figures stand in offline; a payment's state or the history must be asked anew.
+export const serverData = persistedServerData(['home']);
 setCacheForgetter(() => forget(serverData));
 
 /** A call that did not give its answer, carried through the query as its error. */
@@ -108,9 +115,6 @@ export function readAnew<T>(
   data: ServerData,
   queryKey: QueryKey,
   read: () => Promise<T>,
-  persist = false,
 ): Promise<T | undefined> {
-  return data.client
-    .fetchQuery({ queryKey, queryFn: read, staleTime: 0, meta: { persist } })
-    .catch(() => undefined);
+  return data.client.fetchQuery({ queryKey, queryFn: read, staleTime: 0 }).catch(() => undefined);
 }

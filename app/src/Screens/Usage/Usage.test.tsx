@@ -30,10 +30,10 @@ const homeWith = (active: boolean) =>
   });
 
 function renderUsage() {
-  let answerHome: (reply: ApiResult<unknown>) => void = () => {};
+  const asked: ((reply: ApiResult<unknown>) => void)[] = [];
   const home = jest
     .spyOn(gateway, 'home')
-    .mockImplementation(() => new Promise((resolve) => (answerHome = resolve)));
+    .mockImplementation(() => new Promise((resolve) => asked.push(resolve)));
   sessionStore.write('QuorvelID', '1001');
   navigator.start(GetRoutes.routes, '/BottomBar');
   render(
@@ -41,11 +41,13 @@ function renderUsage() {
       <Usage />
     </RouteContext.Provider>,
   );
+  /** Answers the next home call, once the cache has made it. */
   const answer = (reply: ApiResult<unknown>) =>
     act(async () => {
-      await settle(); // the cache starts the read on the next turn
-      answerHome(reply);
-      await settle();
+      while (!asked.length) await settle();
+      asked.shift()!(reply);
+      // The answer, the cache's update, then its batched notice to the screen.
+      for (let turn = 0; turn < 3; turn += 1) await settle();
     });
   return { home, answer };
 }

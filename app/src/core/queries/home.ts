@@ -185,24 +185,19 @@ export async function readHomeAnew(
   { withBalance }: { withBalance: boolean },
   { data, api, store, now }: HomeParts = appParts,
 ): Promise<void> {
-  await readAnew(
-    data,
-    HOME_KEY,
-    async () => {
-      const result = await api.home({ withBalance });
-      await data.restored;
-      const before = data.client.getQueryData<HomeFigures>(HOME_KEY) ?? INITIAL_FIGURES;
-      try {
-        const { figures, serviceId } = readHome(dataOf(result), before, now());
-        if (serviceId !== undefined) store.write('ServiceID', serviceId);
-        return figures;
-      } catch (error) {
-        logFailure(error, 'getCardDetails');
-        throw error;
-      }
-    },
-    true,
-  );
+  await readAnew(data, HOME_KEY, async () => {
+    const result = await api.home({ withBalance });
+    await data.restored;
+    const before = data.client.getQueryData<HomeFigures>(HOME_KEY) ?? INITIAL_FIGURES;
+    try {
+      const { figures, serviceId } = readHome(dataOf(result), before, now());
+      if (serviceId !== undefined) store.write('ServiceID', serviceId);
+      return figures;
+    } catch (error) {
+      logFailure(error, 'getCardDetails');
+      throw error;
+    }
+  });
 }
 
 /** The figures to draw, the initial ones until an answer (or the device's copy) is there. */
