@@ -27,7 +27,7 @@ const homeOf = (deposit: string) => ({
 });
 
 /** One customer's session on this device: the home reads it makes, answered as given. */
-function session(...replies: (ApiResult<unknown> | Promise<ApiResult<unknown>>)[]) {
+function session(...replies: (ApiResult<never> | Promise<ApiResult<never>>)[]) {
   const store = new SessionStore();
   const parts = {
     data: serverData,
@@ -97,7 +97,7 @@ describe('the server data kept on the device', () => {
   });
 
   it('drops an answer that arrives after sign-out', async () => {
-    let answer: (reply: ApiResult<unknown>) => void = () => {};
+    let answer: (reply: ApiResult<never>) => void = () => {};
     const late = session(new Promise((resolve) => (answer = resolve)));
     const reading = late.read();
     await late.signOut();

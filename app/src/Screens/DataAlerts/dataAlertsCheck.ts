@@ -1,4 +1,5 @@
-import { gateway as appGateway, isRecord, type GatewayClient } from '../../core/gatewayClient';
+import { customerGateway as appGateway, type CustomerGateway } from '../../core/customerGateway';
+import { isRecord } from '../../core/gatewayClient';
 import { wholePercent } from '../../core/percent';
 import { sessionStore as appSessionStore, type SessionStore } from '../../core/sessionStore';
 import { planAlerts, type ServiceUsage } from './alertRules';
@@ -6,7 +7,7 @@ import { alertStore as appAlertStore, type AlertStore } from './alertStore';
 import { notifier as appNotifier, type Notifier } from './notifier';
 
 export interface CheckParts {
-  api: Pick<GatewayClient, 'home'>;
+  api: Pick<CustomerGateway, 'home'>;
   store: AlertStore;
   session: Pick<SessionStore, 'load' | 'text'>;
   notifier: Pick<Notifier, 'permission' | 'show' | 'cancel'>;

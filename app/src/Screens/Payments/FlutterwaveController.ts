@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { errorText, gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
-import { asObject, text } from '../../core/json';
+import { customerGateway as appGateway, type CustomerGateway } from '../../core/customerGateway';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
 import { customSnackbar } from '../../core/notices/customSnackbar';
@@ -60,7 +59,7 @@ export class FlutterwaveController implements Controller {
 
   constructor(
     private readonly firstAttempt: PaymentLinkArgs,
-    private readonly api: Pick<GatewayClient, 'flutterwavePayment'> = appGateway,
+    private readonly api: Pick<CustomerGateway, 'flutterwavePayment'> = appGateway,
     private readonly notify: Notify = customSnackbar,
     private readonly followUp: PaymentFollowUp = appFollowUp(''),
   ) {
@@ -106,19 +105,9 @@ export class FlutterwaveController implements Controller {
     console.log(result.ok ? JSON.stringify(result.data) : result.message);
 
     if (result.ok) {
-      try {
-        const data = asObject(result.data);
-        const link = text(data, 'link');
-        // A gateway that names no reference still gives a page to pay on.
-        const { txRef, returnUrl } = data;
-        if (typeof txRef === 'string' && typeof returnUrl === 'string') {
-          this.follow(txRef, returnUrl, args);
-        }
-        this.showLink(link);
-      } catch (error) {
-        console.log(`${errorText(error)} this is an error getPaymentLink`);
-        this.fail('unavailable');
-      }
+      const { link, txRef, returnUrl } = result.data;
+      this.follow(txRef, returnUrl, args);
+      this.showLink(link);
     } else if (result.problem === 'rejected') {
       if (this.attempts < MAX_ATTEMPTS) {
         this.retryFuture(() => this.getPaymentLink(...args));

@@ -1,8 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
-import { errorText, gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
+import { customerGateway as appGateway, type CustomerGateway } from '../../core/customerGateway';
 import type { Controller } from '../../core/registry';
-import { GatewayFailure } from '../../core/failureWords';
 import type { PaymentRecord } from '../../core/queries/payments';
 import { attemptsOf, unbookedAttempts, type PaymentAttempt } from './paymentAttempts';
 
@@ -15,7 +14,7 @@ export class PaymentAttemptsController implements Controller {
   attempts: PaymentAttempt[] = [];
   private closed = false;
 
-  constructor(private readonly api: Pick<GatewayClient, 'paymentAttempts'> = appGateway) {
+  constructor(private readonly api: Pick<CustomerGateway, 'paymentAttempts'> = appGateway) {
     makeAutoObservable<PaymentAttemptsController, 'api' | 'closed'>(this, {
       attempts: observableRef,
       api: false,
@@ -39,12 +38,8 @@ export class PaymentAttemptsController implements Controller {
   async load(): Promise<void> {
     const result = await this.api.paymentAttempts();
     if (this.closed) return;
-    try {
-      if (!result.ok) throw new GatewayFailure(result);
-      this.show(attemptsOf(result.data));
-    } catch (error) {
-      console.log(`${errorText(error)} this is an error paymentAttempts`);
-    }
+    if (result.ok) this.show(attemptsOf(result.data));
+    else console.log(`${result.message} this is an error paymentAttempts`);
   }
 
   private show(attempts: PaymentAttempt[]): void {

@@ -3,7 +3,7 @@ import { PAYMENTS_KEY, type PaymentRecord } from '../../core/queries/payments';
 import { newQueryClient, problemOf, type ServerData } from '../../core/serverData';
 import { PaymentController } from './PaymentController';
 
-function history(...replies: ApiResult<unknown>[]) {
+function history(...replies: ApiResult<never>[]) {
   const data: ServerData = { client: newQueryClient(), restored: Promise.resolve() };
   const payments = jest.fn(async () => replies.shift()!);
   const controller = new PaymentController({ data, api: { payments } });
@@ -11,7 +11,7 @@ function history(...replies: ApiResult<unknown>[]) {
   const state = () => data.client.getQueryState(PAYMENTS_KEY)!;
   return { controller, payments, shown, state };
 }
-const ok = (data: unknown): ApiResult<unknown> => ({ ok: true, status: 200, data });
+const ok = (data: unknown) => ({ ok: true, status: 200, data }) as ApiResult<never>;
 
 describe('the payment history', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
@@ -50,8 +50,11 @@ describe('the payment history', () => {
       { ok: false, problem: 'unavailable', message: 'x', status: 502 } as const,
       'unavailable',
     ],
-    ['a body that is not an array', ok({ payments: [] }), 'bad-data'],
-    ['an element that is not an object', ok([null]), 'bad-data'],
+    [
+      'an answer not as agreed',
+      { ok: false, problem: 'bad-data', message: 'x', status: 200 } as const,
+      'bad-data',
+    ],
   ])(
     'stops the spinner and says why after %s; "Try again" asks once more',
     async (_case, reply, problem) => {

@@ -1,4 +1,4 @@
-import { gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
+import { customerGateway as appGateway, type CustomerGateway } from '../../core/customerGateway';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
 import { sessionStore as appSessionStore, type SessionStore } from '../../core/sessionStore';
@@ -16,7 +16,7 @@ export class PaymentOutcomeWatch implements Controller {
   private closed = false;
 
   constructor(
-    private readonly api: Pick<GatewayClient, 'paymentOutcome'> = appGateway,
+    private readonly api: Pick<CustomerGateway, 'paymentOutcome'> = appGateway,
     private readonly open: Pick<OpenPayments, 'of' | 'remove'> = appOpenPayments,
     private readonly store: Pick<SessionStore, 'text'> = appSessionStore,
     private readonly nav: Pick<Navigator, 'push'> = appNavigator,

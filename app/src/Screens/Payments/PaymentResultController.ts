@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 
 import { whenBackOnline as appWhenBackOnline } from '../../core/backOnline';
-import { gateway as appGateway, type PaymentOutcome } from '../../core/gatewayClient';
+import { customerGateway as appGateway } from '../../core/customerGateway';
+import type { PaymentOutcome } from '../../core/gatewayClient';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import {
   readOutcomeAnew,

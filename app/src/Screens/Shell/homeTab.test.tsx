@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
-import { gateway } from '../../core/gatewayClient';
+import { customerGateway } from '../../core/customerGateway';
 import { HOME_KEY, type HomeFigures } from '../../core/queries/home';
 import { forget, serverData } from '../../core/serverData';
 import { navigator } from '../../core/navigation';
@@ -34,7 +34,7 @@ function signedInShell() {
   sessionStore.write('CustomerInitial', 'c');
   const calls = {
     // The card's one call; the usage tab asks for the same answer without the balance.
-    home: jest.spyOn(gateway, 'home').mockResolvedValue(
+    home: jest.spyOn(customerGateway, 'home').mockResolvedValue(
       ok({
         internetServices: services,
         fup: { '2001': { data: counters } },

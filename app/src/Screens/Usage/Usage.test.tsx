@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { gateway, type ApiResult } from '../../core/gatewayClient';
+import { customerGateway } from '../../core/customerGateway';
+import type { ApiResult } from '../../core/gatewayClient';
 import { navigator } from '../../core/navigation';
 import { RouteContext } from '../../core/route';
 import { sessionStore } from '../../core/sessionStore';
@@ -30,9 +31,9 @@ const homeWith = (active: boolean) =>
   });
 
 function renderUsage() {
-  const asked: ((reply: ApiResult<unknown>) => void)[] = [];
+  const asked: ((reply: ApiResult<never>) => void)[] = [];
   const home = jest
-    .spyOn(gateway, 'home')
+    .spyOn(customerGateway, 'home')
     .mockImplementation(() => new Promise((resolve) => asked.push(resolve)));
   sessionStore.write('QuorvelID', '1001');
   navigator.start(GetRoutes.routes, '/BottomBar');
@@ -42,7 +43,7 @@ function renderUsage() {
     </RouteContext.Provider>,
   );
   /** Answers the next home call, once the cache has made it. */
-  const answer = (reply: ApiResult<unknown>) =>
+  const answer = (reply: ApiResult<never>) =>
     act(async () => {
       while (!asked.length) await settle();
       asked.shift()!(reply);

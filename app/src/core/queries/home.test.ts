@@ -1,3 +1,5 @@
+import type { HomeAnswer } from 'contract';
+
 import type { ApiResult } from '../gatewayClient';
 import { SessionStore } from '../sessionStore';
 import { newQueryClient, type ServerData } from '../serverData';
@@ -18,12 +20,14 @@ const counters = {
   bonus_used_label_title: '2.5 GB',
 };
 const unavailable = { error: 'billing_unavailable', message: 'Billing counters: not JSON' };
-const answer = (change: Record<string, unknown> = {}) => ({
-  internetServices: [active],
-  fup: { '2001': { data: counters } },
-  billingInfo: { data: { deposit: '12,500.00' } },
-  ...change,
-});
+// Answers as the client hands them over, checked against the contract.
+const answer = (change: Record<string, unknown> = {}) =>
+  ({
+    internetServices: [active],
+    fup: { '2001': { data: counters } },
+    billingInfo: { data: { deposit: '12,500.00' } },
+    ...change,
+  }) as HomeAnswer;
 const LOADED_AT = Date.parse('2026-12-20T10:42:00');
 
 const loaded: Partial<HomeFigures> = {
@@ -121,12 +125,6 @@ describe('the figures of one home answer', () => {
       { bundleDescription: active.description, usedText: '0 b', balance: '0 MWK' },
     ],
     [
-      'a balance that is not a text leaves the balance',
-      { billingInfo: { data: { deposit: 12 } } },
-      '"deposit" is not a text this is an error getCustomerBalance',
-      { usedPercent: 45, balance: '0 MWK' },
-    ],
-    [
       'a failed balance leaves the balance',
       { billingInfo: unavailable },
       'Billing counters: not JSON this is an error getCustomerBalance',
@@ -164,40 +162,18 @@ describe('the figures of one home answer', () => {
     ['45.67', { used_percent: 45.67 }, 0.4567, 46, {}],
     ['99.5', { used_percent: 99.5 }, 0.995, 100, {}],
     ['120, beyond the allowance', { used_percent: 120 }, 1.2, 120, {}],
-    // The fraction is taken, the whole number is not, and nothing after it.
-    [
-      '"45" sent as a text',
-      { used_percent: '45' },
-      0.45,
-      0,
-      { bonusAllText: '0 b', balance: '0 MWK' },
-    ],
-    [
-      'with the night-shift fields missing',
-      { bonus_all_text: undefined, bonus_used_text: undefined },
-      0.45,
-      45,
-      { bonusAllText: '0 b', bonusUsedPercent: 0, balance: '0 MWK' },
-    ],
   ])('used_percent %s', (_case, change, fraction, percent, later) => {
     const home = answer({ fup: { '2001': { data: { ...counters, ...change } } } });
     const { figures } = readHome(home, INITIAL_FIGURES, LOADED_AT);
+    expect(logged()).toEqual([]);
     expect(figures.usedFraction).toBeCloseTo(fraction, 12);
     expect(figures.usedPercent).toBe(percent);
     expect(figures).toMatchObject({ allText: '20 GB', ...later });
   });
-
-  it.each([
-    ['a services list that is an object', { internetServices: { error: 'x' } }],
-    ['an answer that is a list', []],
-  ])('%s is not an answer at all', (_case, change) => {
-    const home = Array.isArray(change) ? change : answer(change);
-    expect(() => readHome(home, INITIAL_FIGURES, LOADED_AT)).toThrow();
-  });
 });
 
 describe('reading the home answer into the cache', () => {
-  function world(replies: ApiResult<unknown>[]) {
+  function world(replies: ApiResult<never>[]) {
     const data: ServerData = { client: newQueryClient(), restored: Promise.resolve() };
     const home = jest.fn(async (_options?: { withBalance?: boolean }) => replies.shift()!);
     const store = new SessionStore();
@@ -208,7 +184,7 @@ describe('reading the home answer into the cache', () => {
     const state = () => data.client.getQueryState(HOME_KEY);
     return { read, figures, state, home, store, later: (ms: number) => (clock += ms) };
   }
-  const offline: ApiResult<unknown> = { ok: false, problem: 'cannot-connect', message: 'offline' };
+  const offline: ApiResult<never> = { ok: false, problem: 'cannot-connect', message: 'offline' };
 
   it('keeps the figures of the last answer through a failed call, the failure beside them', async () => {
     const { read, figures, state, home, store, later } = world([

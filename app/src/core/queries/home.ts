@@ -1,11 +1,7 @@
-import {
-  errorText,
-  gateway as appGateway,
-  isRecord,
-  type GatewayClient,
-  type Problem,
-} from '../gatewayClient';
-import { asArray, asObject, text } from '../json';
+import type { FairUsage, HomeAnswer } from 'contract';
+
+import { customerGateway as appGateway, type CustomerGateway } from '../customerGateway';
+import { errorText, type Problem } from '../gatewayClient';
 import { shareOf, wholePercent } from '../percent';
 import { sessionStore as appSessionStore, type SessionStore } from '../sessionStore';
 import {
@@ -63,40 +59,30 @@ export const INITIAL_FIGURES: HomeFigures = {
 
 export const HOME_KEY = ['home'] as const;
 
-type Counters = Record<string, unknown>;
-type CounterField = Exclude<
-  keyof HomeFigures,
-  'bundleDescription' | 'noActiveBundle' | 'balance' | 'loadedAt' | 'failure'
->;
-
-/** The counters in the order they are taken: a bad field leaves it and those after it. */
-const COUNTERS: [CounterField, (counters: Counters) => string | number][] = [
-  ['usedLabelTitle', (c) => text(c, 'used_label_title')],
-  ['remainsText', (c) => text(c, 'remains_text')],
-  ['usedText', (c) => text(c, 'used_text')],
-  ['allText', (c) => text(c, 'all_text')],
-  ['usedFraction', (c) => shareOf(c.used_percent)],
-  ['usedPercent', (c) => wholePercent(c.used_percent)],
-  ['bonusAllText', (c) => text(c, 'bonus_all_text')],
-  ['bonusUsedText', (c) => text(c, 'bonus_used_text')],
-  ['bonusUsedLabelTitle', (c) => text(c, 'bonus_used_label_title')],
-  ['bonusRemainsText', (c) => text(c, 'bonus_remains_text')],
-  ['bonusUsedFraction', (c) => shareOf(c.bonus_used_percent)],
-  ['bonusUsedPercent', (c) => wholePercent(c.bonus_used_percent)],
-];
-
-/** One part of the home answer: the billing answer, or the gateway's word on why there is none. */
-function partData(part: unknown): unknown {
-  const read = asObject(part);
-  if ('data' in read) return read.data;
-  throw new PartFailed(typeof read.message === 'string' ? read.message : 'unavailable');
-}
-
+/** A part of the home answer that the gateway could not read upstream. */
 class PartFailed extends Error {}
 
 /** One console line per failed step: the error's text followed directly by its marker. */
 function logFailure(error: unknown, step: string): void {
   console.log(`${errorText(error)} this is an error ${step}`);
+}
+
+/** The figures one service's counters give. */
+function countersOf(counters: FairUsage): Partial<HomeFigures> {
+  return {
+    usedLabelTitle: counters.used_label_title,
+    remainsText: counters.remains_text,
+    usedText: counters.used_text,
+    allText: counters.all_text,
+    usedFraction: shareOf(counters.used_percent),
+    usedPercent: wholePercent(counters.used_percent),
+    bonusAllText: counters.bonus_all_text,
+    bonusUsedText: counters.bonus_used_text,
+    bonusUsedLabelTitle: counters.bonus_used_label_title,
+    bonusRemainsText: counters.bonus_remains_text,
+    bonusUsedFraction: shareOf(counters.bonus_used_percent),
+    bonusUsedPercent: wholePercent(counters.bonus_used_percent),
+  };
 }
 
 export interface HomeReading {
@@ -112,9 +98,7 @@ export interface HomeReading {
  * wins). The balance is taken only when a counters part was read, or when no service is active;
  * an answer without it (asked for without) leaves it as it was.
  */
-export function readHome(answer: unknown, before: HomeFigures, now: number): HomeReading {
-  const home = asObject(answer);
-  const services = asArray(home.internetServices);
+export function readHome(home: HomeAnswer, before: HomeFigures, now: number): HomeReading {
   const figures: HomeFigures = { ...before, failure: undefined };
   const failures: Problem[] = [];
   const failed = (error: unknown, step: string) => {
@@ -124,38 +108,35 @@ export function readHome(answer: unknown, before: HomeFigures, now: number): Hom
 
   const active: (string | number)[] = [];
   try {
-    for (const element of services) {
-      const service = asObject(element);
-      if (service.status !== 'active') continue;
-      const { id } = service;
+    // Only an active service's id and description are read, so only theirs must be readable.
+    for (const { id, status, description } of home.internetServices) {
+      if (status !== 'active') continue;
       if (typeof id !== 'string' && typeof id !== 'number')
         throw new TypeError('"id" is not readable');
       active.push(id);
-      figures.bundleDescription = text(service, 'description');
+      if (typeof description !== 'string') throw new TypeError('"description" is not a text');
+      figures.bundleDescription = description;
     }
     figures.noActiveBundle = active.length === 0;
   } catch (error) {
     failed(error, 'getCardDetails');
   }
 
-  const parts = isRecord(home.fup) ? home.fup : {};
   let countersRead = false;
   for (const id of active) {
-    try {
-      const counters = asObject(partData(parts[String(id)]));
-      for (const [field, read] of COUNTERS) Object.assign(figures, { [field]: read(counters) });
+    const part = home.fup[String(id)];
+    if (part && 'data' in part) {
+      Object.assign(figures, countersOf(part.data));
       countersRead = true;
-    } catch (error) {
-      failed(error, 'getFUPData');
+    } else {
+      failed(new PartFailed(part?.message ?? 'no counters in the answer'), 'getFUPData');
     }
   }
 
-  if ('billingInfo' in home && (countersRead || (figures.noActiveBundle && !failures.length))) {
-    try {
-      figures.balance = text(asObject(partData(home.billingInfo)), 'deposit');
-    } catch (error) {
-      failed(error, 'getCustomerBalance');
-    }
+  const { billingInfo } = home;
+  if (billingInfo && (countersRead || (figures.noActiveBundle && !failures.length))) {
+    if ('data' in billingInfo) figures.balance = billingInfo.data.deposit;
+    else failed(new PartFailed(billingInfo.message), 'getCustomerBalance');
   }
 
   if (failures.length) figures.failure = failures[0];
@@ -165,7 +146,7 @@ export function readHome(answer: unknown, before: HomeFigures, now: number): Hom
 
 export interface HomeParts {
   data: ServerData;
-  api: Pick<GatewayClient, 'home'>;
+  api: Pick<CustomerGateway, 'home'>;
   store: Pick<SessionStore, 'write'>;
   now: () => number;
 }

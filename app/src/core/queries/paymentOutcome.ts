@@ -1,4 +1,5 @@
-import { gateway as appGateway, type GatewayClient, type PaymentOutcome } from '../gatewayClient';
+import { customerGateway as appGateway, type CustomerGateway } from '../customerGateway';
+import type { PaymentOutcome } from '../gatewayClient';
 import {
   dataOf,
   readAnew,
@@ -13,7 +14,7 @@ const outcomeKey = (txRef: string, transactionId: string) =>
 
 export interface OutcomeParts {
   data: ServerData;
-  api: Pick<GatewayClient, 'paymentOutcome'>;
+  api: Pick<CustomerGateway, 'paymentOutcome'>;
 }
 
 const appParts: OutcomeParts = { data: appServerData, api: appGateway };

@@ -1,5 +1,6 @@
-import { errorText, gateway as appGateway, type GatewayClient } from '../gatewayClient';
-import { asArray, asObject } from '../json';
+import { customerGateway as appGateway, type CustomerGateway } from '../customerGateway';
+import type { PaymentsAnswer } from 'contract';
+
 import {
   dataOf,
   readAnew,
@@ -14,13 +15,13 @@ export type PaymentRecord = Record<string, unknown>;
 export const PAYMENTS_KEY = ['payments'] as const;
 
 /** The gateway lists the signed-in customer's payments oldest first; the newest is shown first. */
-export function paymentsOf(answer: unknown): PaymentRecord[] {
-  return asArray(answer).map(asObject).reverse();
+export function paymentsOf(answer: PaymentsAnswer): PaymentRecord[] {
+  return [...answer].reverse();
 }
 
 export interface PaymentsParts {
   data: ServerData;
-  api: Pick<GatewayClient, 'payments'>;
+  api: Pick<CustomerGateway, 'payments'>;
 }
 
 /** Asks for the payment history; a failure stays in the query, with the list kept beside it. */
@@ -29,12 +30,8 @@ export async function readPaymentsAnew(
 ): Promise<void> {
   await readAnew(data, PAYMENTS_KEY, async () => {
     const result = await api.payments();
-    try {
-      return paymentsOf(dataOf(result));
-    } catch (error) {
-      console.log(`${errorText(error)} this is an error`);
-      throw error;
-    }
+    if (!result.ok) console.log(`${result.message} this is an error`);
+    return paymentsOf(dataOf(result));
   });
 }
 
