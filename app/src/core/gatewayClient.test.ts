@@ -1,5 +1,6 @@
 import { CustomerGateway } from './customerGateway';
 import { GatewayClient, REQUEST_TIMEOUT_MS, type ApiProblem, type Problem } from './gatewayClient';
+import { counters } from '../../test-support/homeAnswers';
 
 type Answer = { status: number; body: string } | Error;
 
@@ -57,18 +58,6 @@ describe('gateway client', () => {
   });
 
   const customer = { id: '1001', name: 'C', email: 'c@x.mw', status: 'active', phone: '1' };
-  const counters = {
-    used_percent: 45,
-    bonus_used_percent: 12.5,
-    used_text: '9 GB',
-    all_text: '20 GB',
-    remains_text: '11 GB',
-    used_label_title: '9 GB',
-    bonus_all_text: '20 GB',
-    bonus_used_text: '2 GB',
-    bonus_remains_text: '18 GB',
-    bonus_used_label_title: '2 GB',
-  };
   const home = { internetServices: [], fup: { '7': { data: counters } } };
   it.each<[string, (calls: ReturnType<typeof clientAnswering>) => Promise<unknown>, unknown]>([
     [

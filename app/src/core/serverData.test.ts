@@ -7,19 +7,8 @@ import type { ApiResult } from './gatewayClient';
 import { HOME_KEY, readHomeAnew, type HomeFigures } from './queries/home';
 import { persistedServerData, serverData } from './serverData';
 import { SessionStore } from './sessionStore';
+import { counters } from '../../test-support/homeAnswers';
 
-const counters = {
-  used_percent: 45,
-  bonus_used_percent: 12.5,
-  used_text: '9 GB',
-  all_text: '20 GB',
-  remains_text: '11 GB',
-  used_label_title: '9 GB',
-  bonus_used_text: '2.5 GB',
-  bonus_all_text: '20 GB',
-  bonus_remains_text: '17.5 GB',
-  bonus_used_label_title: '2.5 GB',
-};
 const homeOf = (deposit: string) => ({
   internetServices: [{ id: 1, status: 'active', description: `Plan of ${deposit}` }],
   fup: { '1': { data: counters } },

@@ -5,20 +5,9 @@ import { SessionStore } from '../sessionStore';
 import { newQueryClient, type ServerData } from '../serverData';
 import { failed, ok } from '../../../test-support/gatewayFakes';
 import { HOME_KEY, INITIAL_FIGURES, readHome, readHomeAnew, type HomeFigures } from './home';
+import { counters } from '../../../test-support/homeAnswers';
 
 const active = { id: 2001, status: 'active', description: 'Quorvel 20GB | 20GB NightShift' };
-const counters = {
-  used_percent: 45,
-  bonus_used_percent: 12.5,
-  used_text: '9 GB',
-  all_text: '20 GB',
-  remains_text: '11 GB',
-  used_label_title: '9 GB',
-  bonus_used_text: '2.5 GB',
-  bonus_all_text: '20 GB',
-  bonus_remains_text: '17.5 GB',
-  bonus_used_label_title: '2.5 GB',
-};
 const unavailable = { error: 'billing_unavailable', message: 'Billing counters: not JSON' };
 // Answers as the client hands them over, checked against the contract.
 const answer = (change: Record<string, unknown> = {}) =>
