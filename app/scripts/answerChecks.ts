@@ -18,12 +18,13 @@ import { Code } from 'typebox/compile';
  * the sign-in (in the browser's first script) and those of the signed-in part (in its own).
  */
 const FILES: Record<string, Record<string, TSchema>> = {
-  'src/core/answerChecks.ts': { ErrorAnswer, SignInAnswer },
+  // The payment link too: the checkout's script and the signed-in one both call for it, and what
+  // two scripts share the browser loads with the first.
+  'src/core/answerChecks.ts': { ErrorAnswer, SignInAnswer, PaymentLinkAnswer },
   'src/core/customerAnswerChecks.ts': {
     HomeAnswer,
     PaymentsAnswer,
     PaymentAttemptsAnswer,
-    PaymentLinkAnswer,
     PaymentOutcomeAnswer,
   },
 };

@@ -1,6 +1,6 @@
 // @ts-nocheck -- written by `npm run answer-checks -w app` from the contract; do not edit.
 
-import type { ErrorAnswer, SignInAnswer } from 'contract';
+import type { ErrorAnswer, SignInAnswer, PaymentLinkAnswer } from 'contract';
 
 const ErrorAnswer_external = [];
 const ErrorAnswer_0 = ((value) => ((typeof value === "object" && value !== null && !(Array.isArray(value))) && (("error" in value && "message" in value) && ((typeof value.error === "string" && typeof value.message === "string") && (value.upstreamStatus === undefined || (!("upstreamStatus" in value) || Number.isInteger(value.upstreamStatus)))))));
@@ -13,4 +13,10 @@ const SignInAnswer_0 = ((value) => ((typeof value === "object" && value !== null
 
 /** Whether a value is a SignInAnswer of the contract. */
 export const isSignInAnswer = (value: unknown): value is SignInAnswer => SignInAnswer_0(value);
+
+const PaymentLinkAnswer_external = [];
+const PaymentLinkAnswer_0 = ((value) => ((typeof value === "object" && value !== null && !(Array.isArray(value))) && ((("link" in value && "txRef" in value) && "returnUrl" in value) && ((typeof value.link === "string" && typeof value.txRef === "string") && typeof value.returnUrl === "string"))));
+
+/** Whether a value is a PaymentLinkAnswer of the contract. */
+export const isPaymentLinkAnswer = (value: unknown): value is PaymentLinkAnswer => PaymentLinkAnswer_0(value);
 

@@ -1,7 +1,6 @@
 import type {
   HomeAnswer,
   PaymentAttemptsAnswer,
-  PaymentLinkAnswer,
   PaymentOutcomeAnswer,
   PaymentsAnswer,
 } from 'contract';
@@ -9,14 +8,13 @@ import type {
 import {
   isHomeAnswer,
   isPaymentAttemptsAnswer,
-  isPaymentLinkAnswer,
   isPaymentOutcomeAnswer,
   isPaymentsAnswer,
 } from './customerAnswerChecks';
 import { gateway, type ApiResult, type GatewayClient } from './gatewayClient';
 
 /**
- * The signed-in customer's calls, each answer checked against the contract. Apart from the
+ * The signed-in customer's reads, each answer checked against the contract. Apart from the
  * sign-in's client so that the browser's first script carries neither these calls nor their
  * checkers.
  */
@@ -36,12 +34,6 @@ export class CustomerGateway {
   /** The payments this customer started in the app lately, as the gateway last heard of them. */
   paymentAttempts(): Promise<ApiResult<PaymentAttemptsAnswer>> {
     return this.client.signedIn('GET', '/v1/me/payment-attempts', isPaymentAttemptsAnswer);
-  }
-
-  flutterwavePayment(amount: string): Promise<ApiResult<PaymentLinkAnswer>> {
-    return this.client.signedIn('POST', '/v1/payments/flutterwave', isPaymentLinkAnswer, {
-      amount,
-    });
   }
 
   /** How a payment this customer started has ended, as the payments service says. */

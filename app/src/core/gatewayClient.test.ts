@@ -98,7 +98,7 @@ describe('gateway client', () => {
     ],
     [
       'a link answer without its reference',
-      (c) => c.customer.flutterwavePayment('2500'),
+      (c) => c.client.flutterwavePayment('2500'),
       { link: 'https://pay', returnUrl: 'https://back' },
     ],
     [

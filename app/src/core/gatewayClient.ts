@@ -1,6 +1,6 @@
-import type { SignInAnswer } from 'contract';
+import type { PaymentLinkAnswer, SignInAnswer } from 'contract';
 
-import { isErrorAnswer, isSignInAnswer } from './answerChecks';
+import { isErrorAnswer, isPaymentLinkAnswer, isSignInAnswer } from './answerChecks';
 import { settings } from './settings';
 import { deviceTokenStore, tokenStore } from './tokenStore';
 
@@ -108,6 +108,11 @@ export class GatewayClient {
       body: { email },
       accept: (status) => status !== 429 && status !== 502 && status !== 503,
     });
+  }
+
+  /** Starts a payment for the signed-in customer; the gateway takes the customer from the session. */
+  flutterwavePayment(amount: string): Promise<ApiResult<PaymentLinkAnswer>> {
+    return this.signedIn('POST', '/v1/payments/flutterwave', isPaymentLinkAnswer, { amount });
   }
 
   /**

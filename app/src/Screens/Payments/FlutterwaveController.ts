@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { customerGateway as appGateway, type CustomerGateway } from '../../core/customerGateway';
+import { gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
 import { customSnackbar } from '../../core/notices/customSnackbar';
@@ -59,7 +59,7 @@ export class FlutterwaveController implements Controller {
 
   constructor(
     private readonly firstAttempt: PaymentLinkArgs,
-    private readonly api: Pick<CustomerGateway, 'flutterwavePayment'> = appGateway,
+    private readonly api: Pick<GatewayClient, 'flutterwavePayment'> = appGateway,
     private readonly notify: Notify = customSnackbar,
     private readonly followUp: PaymentFollowUp = appFollowUp(''),
   ) {
