@@ -9,7 +9,7 @@ import type { ApiProblem, ApiResult, Problem } from './gatewayClient';
 /**
  * The query cache of the server's answers, and the promise of its copy on the device being read
  * back. Reads happen when a screen's controller asks (its first showing, a refresh), never by
- * themselves: no refetch on focus, reconnect or mount, no retry.
+ * themselves: no refetch on focus, reconnect or mount, no retry, no pause while offline.
  */
 export interface ServerData {
   client: QueryClient;
@@ -23,6 +23,8 @@ export function newQueryClient(): QueryClient {
         staleTime: Infinity,
         gcTime: Infinity,
         retry: false,
+        // A read offline fails at once, as any call does: the screen says so, nothing waits.
+        networkMode: 'always',
         refetchOnMount: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
