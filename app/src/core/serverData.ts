@@ -42,7 +42,9 @@ export function persistedServerData(
   storage: typeof AsyncStorage = AsyncStorage,
 ): ServerData {
   const client = newQueryClient();
-  const persister = createAsyncStoragePersister({ storage, key: SERVER_DATA_KEY });
+  // Saved right after each change: the copy is small, and an app closed within a second of an
+  // answer must still find it at the next start.
+  const persister = createAsyncStoragePersister({ storage, key: SERVER_DATA_KEY, throttleTime: 0 });
   const [, restored] = persistQueryClient({
     queryClient: client,
     persister,
