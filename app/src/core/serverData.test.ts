@@ -38,7 +38,7 @@ function session(...replies: (ApiResult<never> | Promise<ApiResult<never>>)[]) {
 
 const figures = () => serverData.client.getQueryData<HomeFigures>(HOME_KEY);
 const onDevice = () => AsyncStorage.getItem(SERVER_DATA_KEY);
-/** Saves are throttled to one a second: waits for the one that holds `text`. */
+/** Saves follow each change: waits for the one that holds `text`. */
 async function savedWith(text: string): Promise<void> {
   for (let tries = 0; tries < 40; tries += 1) {
     if ((await onDevice())?.includes(text)) return;
@@ -46,7 +46,7 @@ async function savedWith(text: string): Promise<void> {
   }
   throw new Error(`never saved with ${text}`);
 }
-const quietly = () => new Promise((resolve) => setTimeout(resolve, 1500));
+const quietly = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
@@ -67,7 +67,7 @@ describe('the server data kept on the device', () => {
     await first.signOut();
     expect(figures()).toBeUndefined();
     await quietly();
-    expect(await onDevice()).not.toContain('12,500.00');
+    expect((await onDevice()) ?? '').not.toContain('12,500.00');
     expect(await AsyncStorage.getItem('quorvel.last-known')).toBeNull();
     const afterSignOut = persistedServerData(['home']);
     await afterSignOut.restored;
@@ -94,6 +94,6 @@ describe('the server data kept on the device', () => {
     await reading;
     expect(figures()).toBeUndefined();
     await quietly();
-    expect(await onDevice()).not.toContain('9.00');
+    expect((await onDevice()) ?? '').not.toContain('9.00');
   });
 });
