@@ -15,8 +15,9 @@ export function setCacheForgetter(forget: () => Promise<void>): void {
 
 /** At sign-out: nothing the server answered for this customer stays, in memory or on the device. */
 export async function forgetServerData(): Promise<void> {
-  await forgetCache();
-  await AsyncStorage.multiRemove([SERVER_DATA_KEY, OLDER_COPY_KEY]).catch((error: unknown) =>
-    console.log(`server data could not be removed: ${String(error)}`),
-  );
+  // Never stops the sign-out that asks for it.
+  const failed = (error: unknown) =>
+    console.log(`server data could not be removed: ${String(error)}`);
+  await forgetCache().catch(failed);
+  await AsyncStorage.multiRemove([SERVER_DATA_KEY, OLDER_COPY_KEY]).catch(failed);
 }
