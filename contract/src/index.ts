@@ -8,12 +8,15 @@ import { Type, type Static, type TSchema } from 'typebox';
 const Text = Type.String();
 
 /** Every fault: a code to act on and a text for logs, never an upstream body or a secret. */
-export const ErrorAnswer = Type.Object({
-  error: Text,
-  message: Text,
-  /** The payments service's status, for a rejected payment. */
-  upstreamStatus: Type.Optional(Type.Integer()),
-});
+export const ErrorAnswer = Type.Object(
+  {
+    error: Text,
+    message: Text,
+    /** The payments service's status, for a rejected payment. */
+    upstreamStatus: Type.Optional(Type.Integer()),
+  },
+  { description: 'A fault: `error` is the code to act on, `message` a text for logs' },
+);
 export type ErrorAnswer = Static<typeof ErrorAnswer>;
 
 type ErrorAnswers<Status extends number> = { [S in Status]: typeof ErrorAnswer };
@@ -54,20 +57,27 @@ export const SignInRequest = Type.Object({
 });
 export type SignInRequest = Static<typeof SignInRequest>;
 
-export const SignInAnswer = Type.Object({
-  token: Text,
-  /** Sent back at the next sign-in, so that a stranger's guesses never lock this device out. */
-  deviceToken: Text,
-  customer: Customer,
-});
+export const SignInAnswer = Type.Object(
+  {
+    token: Text,
+    /** Sent back at the next sign-in, so that a stranger's guesses never lock this device out. */
+    deviceToken: Text,
+    customer: Customer,
+  },
+  { description: 'Signed in: the session token, the next device token and the customer' },
+);
 export type SignInAnswer = Static<typeof SignInAnswer>;
 
 export const signInSchema = {
+  summary: "Sign in with the billing system's e-mail address and password",
+  tags: ['session'],
   body: SignInRequest,
   response: { 200: SignInAnswer, ...errors(400, 401, 429, 502) },
 };
 
 export const signOutSchema = {
+  summary: 'Sign out: the token is revoked',
+  tags: ['session'],
   headers: BearerHeaders,
   response: { 204: Type.Null({ description: 'The token is revoked' }), ...errors(401) },
 };
@@ -75,10 +85,15 @@ export const signOutSchema = {
 export const PasswordResetRequest = Type.Object({ email: TypedAddress });
 export type PasswordResetRequest = Static<typeof PasswordResetRequest>;
 
-export const PasswordResetAnswer = Type.Object({ message: Text });
+export const PasswordResetAnswer = Type.Object(
+  { message: Text },
+  { description: 'The one answer for every address' },
+);
 export type PasswordResetAnswer = Static<typeof PasswordResetAnswer>;
 
 export const passwordResetSchema = {
+  summary: 'Ask for a password-reset e-mail',
+  tags: ['session'],
   body: PasswordResetRequest,
   response: { 201: PasswordResetAnswer, ...errors(400, 429, 502) },
 };
@@ -94,43 +109,57 @@ export const InternetService = Type.Object({
 });
 export type InternetService = Static<typeof InternetService>;
 
-export const InternetServicesAnswer = Type.Array(InternetService);
+export const InternetServicesAnswer = Type.Array(InternetService, {
+  description: "The customer's internet services",
+});
 export type InternetServicesAnswer = Static<typeof InternetServicesAnswer>;
 
 export const internetServicesSchema = {
+  summary: "The customer's internet services",
+  tags: ['customer'],
   headers: BearerHeaders,
   response: { 200: InternetServicesAnswer, ...errors(401, 502) },
 };
 
 /** A service's fair-usage counters: percentages as numbers, amounts as texts to show. */
-export const FairUsage = Type.Object({
-  used_percent: Type.Number(),
-  bonus_used_percent: Type.Number(),
-  used_text: Text,
-  all_text: Text,
-  remains_text: Text,
-  used_label_title: Text,
-  bonus_all_text: Text,
-  bonus_used_text: Text,
-  bonus_remains_text: Text,
-  bonus_used_label_title: Text,
-});
+export const FairUsage = Type.Object(
+  {
+    used_percent: Type.Number(),
+    bonus_used_percent: Type.Number(),
+    used_text: Text,
+    all_text: Text,
+    remains_text: Text,
+    used_label_title: Text,
+    bonus_all_text: Text,
+    bonus_used_text: Text,
+    bonus_remains_text: Text,
+    bonus_used_label_title: Text,
+  },
+  { description: "The service's fair-usage counters" },
+);
 export type FairUsage = Static<typeof FairUsage>;
 
 export const FairUsageParams = Type.Object({ serviceId: Text });
 export type FairUsageParams = Static<typeof FairUsageParams>;
 
 export const fairUsageSchema = {
+  summary: "A service's fair-usage counters; 404 unless the service is the customer's",
+  tags: ['customer'],
   headers: BearerHeaders,
   params: FairUsageParams,
   response: { 200: FairUsage, ...errors(401, 404, 502) },
 };
 
 /** The account's balance, formatted by the billing system. */
-export const BillingInfo = Type.Object({ deposit: Text });
+export const BillingInfo = Type.Object(
+  { deposit: Text },
+  { description: "The customer's balance" },
+);
 export type BillingInfo = Static<typeof BillingInfo>;
 
 export const billingInfoSchema = {
+  summary: "The customer's balance",
+  tags: ['customer'],
   headers: BearerHeaders,
   response: { 200: BillingInfo, ...errors(401, 502) },
 };
@@ -145,10 +174,14 @@ export const Payment = Type.Object({
 });
 export type Payment = Static<typeof Payment>;
 
-export const PaymentsAnswer = Type.Array(Payment);
+export const PaymentsAnswer = Type.Array(Payment, {
+  description: "The customer's booked payments, in the billing system's order",
+});
 export type PaymentsAnswer = Static<typeof PaymentsAnswer>;
 
 export const paymentsSchema = {
+  summary: "The payments booked for the customer, in the billing system's order",
+  tags: ['customer'],
   headers: BearerHeaders,
   response: { 200: PaymentsAnswer, ...errors(401, 502) },
 };
@@ -166,11 +199,16 @@ export type BillingInfoPart = Static<typeof BillingInfoPart>;
  * The home card in one answer; `fup` is keyed by the id of each active service. `billingInfo`
  * is left out when asked for without it.
  */
-export const HomeAnswer = Type.Object({
-  internetServices: InternetServicesAnswer,
-  fup: Type.Record(Type.String(), FairUsagePart),
-  billingInfo: Type.Optional(BillingInfoPart),
-});
+export const HomeAnswer = Type.Object(
+  {
+    internetServices: InternetServicesAnswer,
+    fup: Type.Record(Type.String(), FairUsagePart),
+    billingInfo: Type.Optional(BillingInfoPart),
+  },
+  {
+    description: 'The services, the counters of each active one and (unless left out) the balance',
+  },
+);
 export type HomeAnswer = Static<typeof HomeAnswer>;
 
 /** `without=balance`: the usage tab shows no balance, so none is asked for. */
@@ -178,6 +216,8 @@ export const HomeQuery = Type.Object({ without: Type.Optional(Type.Literal('bala
 export type HomeQuery = Static<typeof HomeQuery>;
 
 export const homeSchema = {
+  summary: 'The home card in one answer: services, counters of each active one, balance',
+  tags: ['customer'],
   headers: BearerHeaders,
   querystring: HomeQuery,
   response: { 200: HomeAnswer, ...errors(401, 502) },
@@ -201,10 +241,15 @@ export const PaymentAttempt = Type.Object({
 });
 export type PaymentAttempt = Static<typeof PaymentAttempt>;
 
-export const PaymentAttemptsAnswer = Type.Object({ attempts: Type.Array(PaymentAttempt) });
+export const PaymentAttemptsAnswer = Type.Object(
+  { attempts: Type.Array(PaymentAttempt) },
+  { description: 'Payments started through the app, newest first' },
+);
 export type PaymentAttemptsAnswer = Static<typeof PaymentAttemptsAnswer>;
 
 export const paymentAttemptsSchema = {
+  summary: 'The payments the customer started through the app in the last 30 days',
+  tags: ['payments'],
   headers: BearerHeaders,
   response: { 200: PaymentAttemptsAnswer, ...errors(401) },
 };
@@ -215,16 +260,21 @@ export const PaymentLinkRequest = Type.Object({
 });
 export type PaymentLinkRequest = Static<typeof PaymentLinkRequest>;
 
-export const PaymentLinkAnswer = Type.Object({
-  /** The hosted payment page. */
-  link: Text,
-  txRef: Text,
-  /** The address the hosted page returns to, which the app watches for. */
-  returnUrl: Text,
-});
+export const PaymentLinkAnswer = Type.Object(
+  {
+    /** The hosted payment page. */
+    link: Text,
+    txRef: Text,
+    /** The address the hosted page returns to, which the app watches for. */
+    returnUrl: Text,
+  },
+  { description: 'The payment is started' },
+);
 export type PaymentLinkAnswer = Static<typeof PaymentLinkAnswer>;
 
 export const paymentLinkSchema = {
+  summary: 'Start a Flutterwave payment: its hosted page and reference',
+  tags: ['payments'],
   headers: BearerHeaders,
   body: PaymentLinkRequest,
   response: { 200: PaymentLinkAnswer, ...errors(400, 401, 429, 502) },
@@ -241,16 +291,21 @@ export const PaymentOutcomeQuery = Type.Object({
 });
 export type PaymentOutcomeQuery = Static<typeof PaymentOutcomeQuery>;
 
-export const PaymentOutcomeAnswer = Type.Object({
-  state: PaymentState,
-  amount: Text,
-  currency: Text,
-  /** Why a payment failed: declined (no money taken) or mismatch (money may have moved). */
-  failure: Type.Optional(Type.Union([Type.Literal('declined'), Type.Literal('mismatch')])),
-});
+export const PaymentOutcomeAnswer = Type.Object(
+  {
+    state: PaymentState,
+    amount: Text,
+    currency: Text,
+    /** Why a payment failed: declined (no money taken) or mismatch (money may have moved). */
+    failure: Type.Optional(Type.Union([Type.Literal('declined'), Type.Literal('mismatch')])),
+  },
+  { description: "The payment's state as the payments service last said" },
+);
 export type PaymentOutcomeAnswer = Static<typeof PaymentOutcomeAnswer>;
 
 export const paymentOutcomeSchema = {
+  summary: "A started payment's outcome, verified with the payments service",
+  tags: ['payments'],
   headers: BearerHeaders,
   params: PaymentOutcomeParams,
   querystring: PaymentOutcomeQuery,
@@ -265,10 +320,15 @@ export type WebhookHeaders = Static<typeof WebhookHeaders>;
 /** The payments service's notification: only the reference and id it names are read. */
 export const WebhookRequest = Type.Unknown();
 
-export const WebhookAnswer = Type.Object({ received: Type.Literal(true) });
+export const WebhookAnswer = Type.Object(
+  { received: Type.Literal(true) },
+  { description: 'The notification is taken; it is verified in the background' },
+);
 export type WebhookAnswer = Static<typeof WebhookAnswer>;
 
 export const webhookSchema = {
+  summary: "The payments service's notification, checked by its verif-hash",
+  tags: ['payments'],
   headers: WebhookHeaders,
   body: WebhookRequest,
   response: { 200: WebhookAnswer, ...errors(400, 401, 429) },

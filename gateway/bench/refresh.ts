@@ -81,6 +81,8 @@ interface Refresh {
   list: string;
   startedAt: number;
   endedAt: number;
+  /** Rows the refresh wrote (unknown for a gateway that does not say). */
+  written?: number;
 }
 
 /** The refreshes the gateway's log tells of, in order. */
@@ -90,9 +92,16 @@ function refreshes(logPath: string): Refresh[] {
     .flatMap((line) => {
       if (!line.includes('list refreshed')) return [];
       try {
-        const entry = JSON.parse(line) as { msg?: string; time: number; ms: number; list: string };
+        const entry = JSON.parse(line) as {
+          msg?: string;
+          time: number;
+          ms: number;
+          list: string;
+          written?: number;
+        };
         if (entry.msg !== 'Billing mirror: list refreshed') return [];
-        return [{ list: entry.list, startedAt: entry.time - entry.ms, endedAt: entry.time }];
+        const { list, time, ms, written } = entry;
+        return [{ list, startedAt: time - ms, endedAt: time, written }];
       } catch {
         return [];
       }
@@ -119,6 +128,7 @@ interface Sample {
 interface Measured {
   firstCopyS: number;
   refreshS: number;
+  refreshWritten?: number;
   /** Largest file size seen against the size right after the first copy. */
   fileRatio: number;
   oneCopyMb: number;
@@ -275,6 +285,7 @@ async function measure(gatewayFolder: string, sandboxUrl: string, customers: num
     return {
       firstCopyS: (first!.endedAt - first!.startedAt) / 1000,
       refreshS: (second!.endedAt - second!.startedAt) / 1000,
+      refreshWritten: second!.written,
       fileRatio: Math.max(peakBytes, await store.bytes()) / oneCopy,
       oneCopyMb: oneCopy / 1e6,
       during: { signIn: pick(true, 'signIn'), history: pick(true, 'history') },
@@ -295,7 +306,7 @@ const checkouts = [
 const fixed = (value: number, digits = 1) => (Number.isNaN(value) ? '–' : value.toFixed(digits));
 
 const lines: string[] = [
-  '| payments | store | round | gateway | first copy s | refresh under load s | peak size / one copy (one copy MB) | sign-in median between / during refresh ms | history median between / during refresh ms |',
+  '| payments | store | round | gateway | first copy s | refresh under load s (rows written) | peak size / one copy (one copy MB) | sign-in median between / during refresh ms | history median between / during refresh ms |',
   '|---|---|---|---|---|---|---|---|---|',
 ];
 const ratios: string[] = [];
@@ -319,7 +330,7 @@ try {
             const result = await measure(checkout.folder, sandbox.url, customers, kind);
             results.set(checkout.name, result);
             lines.push(
-              `| ${payments.toLocaleString('en-US')} | ${kind} | ${round} | ${checkout.name} | ${fixed(result.firstCopyS)} | ${fixed(result.refreshS)} | ${fixed(result.fileRatio, 2)} (${fixed(result.oneCopyMb, 0)}) | ${fixed(result.between.signIn)} / ${fixed(result.during.signIn)} | ${fixed(result.between.history)} / ${fixed(result.during.history)} |`,
+              `| ${payments.toLocaleString('en-US')} | ${kind} | ${round} | ${checkout.name} | ${fixed(result.firstCopyS)} | ${fixed(result.refreshS)} (${result.refreshWritten ?? '?'}) | ${fixed(result.fileRatio, 2)} (${fixed(result.oneCopyMb, 0)}) | ${fixed(result.between.signIn)} / ${fixed(result.during.signIn)} | ${fixed(result.between.history)} / ${fixed(result.during.history)} |`,
             );
             console.log(lines.at(-1));
           }

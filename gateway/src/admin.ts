@@ -1,7 +1,7 @@
 import { withEnvFile } from './envFile.ts';
-import { createLogger } from './logger.ts';
+import { createLogger } from './http/logger.ts';
 import { runAdmin, usage, UsageError } from './operator/admin.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, SettingsError } from './config/settings.ts';
 import { openStore } from './store/open.ts';
 import type { GatewayStore } from './store/store.ts';
 

@@ -1,67 +1,21 @@
 import cors from '@fastify/cors';
-import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyReply,
-  type FastifyRequest,
-  type onResponseHookHandler,
-} from 'fastify';
-import { Devices } from './auth/devices.ts';
-import { sessionRules, Sessions } from './auth/sessions.ts';
-import { BillingMirror } from './billing/mirror.ts';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+import { describeRoutes } from './http/apiDocument.ts';
+import { sessionsPlugin } from './auth/plugin.ts';
+import { mirrorPlugin } from './billing/mirrorPlugin.ts';
+import { ownedServicesPlugin } from './billing/ownedServices.ts';
 import { billingPlugin } from './billing/plugin.ts';
-import { frameworkFaultOptions, registerErrorHandling } from './errors.ts';
-import { sharedCounters } from './rateLimits.ts';
-import { createLogger, lazyRequestLogger, OneLinePerRequest } from './logger.ts';
-import { GatewayMetrics, methodLabel } from './operator/metrics.ts';
+import { frameworkFaultOptions, registerErrorHandling } from './http/errors.ts';
+import { createLogger, lazyRequestLogger, OneLinePerRequest } from './http/logger.ts';
+import { metricsPlugin } from './monitoring/plugin.ts';
 import { paymentsPlugin } from './payments/plugin.ts';
+import { sharedCounters } from './limits/rateLimits.ts';
+import { replyDefaultsPlugin } from './http/replyDefaults.ts';
 import { healthRoutes } from './routes/health.ts';
-import { meRoutes } from './routes/me.ts';
-import { passwordResetRoutes } from './routes/passwordReset.ts';
-import { paymentRoutes } from './routes/payments.ts';
-import { sessionRoutes } from './routes/session.ts';
-import type { Settings } from './settings.ts';
-import { openStore } from './store/open.ts';
-import type { GatewayStore } from './store/store.ts';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    store: GatewayStore;
-    /** The copy of the billing lists; undefined when the live lists are read instead. */
-    mirror: BillingMirror | undefined;
-    /** What the operators' listener serves as metrics. */
-    metrics: GatewayMetrics;
-  }
-  interface FastifyRequest {
-    /** When this request's time is up, on the monotonic clock. */
-    deadline: number;
-  }
-}
-
-// The headers a JSON API needs: nothing it answers is a page to render or to frame, nor a file
-// to guess the type of; HTTPS only. Those that only pages need are left out. Built once:
-// @fastify/helmet builds the middleware again on every request.
-const apiHeaders = helmet({
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
-  },
-  crossOriginOpenerPolicy: false,
-  crossOriginResourcePolicy: false,
-  originAgentCluster: false,
-  referrerPolicy: false,
-  xDnsPrefetchControl: false,
-  xDownloadOptions: false,
-  xFrameOptions: false,
-  xPermittedCrossDomainPolicies: false,
-  xPoweredBy: false,
-  xXssProtection: false,
-});
-const noError = () => {};
-
-/** How often ended sessions and counters are swept out of the store. */
-const sweepEveryMs = 10 * 60 * 1000;
+import { v1Routes } from './routes/v1.ts';
+import type { Settings } from './config/settings.ts';
+import { storePlugin } from './store/plugin.ts';
 
 export interface AppOptions {
   logger?: FastifyBaseLogger;
@@ -97,61 +51,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   });
   registerErrorHandling(app);
 
-  // Every outside call a request makes shares one deadline: handlers pass it on to the clients.
-  app.decorateRequest('deadline', 0);
-  // No reply carrying a token or customer data is kept by a cache.
-  const headers = { 'cache-control': 'no-store' };
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers);
-    apiHeaders(request.raw, reply.raw, noError);
-    request.deadline = performance.now() + settings.requestDeadlineMs;
-    done();
-  });
-  const metrics = new GatewayMetrics();
-  app.decorate('metrics', metrics);
-  // By the route's pattern, never the path: an id in a path must not become a series. Each
-  // route's hook holds its pattern (`request.routeOptions` builds a new object on every read).
-  const observe = (route: string, request: FastifyRequest, reply: FastifyReply) =>
-    metrics.httpDuration.observe(
-      { method: methodLabel(request.method), route, status_code: reply.statusCode },
-      reply.elapsedTime / 1000,
-    );
-  app.addHook('onRoute', (route) => {
-    const { url } = route;
-    const timed: onResponseHookHandler = (request, reply, done) => {
-      observe(url, request, reply);
-      done();
-    };
-    route.onResponse = [...[route.onResponse ?? []].flat(), timed];
-  });
-  app.addHook('onResponse', (request, reply, done) => {
-    if (request.is404) observe('unmatched', request, reply);
-    done();
-  });
-
-  const store = await openStore(settings, now, app.log);
-  app.decorate('store', store);
-  app.decorate(
-    'sessions',
-    new Sessions(store.sessions, now, sessionRules(settings), settings.passwordTagKey),
-  );
-  app.decorate('devices', new Devices(store.devices, now));
-  const sweep = setInterval(() => {
-    const purges = [app.sessions.purge(), app.devices.purge(), store.limits.purge(now())];
-    Promise.all(purges).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'Sweeping ended sessions and counters failed'),
-    );
-  }, sweepEveryMs);
-  sweep.unref();
-  app.decorate('mirror', undefined);
-  app.addHook('onClose', async () => {
-    clearInterval(sweep);
-    // Notifications still being settled finish first.
-    await app.paymentOutcomes?.idle();
-    await app.mirror?.stop();
-    await store.close();
-  });
-
+  await app.register(replyDefaultsPlugin, { settings });
+  await app.register(metricsPlugin);
+  // Closed in the reverse order: payments settle, then the mirror stops, then the store closes.
+  await app.register(storePlugin, { settings, now });
+  await app.register(sessionsPlugin, { settings, now });
   await app.register(cors, {
     // Preflights that lack their headers get the ordinary answer, not a plain-text error.
     strictPreflight: false,
@@ -163,24 +67,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     // web app on another origin does not pay a second round trip on every call.
     maxAge: 7200,
   });
-  await app.register(rateLimit, { global: false, store: sharedCounters(store.limits, now) });
+  await app.register(rateLimit, { global: false, store: sharedCounters(app.store.limits, now) });
   await app.register(billingPlugin, { settings });
-  if (settings.billingMirror) {
-    app.mirror = new BillingMirror(store.mirror, app.billing, settings, app.log, now, metrics);
-    // The first copies are taken at once; until then sign-in reads the live list.
-    app.addHook('onReady', async () => app.mirror?.start());
-  }
+  await app.register(ownedServicesPlugin, { now });
+  await app.register(mirrorPlugin, { settings, now });
   await app.register(paymentsPlugin, { settings, now });
 
-  metrics.gauged = {
-    mirror: async () => (app.mirror ? app.mirror.health() : {}),
-    activeSessions: () => app.sessions.count(),
-  };
-
+  await describeRoutes(app);
   await app.register(healthRoutes);
-  await app.register(sessionRoutes, { settings, now });
-  await app.register(meRoutes, { prefix: '/v1/me', settings, now });
-  await app.register(passwordResetRoutes, { settings });
-  await app.register(paymentRoutes, { settings, now });
+  await app.register(v1Routes, { prefix: '/v1', settings, now });
   return app;
 }

@@ -1,7 +1,7 @@
 import { buildApp } from './app.ts';
 import { withEnvFile } from './envFile.ts';
 import { buildOperatorApp } from './operator/listener.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, SettingsError } from './config/settings.ts';
 
 function settingsOrExit() {
   try {

@@ -5,12 +5,19 @@ import type { Faults, Fixture, JsonObject } from '../../sandbox/src/fixture.ts';
 import { demoSignIn, seed } from '../../sandbox/src/seed.ts';
 import { buildApp } from '../src/app.ts';
 import { devEnv } from '../src/devEnv.ts';
-import { createLogger } from '../src/logger.ts';
+import { createLogger } from '../src/http/logger.ts';
 import { buildOperatorApp } from '../src/operator/listener.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings } from '../src/config/settings.ts';
 
 export { devEnv } from '../src/devEnv.ts';
 export { demoSignIn, seed };
+
+/** What the gateway passes on of the billing records: the fields the app reads, nothing else. */
+export const served = {
+  services: (services: readonly JsonObject[]) =>
+    services.map(({ id, status, description }) => ({ id, status, description })),
+  billingInfo: ({ deposit }: JsonObject) => ({ deposit }),
+};
 
 /** A short upstream time-out, for tests whose peers hang or trickle. */
 export const quickUpstream = { UPSTREAM_TIMEOUT_MS: '300' };

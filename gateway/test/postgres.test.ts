@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import pg from 'pg';
-import { openPostgresStore } from '../src/store/postgres.ts';
+import { openPostgresStore } from '../src/store/postgres/index.ts';
 import { startWorld } from './helpers.ts';
 import { databaseOutage } from './resilience/databaseOutage.ts';
 import { storeContract } from './store/contract.ts';

@@ -1,9 +1,9 @@
 import { createHmac, hash, randomBytes } from 'node:crypto';
 import { BillingUnavailable } from '../billing/client.ts';
-import { audit, type AuditSource } from '../operator/audit.ts';
-import type { Settings } from '../settings.ts';
+import { audit, type AuditSource } from '../monitoring/audit.ts';
+import type { Settings } from '../config/settings.ts';
 import type { SessionRecord, SessionStore } from '../store/store.ts';
-import type { JsonObject } from '../upstream.ts';
+import type { JsonObject } from '../http/upstream.ts';
 import type { Customer } from 'contract';
 import { RecentSessions } from './recentSessions.ts';
 
@@ -154,7 +154,7 @@ export class Sessions {
       return session.customer;
     }
     const tag = record ? this.passwordTag(record.password) : '';
-    // Sessions kept from before tags were kept take the password as it is now.
+    // A session stored without a tag takes the password as it is now.
     const known = session.passwordTag === '' ? tag : session.passwordTag;
     const moved = typeof record?.email === 'string' && record.email !== session.customer.email;
     if (!record || tag !== known || moved) {
@@ -179,7 +179,8 @@ export class Sessions {
     return this.end(tokenHash(token));
   }
 
-  private async end(hashed: string) {
+  /** Ends the session that the token with this hash names. */
+  async end(hashed: string) {
     await this.store.revoke(hashed);
     this.recent.end(hashed, this.now());
   }

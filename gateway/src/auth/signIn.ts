@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { BillingUnavailable, type BillingClient } from '../billing/client.ts';
 import type { BillingMirror } from '../billing/mirror.ts';
-import { isObject } from '../upstream.ts';
+import { isObject } from '../http/upstream.ts';
 import type { Customer } from 'contract';
 
 /** The address to look for: lower-cased, every U+0020 removed, then trimmed. */

@@ -1,8 +1,9 @@
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { ApiError } from '../errors.ts';
-import type { Settings } from '../settings.ts';
+import type { BillingInfo, FairUsage } from 'contract';
+import { ApiError } from '../http/errors.ts';
+import type { Settings } from '../config/settings.ts';
 import {
   callUpstream,
   isObject,
@@ -10,8 +11,8 @@ import {
   UpstreamFault,
   type JsonObject,
   type UpstreamInit,
-} from '../upstream.ts';
-import type { GatewayMetrics } from '../operator/metrics.ts';
+} from '../http/upstream.ts';
+import type { GatewayMetrics } from '../monitoring/metrics.ts';
 import type { MirrorList } from '../store/store.ts';
 import { LiveLists, type ListFilter } from './liveLists.ts';
 import { listBytesLimit, type ListReadOptions } from './listStream.ts';
@@ -81,8 +82,8 @@ export interface BillingClient {
     deadline?: number,
   ): Promise<(JsonObject & { password: string }) | undefined>;
   internetServices(customerId: string, deadline?: number): Promise<JsonObject[]>;
-  fairUsage(serviceId: string, deadline?: number): Promise<JsonObject>;
-  billingInfo(customerId: string, deadline?: number): Promise<JsonObject>;
+  fairUsage(serviceId: string, deadline?: number): Promise<FairUsage>;
+  billingInfo(customerId: string, deadline?: number): Promise<BillingInfo>;
   /**
    * The status of a reset request that the billing system answered, accepted (2xx) or refused
    * (4xx), with a JSON body; anything else is `BillingUnavailable`.
@@ -188,12 +189,12 @@ const isServiceList = (value: unknown): value is JsonObject[] =>
   isArrayOfObjects(value) &&
   value.every((service) => service.status !== 'active' || typeof service.description === 'string');
 
-const isCounters = (value: unknown): value is JsonObject =>
+const isCounters = (value: unknown): value is FairUsage =>
   isObject(value) &&
   fupNumbers.every((key) => typeof value[key] === 'number') &&
   fupTexts.every((key) => typeof value[key] === 'string');
 
-const isBillingInfo = (value: unknown): value is JsonObject =>
+const isBillingInfo = (value: unknown): value is BillingInfo =>
   isObject(value) && typeof value.deposit === 'string';
 
 const isRecord = (value: unknown): value is JsonObject & { password: string } =>

@@ -21,9 +21,10 @@ export interface ListReadOptions {
   batchSize: number;
 }
 
-// Parsing goes in slices of this many bytes, and the event loop gets a turn whenever a batch
-// is handed on or a millisecond of parsing has passed, so that requests are served between
-// them however large the list.
+// Parsing goes in slices of this many bytes, and the event loop of the thread that parses (the
+// list reader's worker) gets a turn whenever a batch is handed on or `parseTurnMs` of parsing
+// have passed, so that the gateway's messages (the next batch, an abort) are taken between
+// slices however large the list.
 const sliceBytes = 2 * 1024;
 const parseTurnMs = 0.3;
 

@@ -2,7 +2,7 @@
 // the gateway's event loop only the writing of the rows it hands back.
 import { createHash } from 'node:crypto';
 import { parentPort } from 'node:worker_threads';
-import { isObject, openUpstream, UpstreamFault } from '../upstream.ts';
+import { isObject, openUpstream, UpstreamFault } from '../http/upstream.ts';
 import { ListFault, readJsonArray } from './listStream.ts';
 
 export interface ListJob {

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { GatewayMetrics } from '../operator/metrics.ts';
-import type { Settings } from '../settings.ts';
-import { ApiError } from '../errors.ts';
+import type { GatewayMetrics } from '../monitoring/metrics.ts';
+import type { Settings } from '../config/settings.ts';
+import { ApiError } from '../http/errors.ts';
 import {
   MirrorLeaseLost,
   type MirrorEntry,
@@ -400,9 +400,12 @@ export class BillingMirror {
     const timer = performance.now();
     const took = () => (performance.now() - timer) / 1000;
     try {
-      const rows = await this.copy(list, startedAt, current, controller.signal);
+      const { rows, written } = await this.copy(list, startedAt, current, controller.signal);
       this.metrics?.mirrorRefresh.observe({ list, outcome: 'ok' }, took());
-      this.log.info({ list, rows, ms: this.now() - startedAt }, 'Billing mirror: list refreshed');
+      this.log.info(
+        { list, rows, written, ms: this.now() - startedAt },
+        'Billing mirror: list refreshed',
+      );
     } catch (error) {
       this.metrics?.mirrorRefresh.observe({ list, outcome: 'failed' }, took());
       this.log.warn({ err: error, list }, 'Billing mirror: refresh failed, the last copy stays');
@@ -419,16 +422,17 @@ export class BillingMirror {
     }
   }
 
-  /** Downloads the list into a new copy and makes it current; answers the rows in it. */
+  /** Downloads the list into a new copy and makes it current; answers its rows and those written. */
   private async copy(
     list: MirrorList,
     startedAt: number,
     last: MirrorStatus,
     signal: AbortSignal,
-  ): Promise<number> {
+  ): Promise<{ rows: number; written: number }> {
     const writer = await this.store.begin(list, this.holder);
     let leasedAt = this.now();
     let position = 0;
+    let written = 0;
     // The first entry that cannot be read: a customer list walk stops there.
     let stoppedAt: number | undefined;
     let sample: string | undefined;
@@ -453,9 +457,10 @@ export class BillingMirror {
               continue;
             }
             if (sample === undefined && list === 'customers') sample = entry.id ?? undefined;
-            rows.push({ position: index, key: entry.key, json: entry.json, hash: entry.hash });
+            const { key, json, hash, id } = entry;
+            rows.push({ position: index, key, json, hash, id });
           }
-          if (rows.length > 0) await writer.add(rows);
+          if (rows.length > 0) written += await writer.add(rows);
           if (this.now() - leasedAt >= renewLeaseEveryMs) {
             leasedAt = this.now();
             if (!(await this.store.lease(list, this.holder, leasedAt, leaseMs))) {
@@ -478,7 +483,7 @@ export class BillingMirror {
       throw error;
     }
     if (sample !== undefined) this.sampleCustomerId = sample;
-    return stoppedAt ?? position;
+    return { rows: stoppedAt ?? position, written };
   }
 
   /** Waits, within the time-out, for the refresh another gateway is running to end. */

@@ -1,8 +1,15 @@
-import type { JsonObject } from '../upstream.ts';
+import fp from 'fastify-plugin';
+import type { JsonObject } from '../http/upstream.ts';
 import type { BillingClient } from './client.ts';
 
-// Ids are compared as the texts that go into the billing system's paths.
-const idText = (value: unknown) =>
+declare module 'fastify' {
+  interface FastifyInstance {
+    ownedServices: OwnedServices;
+  }
+}
+
+/** A service id as the text that goes into the billing system's paths, which ids are compared as. */
+export const idText = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 
 interface Seen {
@@ -61,3 +68,10 @@ export class OwnedServices {
     this.seen.set(sessionKey, { customerId, serviceIds, at: this.now() });
   }
 }
+
+export const ownedServicesPlugin = fp<{ now: () => number }>(
+  async (app, { now }) => {
+    app.decorate('ownedServices', new OwnedServices(app.billing, now));
+  },
+  { name: 'owned-services', dependencies: ['billing'] },
+);

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../config/settings.ts';
 import { createBillingClient, type BillingClient } from './client.ts';
 
 declare module 'fastify' {
@@ -15,5 +15,5 @@ export const billingPlugin = fp<{ settings: Settings }>(
     // The first request that reads a list must not wait for the thread that reads it.
     app.addHook('onReady', () => billing.ready());
   },
-  { name: 'billing' },
+  { name: 'billing', dependencies: ['metrics'] },
 );

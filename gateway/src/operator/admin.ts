@@ -2,8 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { searchAddress } from '../auth/signIn.ts';
 import { mirrorLists } from '../billing/mirror.ts';
 import type { GatewayStore, PaymentFilter, StartedPayment } from '../store/store.ts';
-import { signInAddressWord } from '../rateLimits.ts';
-import { audit } from './audit.ts';
+import { signInAddressWord } from '../limits/rateLimits.ts';
+import { audit } from '../monitoring/audit.ts';
 
 /** A command line that names no command, or a command with a bad argument. */
 export class UsageError extends Error {}

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { databaseAnswers } from '../routes/health.ts';
+import { databaseAnswers } from '../store/plugin.ts';
 
 /**
  * The operators' own server, on a port of its own that is never the public one: the metrics in

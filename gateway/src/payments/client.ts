@@ -1,19 +1,19 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Customer } from 'contract';
-import { ApiError } from '../errors.ts';
-import type { GatewayMetrics, UpstreamOutcome } from '../operator/metrics.ts';
-import type { Settings } from '../settings.ts';
+import { ApiError } from '../http/errors.ts';
+import type { GatewayMetrics, UpstreamOutcome } from '../monitoring/metrics.ts';
+import type { Settings } from '../config/settings.ts';
 import {
   callUpstream,
   isObject,
   parseJson,
   UpstreamFault,
   type UpstreamReply,
-} from '../upstream.ts';
+} from '../http/upstream.ts';
 import {
   creationDate,
-  customerObject,
-  metaObject,
+  PaymentCustomer,
+  PaymentMeta,
   newTransactionReference,
 } from './paymentObjects.ts';
 
@@ -72,8 +72,8 @@ export function createPaymentClient(
       amount,
       currency: 'MWK',
       redirect_url: settings.paymentReturnUrl,
-      customer: new customerObject(id, email, phone, name, createdAt).toJson(),
-      meta: new metaObject(id).toJson(),
+      customer: new PaymentCustomer(id, email, phone, name, createdAt).toJson(),
+      meta: new PaymentMeta(id).toJson(),
     };
   }
 

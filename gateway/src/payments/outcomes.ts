@@ -1,7 +1,7 @@
 import type { Counter } from 'prom-client';
-import { audit, type AuditSource } from '../operator/audit.ts';
+import { audit, type AuditSource } from '../monitoring/audit.ts';
 import type { PaymentFailure, PaymentState, PaymentStore, StartedPayment } from '../store/store.ts';
-import { isObject, parseJson, type UpstreamReply } from '../upstream.ts';
+import { isObject, parseJson, type UpstreamReply } from '../http/upstream.ts';
 import type { PaymentClient } from './client.ts';
 
 export interface Verdict {
@@ -31,7 +31,7 @@ const idText = (value: unknown) =>
  * it (unreachable, not JSON, not found, or another transaction). Successful only when the
  * reference, the currency and an amount at least the one asked for all match.
  */
-export function judge(
+export function verificationVerdict(
   payment: StartedPayment,
   reply: UpstreamReply | undefined,
 ): Verdict | undefined {
@@ -99,7 +99,7 @@ export class PaymentOutcomes {
     if (isFinal(payment.state)) return payment;
     const id = payment.transactionId ?? transactionId;
     const reply = await this.client.verifyTransaction(payment.txRef, id, deadline);
-    const verdict = judge(payment, reply);
+    const verdict = verificationVerdict(payment, reply);
     if (!verdict) return payment;
     const { received, ...changes } = verdict;
     await this.store.update(payment.txRef, { ...changes, checkedAt: this.now() });

@@ -1,9 +1,7 @@
 import { randomInt } from 'node:crypto';
 
-// Lower-case class names: these are the names the payment request's parts have always had.
-
 /** The customer part of a payment request. */
-export class customerObject {
+export class PaymentCustomer {
   constructor(
     readonly id: string,
     readonly email: string,
@@ -19,7 +17,7 @@ export class customerObject {
 }
 
 /** The meta part of a payment request. */
-export class metaObject {
+export class PaymentMeta {
   constructor(readonly quorvelId: string) {}
 
   toJson() {

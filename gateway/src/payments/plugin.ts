@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../config/settings.ts';
 import { createPaymentClient, type PaymentClient } from './client.ts';
 import { PaymentOutcomes } from './outcomes.ts';
 
@@ -16,10 +16,16 @@ export const paymentsPlugin = fp<{ settings: Settings; now: () => number }>(
     app.decorate('payments', client);
     // The billing system books a confirmed payment: the history's copy is refreshed soon after.
     const refreshHistory = () => app.mirror?.soon('payments');
-    app.decorate(
-      'paymentOutcomes',
-      new PaymentOutcomes(app.store.payments, client, now, refreshHistory, app.metrics.payments),
+    const outcomes = new PaymentOutcomes(
+      app.store.payments,
+      client,
+      now,
+      refreshHistory,
+      app.metrics.payments,
     );
+    app.decorate('paymentOutcomes', outcomes);
+    // Notifications still being settled finish before the mirror and the store close.
+    app.addHook('onClose', async () => outcomes.idle());
   },
-  { name: 'payments' },
+  { name: 'payments', dependencies: ['store', 'metrics', 'mirror'] },
 );

@@ -1,17 +1,11 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { databaseAnswers } from '../store/plugin.ts';
 
 const statusSchema = {
   type: 'object',
   required: ['status'],
   properties: { status: { type: 'string', enum: ['ok', 'unavailable'] } },
 } as const;
-
-/** Whether the gateway's database answers. */
-export const databaseAnswers = (app: FastifyInstance) =>
-  app.store.ping().then(
-    () => true,
-    () => false,
-  );
 
 /** Up or not, and nothing else: a stranger learns nothing about the customers or the copy. */
 export const healthRoutes: FastifyPluginAsync = async (app) => {

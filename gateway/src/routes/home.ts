@@ -1,17 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { homeSchema, type InternetService } from 'contract';
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.ts';
-import type { JsonObject } from '../upstream.ts';
-import { errorResponses } from './schemas.ts';
+import { idText } from '../billing/ownedServices.ts';
+import { ApiError } from '../http/errors.ts';
 
-/** One read of the home summary: the billing system's answer, or why there is none. */
-export type Part = { data: JsonObject } | { error: string; message: string };
-
-// Ids are compared as the texts that go into the billing system's paths.
-const idText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+/** One read of the home answer: the billing system's data, or why there is none. */
+type Part<Data> = { data: Data } | { error: string; message: string };
 
 /** Never rejects, so a part nobody waits for any more cannot become an unhandled rejection. */
-async function settle(read: Promise<JsonObject>, log: FastifyBaseLogger): Promise<Part> {
+async function settle<Data>(read: Promise<Data>, log: FastifyBaseLogger): Promise<Part<Data>> {
   try {
     return { data: await read };
   } catch (error) {
@@ -34,42 +31,31 @@ async function settle(read: Promise<JsonObject>, log: FastifyBaseLogger): Promis
  */
 export const homeRoutes: FastifyPluginAsync<{
   /** The signed-in customer's services list. */
-  services: (request: FastifyRequest) => Promise<JsonObject[]>;
-}> = async (app, { services }) => {
-  app.get<{ Querystring: { without?: 'balance' } }>(
-    '/home',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { without: { type: 'string', enum: ['balance'] } },
-        },
-        response: errorResponses,
-      },
-    },
-    async (request) => {
-      const customerId = request.customer.id;
-      const { deadline } = request;
-      const billingInfo =
-        request.query.without === 'balance'
-          ? undefined
-          : settle(app.billing.billingInfo(customerId, deadline), request.log);
-      const internetServices = await services(request);
-      const active = new Set<string>();
-      for (const service of internetServices) {
-        const id = idText(service.id);
-        if (service.status === 'active' && id !== undefined) active.add(id);
-      }
-      const fup = Object.fromEntries(
-        await Promise.all(
-          [...active].map(
-            async (id) =>
-              [id, await settle(app.billing.fairUsage(id, deadline), request.log)] as const,
-          ),
+  services: (request: FastifyRequest) => Promise<InternetService[]>;
+}> = async (instance, { services }) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/home', { schema: homeSchema }, async (request) => {
+    const customerId = request.customer.id;
+    const { deadline } = request;
+    const billingInfo =
+      request.query.without === 'balance'
+        ? undefined
+        : settle(app.billing.billingInfo(customerId, deadline), request.log);
+    const internetServices = await services(request);
+    const active = new Set<string>();
+    for (const service of internetServices) {
+      const id = idText(service.id);
+      if (service.status === 'active' && id !== undefined) active.add(id);
+    }
+    const fup = Object.fromEntries(
+      await Promise.all(
+        [...active].map(
+          async (id) =>
+            [id, await settle(app.billing.fairUsage(id, deadline), request.log)] as const,
         ),
-      );
-      if (!billingInfo) return { internetServices, fup };
-      return { internetServices, fup, billingInfo: await billingInfo };
-    },
-  );
+      ),
+    );
+    if (!billingInfo) return { internetServices, fup };
+    return { internetServices, fup, billingInfo: await billingInfo };
+  });
 };

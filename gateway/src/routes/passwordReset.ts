@@ -1,5 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { PasswordResetRequest, passwordResetSchema } from 'contract';
 import type { FastifyPluginAsync } from 'fastify';
+import { Value } from 'typebox/value';
 import { searchAddress } from '../auth/signIn.ts';
 import {
   clientLimits,
@@ -7,49 +10,35 @@ import {
   perClient,
   resetAttemptsPerEmail,
   resetWindowMs,
-} from '../rateLimits.ts';
-import { audit, maskAddress } from '../operator/audit.ts';
-import type { Settings } from '../settings.ts';
-import { emailProperty, errorResponses } from './schemas.ts';
-
-interface ResetBody {
-  email: string;
-}
+} from '../limits/rateLimits.ts';
+import { audit, maskAddress } from '../monitoring/audit.ts';
+import type { Settings } from '../config/settings.ts';
 
 // One answer for every address: whether the billing system knew it stays unsaid.
 const accepted = { message: 'If this address has an account, a reset e-mail is on its way' };
 
-const schema = {
-  body: { type: 'object', required: ['email'], properties: { email: emailProperty } },
-  response: {
-    201: {
-      type: 'object',
-      required: ['message'],
-      properties: { message: { type: 'string' } },
-    },
-    ...errorResponses,
-  },
-} as const;
-
 /**
- * The reset request, passed to the billing system. Any answer short of a fault is answered
- * alike and no sooner than `resetAnswerMs`, so neither the body nor the time tells whether the
- * address is a customer's.
+ * The reset request, passed to the billing system. Any answer short of a fault gets the one
+ * answer above, no sooner than `resetAnswerMs`, so neither the body nor the time tells whether
+ * the address is a customer's; the billing system's own status and body stay here.
  */
 export const passwordResetRoutes: FastifyPluginAsync<{ settings: Settings }> = async (
-  app,
+  instance,
   { settings },
 ) => {
-  app.post<{ Body: ResetBody }>(
-    '/v1/password-reset',
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
+    '/password-reset',
     {
-      schema,
+      schema: passwordResetSchema,
       onRequest: limitAttempts(app, perClient('reset_client', clientLimits.reset)),
+      // After validation: the body is a reset request by then.
       preHandler: limitAttempts(app, {
         name: 'reset_email',
         max: resetAttemptsPerEmail,
         windowMs: resetWindowMs,
-        key: (request) => searchAddress((request.body as ResetBody).email),
+        key: ({ body }) =>
+          Value.Check(PasswordResetRequest, body) ? searchAddress(body.email) : '',
       }),
     },
     async (request, reply) => {

@@ -1,52 +1,26 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { paymentAttemptsSchema } from 'contract';
 import type { FastifyPluginAsync } from 'fastify';
-import { errorResponses } from './schemas.ts';
 
 /** How far back the app's own payments are listed. */
-export const ATTEMPTS_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
+export const attemptsWindowMs = 30 * 24 * 60 * 60 * 1000;
 /** More than a subscriber starts in a month; the list stays small whatever happens. */
-export const ATTEMPTS_LISTED = 50;
-
-const text = { type: 'string' } as const;
-
-const schema = {
-  response: {
-    200: {
-      type: 'object',
-      required: ['attempts'],
-      properties: {
-        attempts: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['txRef', 'amount', 'currency', 'startedAt', 'state'],
-            properties: {
-              txRef: text,
-              amount: text,
-              currency: text,
-              startedAt: { type: 'string', format: 'date-time' },
-              state: { type: 'string', enum: ['started', 'pending', 'successful', 'failed'] },
-            },
-          },
-        },
-      },
-    },
-    ...errorResponses,
-  },
-} as const;
+export const attemptsListed = 50;
 
 /**
  * The payments this customer started through the app in the last 30 days, newest first, as the
  * gateway last heard of them. Only the session's customer's: nobody else's is ever listed.
  */
 export const paymentAttemptRoutes: FastifyPluginAsync<{ now: () => number }> = async (
-  app,
+  instance,
   { now },
 ) => {
-  app.get('/payment-attempts', { schema }, async (request) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/payment-attempts', { schema: paymentAttemptsSchema }, async (request) => {
     const started = await app.store.payments.ofCustomer(
       request.customer.id,
-      now() - ATTEMPTS_WINDOW_MS,
-      ATTEMPTS_LISTED,
+      now() - attemptsWindowMs,
+      attemptsListed,
     );
     return {
       attempts: started.map(({ txRef, amount, currency, createdAt, state }) => ({

@@ -1,62 +1,20 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { paymentLinkSchema, paymentOutcomeSchema, webhookSchema } from 'contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { authenticate, authenticateFresh } from '../auth/authenticate.ts';
-import { ApiError, notFound } from '../errors.ts';
+import { ApiError, notFound } from '../http/errors.ts';
 import {
   clientLimits,
   limitAttempts,
   paymentAttemptsPerCustomer,
   paymentChecksPerCustomer,
   perClient,
-} from '../rateLimits.ts';
-import type { LimitName } from '../operator/metrics.ts';
-import { audit } from '../operator/audit.ts';
-import type { Settings } from '../settings.ts';
-import { isObject } from '../upstream.ts';
-import { errorResponses } from './schemas.ts';
-
-const text = { type: 'string' } as const;
-
-const createSchema = {
-  body: {
-    type: 'object',
-    required: ['amount'],
-    // Whole kwacha from 1 up, as decimal digits without leading zeros.
-    properties: { amount: { type: 'string', pattern: '^[1-9][0-9]{0,11}$' } },
-  },
-  response: {
-    200: {
-      type: 'object',
-      required: ['link', 'txRef', 'returnUrl'],
-      properties: { link: text, txRef: text, returnUrl: text },
-    },
-    ...errorResponses,
-  },
-} as const;
-
-const outcomeSchema = {
-  params: {
-    type: 'object',
-    properties: { txRef: { type: 'string', pattern: '^[A-Za-z0-9]{1,64}$' } },
-  },
-  querystring: {
-    type: 'object',
-    properties: { transaction_id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-  },
-  response: {
-    200: {
-      type: 'object',
-      required: ['state', 'amount', 'currency'],
-      properties: {
-        state: { type: 'string', enum: ['started', 'pending', 'successful', 'failed'] },
-        amount: text,
-        currency: text,
-        failure: { type: 'string', enum: ['declined', 'mismatch'] },
-      },
-    },
-    ...errorResponses,
-  },
-} as const;
+} from '../limits/rateLimits.ts';
+import type { LimitName } from '../monitoring/metrics.ts';
+import { audit } from '../monitoring/audit.ts';
+import type { Settings } from '../config/settings.ts';
+import { isObject } from '../http/upstream.ts';
 
 /** Equal texts, compared in a time that tells nothing about where they differ. */
 function sameSecret(given: string, expected: string): boolean {
@@ -80,19 +38,20 @@ function notified(body: unknown): { txRef?: string; transactionId?: string } {
  * an outcome is the payments service's word, never the app's or the notification's.
  */
 export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => number }> = async (
-  app,
+  instance,
   { settings, now },
 ) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const perCustomer = (name: LimitName, max: number) => ({
     name,
     max,
     key: (request: FastifyRequest) => request.customer.email,
   });
 
-  app.post<{ Body: { amount: string } }>(
-    '/v1/payments/flutterwave',
+  app.post(
+    '/payments/flutterwave',
     {
-      schema: createSchema,
+      schema: paymentLinkSchema,
       onRequest: [
         limitAttempts(app, perClient('payment_client', clientLimits.payment)),
         authenticate,
@@ -125,10 +84,10 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
     },
   );
 
-  app.get<{ Params: { txRef: string }; Querystring: { transaction_id?: string } }>(
-    '/v1/payments/flutterwave/:txRef',
+  app.get(
+    '/payments/flutterwave/:txRef',
     {
-      schema: outcomeSchema,
+      schema: paymentOutcomeSchema,
       onRequest: [
         limitAttempts(app, perClient('payment_client', clientLimits.payment)),
         authenticate,
@@ -154,9 +113,9 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
   if (webhookHash === undefined) return;
 
   app.post(
-    '/v1/payments/flutterwave/webhook',
+    '/payments/flutterwave/webhook',
     {
-      schema: { response: errorResponses },
+      schema: webhookSchema,
       onRequest: [
         limitAttempts(app, perClient('webhook_client', clientLimits.webhook)),
         // Checked before the body is read: a stranger's notification is not even parsed.

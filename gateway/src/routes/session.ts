@@ -1,60 +1,23 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { authenticate, bearerToken } from '../auth/authenticate.ts';
+import { signInSchema, signOutSchema } from 'contract';
+import { authenticate } from '../auth/authenticate.ts';
 import { searchAddress, signIn } from '../auth/signIn.ts';
-import { ApiError } from '../errors.ts';
-import { audit, maskAddress } from '../operator/audit.ts';
-import { clientKey, FailureBudgets, signInBudgets } from '../rateLimits.ts';
-import type { Settings } from '../settings.ts';
-import { emailProperty, errorResponses } from './schemas.ts';
-
-interface Credentials {
-  email: string;
-  password: string;
-  /** The device token this device was given at its last sign-in, if any. */
-  deviceToken?: string;
-}
-
-const text = { type: 'string' } as const;
-
-const schema = {
-  body: {
-    type: 'object',
-    required: ['email', 'password'],
-    properties: {
-      email: emailProperty,
-      password: text,
-      // Any text: one that is no device token counts as none, never as a bad request that the
-      // app would send again at every sign-in.
-      deviceToken: text,
-    },
-  },
-  response: {
-    200: {
-      type: 'object',
-      required: ['token', 'deviceToken', 'customer'],
-      properties: {
-        token: text,
-        deviceToken: text,
-        customer: {
-          type: 'object',
-          required: ['id', 'name', 'email', 'status', 'phone'],
-          properties: { id: text, name: text, email: text, status: text, phone: text },
-        },
-      },
-    },
-    ...errorResponses,
-  },
-} as const;
+import { ApiError } from '../http/errors.ts';
+import { audit, maskAddress } from '../monitoring/audit.ts';
+import { clientKey, FailureBudgets, signInBudgets } from '../limits/rateLimits.ts';
+import type { Settings } from '../config/settings.ts';
 
 /** Sign-in and sign-out. */
 export const sessionRoutes: FastifyPluginAsync<{ settings: Settings; now: () => number }> = async (
-  app,
+  instance,
   { settings, now },
 ) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { signIns, rateLimited } = app.metrics;
   const failures = new FailureBudgets(app.store.limits, now);
 
-  app.post<{ Body: Credentials }>('/v1/session', { schema }, async (request) => {
+  app.post('/session', { schema: signInSchema }, async (request) => {
     const { email, password, deviceToken } = request.body;
     const address = searchAddress(email);
     const device = await app.devices.recognise(deviceToken, address);
@@ -93,12 +56,12 @@ export const sessionRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
   });
 
   app.delete(
-    '/v1/session',
-    { onRequest: authenticate, schema: { response: errorResponses } },
+    '/session',
+    { onRequest: authenticate, schema: signOutSchema },
     async (request, reply) => {
-      await app.sessions.revoke(bearerToken(request) as string);
+      await app.sessions.end(request.sessionHash);
       audit(request, 'signout', { customerId: request.customer.id });
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
 };

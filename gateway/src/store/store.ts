@@ -1,5 +1,5 @@
 import type { Customer } from 'contract';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../http/errors.ts';
 
 // Everything the gateway keeps between requests. Two implementations: SQLite (one process, the
 // default) and PostgreSQL (several gateways side by side). Every method is async so both fit.
@@ -32,38 +32,6 @@ export interface SessionRecord {
   usedAt: number;
   /** Last comparison with the live customer record. */
   checkedAt: number;
-}
-
-/**
- * A kept session's columns as one array, in this order: how the stores read a session on the
- * hot path, since naming each column of each row costs more than the read itself.
- */
-export type SessionFields = [
-  customerId: string,
-  name: string,
-  email: string,
-  status: string,
-  phone: string,
-  passwordTag: string,
-  createdAt: number,
-  usedAt: number,
-  checkedAt: number,
-];
-
-/** The columns of `SessionFields`, for the stores' queries. */
-export const sessionColumns =
-  'customer_id, name, email, status, phone, password_tag, created_at, used_at, checked_at';
-
-export function sessionOfFields(tokenHash: string, fields: SessionFields): SessionRecord {
-  const [id, name, email, status, phone, passwordTag, createdAt, usedAt, checkedAt] = fields;
-  return {
-    tokenHash,
-    customer: { id, name, email, status, phone },
-    passwordTag,
-    createdAt,
-    usedAt,
-    checkedAt,
-  };
 }
 
 /** What `use` answers for a session it found past a lifetime and ended. */
@@ -193,7 +161,10 @@ export type MirrorList = 'customers' | 'payments';
 
 /** One entry of a copied list, in list order. */
 export interface MirrorRow {
-  /** Position in the billing system's list, from 0. */
+  /**
+   * Orders the rows as the billing system's list does: in a first copy, the entry's place in
+   * it from 0; an entry added between two others later gets a key between theirs.
+   */
   position: number;
   /** The entry's "email" (customers) or "customer_id" (payments) when it is a text. */
   key: string | null;
@@ -201,8 +172,12 @@ export interface MirrorRow {
   json: string;
 }
 
-/** A row as a refresh hands it over: with a digest of its JSON text, to tell what changed. */
+/**
+ * A row as a refresh hands it over, its position being its place in the list read: with its
+ * "id" (when a text) and a digest of its JSON text, to tell what changed.
+ */
 export interface MirrorEntry extends MirrorRow {
+  id: string | null;
   hash: string;
 }
 
@@ -230,13 +205,14 @@ export class MirrorLeaseLost extends Error {
 }
 
 /**
- * Builds the next copy beside the current one, writing only the rows that differ from it by
- * position and digest; readers see the old copy until `commit`. Every write checks, in its own
- * transaction, that the writer still holds the list's lease (`MirrorLeaseLost` otherwise).
+ * Builds the next copy beside the current one, writing only the rows that are new or differ
+ * from it, matched by "id" (else by digest) as `mirrorPlan.ts` does; readers see the old copy
+ * until `commit`. Every write checks, in its own transaction, that the writer still holds the
+ * list's lease (`MirrorLeaseLost` otherwise).
  */
 export interface MirrorWriter {
-  /** Rows in list order, each batch following the last. */
-  add(rows: MirrorEntry[]): Promise<void>;
+  /** Rows in list order, each batch following the last; answers how many were written. */
+  add(rows: MirrorEntry[]): Promise<number>;
   /** Makes the new copy current in one step; entries beyond it are gone from it. */
   commit(copy: MirrorCopy): Promise<void>;
   /** Drops what this refresh wrote; the current copy stays. */

@@ -5,8 +5,8 @@ import type { JsonObject } from '../../../sandbox/src/fixture.ts';
 import { sessionCacheMs } from '../../src/auth/recentSessions.ts';
 import type { Customer } from 'contract';
 import { sessionRules, Sessions } from '../../src/auth/sessions.ts';
-import { loadSettings } from '../../src/settings.ts';
-import { openSqliteStore } from '../../src/store/sqlite.ts';
+import { loadSettings } from '../../src/config/settings.ts';
+import { openSqliteStore } from '../../src/store/sqlite/index.ts';
 import type { SessionStore } from '../../src/store/store.ts';
 import { devEnv, seed, startWorld, type World } from '../helpers.ts';
 

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { createLogger } from '../../src/logger.ts';
+import { createLogger } from '../../src/http/logger.ts';
 import { runAdmin, UsageError } from '../../src/operator/admin.ts';
-import { openSqliteStore } from '../../src/store/sqlite.ts';
+import { openSqliteStore } from '../../src/store/sqlite/index.ts';
 import { demoSignIn, devEnv, logCapture, startWorld, type World } from '../helpers.ts';
 
 const hour = 60 * 60 * 1000;

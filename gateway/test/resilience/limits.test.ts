@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { clientLimits } from '../../src/rateLimits.ts';
+import { clientLimits } from '../../src/limits/rateLimits.ts';
 import { startWorld, type World } from '../helpers.ts';
 
 // An empty reset request is counted per client and refused before any outside call.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { clientLimits } from '../../src/rateLimits.ts';
+import { clientLimits } from '../../src/limits/rateLimits.ts';
 import { startWorld, type World } from '../helpers.ts';
 
 // A reset request with an empty body is counted per client and refused before any outside call,

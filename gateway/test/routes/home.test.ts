@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { seed, quickUpstream, startWorld, type World } from '../helpers.ts';
+import { seed, quickUpstream, served, startWorld, type World } from '../helpers.ts';
 
 const counters = (usedPercent: number) => ({ ...seed.fup['2001'], used_percent: usedPercent });
 
@@ -20,13 +20,13 @@ describe('the home summary in one call', () => {
   const home = () => world.asCustomer(token, 'GET', '/v1/me/home');
   const asked = async () => (await world.sandbox.requests()).map((request) => request.url);
 
-  test('services, the counters of the active one and the balance, unchanged', async () => {
+  test('services, the counters of the active one and the balance, as the billing system says', async () => {
     const response = await home();
     assert.equal(response.statusCode, 200);
     assert.deepEqual(response.json(), {
-      internetServices: seed.internetServices['1001'],
+      internetServices: served.services(seed.internetServices['1001']),
       fup: { '2001': { data: seed.fup['2001'] } },
-      billingInfo: { data: seed.billingInfo['1001'] },
+      billingInfo: { data: served.billingInfo(seed.billingInfo['1001']) },
     });
     // The stopped service's counters are never asked for; nothing is asked twice.
     assert.deepEqual((await asked()).sort(), [
@@ -39,7 +39,7 @@ describe('the home summary in one call', () => {
   test('without the balance: services and counters only, the balance never asked for', async () => {
     const response = await world.asCustomer(token, 'GET', '/v1/me/home?without=balance');
     assert.deepEqual(response.json(), {
-      internetServices: seed.internetServices['1001'],
+      internetServices: served.services(seed.internetServices['1001']),
       fup: { '2001': { data: seed.fup['2001'] } },
     });
     assert.ok(!(await asked()).some((url) => url.includes('/billing-info/')));
@@ -69,7 +69,7 @@ describe('the home summary in one call', () => {
     const response = await home();
     assert.equal(response.statusCode, 200);
     const body = response.json();
-    assert.deepEqual(body.internetServices, seed.internetServices['1001']);
+    assert.deepEqual(body.internetServices, served.services(seed.internetServices['1001']));
     assert.equal(body.fup['2001'].error, 'billing_unavailable');
     assert.equal(body.billingInfo.error, 'billing_unavailable');
     assert.ok(!('data' in body.billingInfo));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { seed, startWorld, type World } from '../helpers.ts';
+import { seed, served, startWorld, type World } from '../helpers.ts';
 
 describe("a customer's own data", () => {
   let world: World;
@@ -16,10 +16,35 @@ describe("a customer's own data", () => {
 
   const get = (url: string) => world.asCustomer(token, 'GET', url);
 
-  test('services, counters and balance come back unchanged', async () => {
-    assert.deepEqual((await get('/v1/me/internet-services')).json(), seed.internetServices['1001']);
+  test('services, counters and balance come back as the billing system says', async () => {
+    assert.deepEqual(
+      (await get('/v1/me/internet-services')).json(),
+      served.services(seed.internetServices['1001']),
+    );
     assert.deepEqual((await get('/v1/me/fup/2001')).json(), seed.fup['2001']);
-    assert.deepEqual((await get('/v1/me/billing-info')).json(), seed.billingInfo['1001']);
+    assert.deepEqual(
+      (await get('/v1/me/billing-info')).json(),
+      served.billingInfo(seed.billingInfo['1001']),
+    );
+  });
+
+  test('a billing field the app does not read never leaves the gateway', async () => {
+    const internal = { credit_limit: '50,000.00', password: 'Quorvel2026' };
+    await world.sandbox.reset({
+      ...seed,
+      internetServices: {
+        '1001': [{ id: '2001', status: 'active', description: 'Quorvel 1GB', ...internal }],
+      },
+      fup: { '2001': { ...seed.fup['2001'], ...internal } },
+      billingInfo: { '1001': { deposit: '12,500.00', ...internal } },
+      payments: [{ id: '5002', customer_id: '1001', date: '2026-01-05', amount: '1', ...internal }],
+    });
+    token = await world.signIn();
+    for (const url of ['internet-services', 'fup/2001', 'billing-info', 'payments', 'home']) {
+      const response = await get(`/v1/me/${url}`);
+      assert.equal(response.statusCode, 200, url);
+      assert.doesNotMatch(response.body, /credit_limit|password|Quorvel2026/, url);
+    }
   });
 
   test("another customer's service, or an unknown one, is not found and not asked for", async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { ATTEMPTS_WINDOW_MS } from '../../src/routes/paymentAttempts.ts';
+import { attemptsWindowMs } from '../../src/routes/paymentAttempts.ts';
 import { seed, startWorld, type World } from '../helpers.ts';
 
 let clock = Date.parse('2026-03-10T08:00:00Z');
@@ -28,7 +28,7 @@ test("the app's own payments of the last 30 days: the customer's only, newest fi
   };
 
   const old = await start('1000');
-  clock += ATTEMPTS_WINDOW_MS - 10 * 60_000;
+  clock += attemptsWindowMs - 10 * 60_000;
   const paid = await start('5000');
   const others = await start('7000', otherToken);
   const open = await start('8000');

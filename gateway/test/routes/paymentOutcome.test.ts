@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Faults } from '../../../sandbox/src/fixture.ts';
-import { judge } from '../../src/payments/outcomes.ts';
+import { verificationVerdict } from '../../src/payments/outcomes.ts';
 import { devEnv, seed, quickUpstream, startWorld, type World } from '../helpers.ts';
 
 const webhookHash = devEnv.FLUTTERWAVE_WEBHOOK_HASH!;
@@ -279,9 +279,9 @@ test('a paid amount at least the one asked for is successful', () => {
       data: { id: 42, tx_ref: 'Ab3dE6gH9', status: 'successful', amount, currency: 'MWK' },
     }),
   });
-  assert.equal(judge(payment, reply(5000.5))?.state, 'successful');
-  assert.equal(judge(payment, reply(4999.99))?.state, 'failed');
-  assert.equal(judge(payment, reply(null))?.state, 'failed');
+  assert.equal(verificationVerdict(payment, reply(5000.5))?.state, 'successful');
+  assert.equal(verificationVerdict(payment, reply(4999.99))?.state, 'failed');
+  assert.equal(verificationVerdict(payment, reply(null))?.state, 'failed');
 });
 
 test('without the hash setting the notification route does not exist', async () => {

@@ -45,7 +45,7 @@ const rows = (
 ): MirrorEntry[] =>
   Array.from({ length: to - from }, (_, n) => {
     const json = JSON.stringify({ n: from + n, key: key(from + n), version });
-    return { position: from + n, key: key(from + n), json, hash: json };
+    return { position: from + n, id: `e${from + n}`, key: key(from + n), json, hash: json };
   });
 
 const copy = (refreshedAt: number, count: number, stoppedAt?: number) => ({
@@ -427,6 +427,71 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       for (let from = 0; from < total; from += 1000) await fourth.add(rows(from, from + 1000));
       await fourth.commit(copy(t0 + 3, total));
       assert.equal((await mirror.byKey('payments', 'k2')).length, total / 3);
+    });
+
+    test('mirror: entries are matched by id, so a change writes only the entries it touches', async () => {
+      const { mirror } = await fresh();
+      // An entry is its id (none for the `-` ones, matched by content) and a version.
+      const refresh = async (list: string[]) => {
+        const next = await writer(mirror, 'payments');
+        const entries = list.map((item, position): MirrorEntry => {
+          const [id, version = ''] = item.split(':');
+          const json = JSON.stringify({ id, version });
+          return { position, id: id!.startsWith('-') ? null : id!, key: 'k', json, hash: json };
+        });
+        let written = 0;
+        for (let from = 0; from < entries.length; from += 1000) {
+          written += await next.add(entries.slice(from, from + 1000));
+        }
+        await next.commit(copy(t0, entries.length));
+        const found = await mirror.byKey('payments', 'k');
+        const read = found.map(({ json }) => JSON.parse(json) as { id: string; version: string });
+        assert.deepEqual(
+          read.map(({ id, version }) => (version ? `${id}:${version}` : id)),
+          list,
+          'the copy is the list, in its order',
+        );
+        return written;
+      };
+      let list = Array.from({ length: 3000 }, (_, n) => (n % 500 === 7 ? `-${n}` : `p${n}`));
+      assert.equal(await refresh(list), 3000);
+      const changes: [string, (list: string[]) => string[], number][] = [
+        ['unchanged', (l) => l, 0],
+        ['inserted at the top', (l) => ['new1', ...l], 1],
+        ['inserted at the end of a batch', (l) => [...l.slice(0, 999), 'new2', ...l.slice(999)], 1],
+        [
+          'inserted in the middle, twice',
+          (l) => [...l.slice(0, 1500), 'new3', 'new4', ...l.slice(1500)],
+          2,
+        ],
+        [
+          'inserted before an entry without id',
+          (l) => [...l.slice(0, 9), 'new5', ...l.slice(9)],
+          1,
+        ],
+        ['dropped in the middle', (l) => [...l.slice(0, 2000), ...l.slice(2001)], 0],
+        ['one changed', (l) => l.map((item) => (item === 'p2500' ? 'p2500:paid' : item)), 1],
+        ['the last moved to the top', (l) => [l.at(-1)!, ...l.slice(0, -1)], 1],
+        ['a thousand dropped at the top', (l) => l.slice(1000), 0],
+        ['appended', (l) => [...l, 'new6', 'new7'], 2],
+      ];
+      for (const [change, next, written] of changes) {
+        list = next(list);
+        assert.equal(await refresh(list), written, change);
+      }
+      // The same place taken again and again: once there is no room left between two keys, the
+      // crowded rows are written anew, spread wide enough for many more.
+      const writes: number[] = [];
+      for (let round = 0; round < 60; round++) {
+        list = [...list.slice(0, 2000), `again${round}`, ...list.slice(2000)];
+        writes.push(await refresh(list));
+      }
+      assert.ok(
+        writes.every((count) => count >= 1),
+        writes.join(' '),
+      );
+      assert.ok(writes.filter((count) => count > 1).length <= 2, writes.join(' '));
+      assert.ok(writes.reduce((sum, count) => sum + count) < 2 * writes.length, writes.join(' '));
     });
 
     test('mirror: a writer that lost its lease changes nothing; the next one clears its rows', async () => {

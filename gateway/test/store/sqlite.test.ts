@@ -6,8 +6,8 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { sessionRules, Sessions, tokenHash } from '../../src/auth/sessions.ts';
 import { devEnv } from '../../src/devEnv.ts';
-import { loadSettings } from '../../src/settings.ts';
-import { openSqliteStore } from '../../src/store/sqlite.ts';
+import { loadSettings } from '../../src/config/settings.ts';
+import { openSqliteStore } from '../../src/store/sqlite/index.ts';
 import { storeContract } from './contract.ts';
 
 storeContract('SQLite', async () => openSqliteStore(':memory:', Date.now));

@@ -41,16 +41,6 @@ const faultAnswer = (status: number) => {
   return { error, message };
 };
 
-export const errorSchema = {
-  type: 'object',
-  properties: {
-    error: { type: 'string' },
-    message: { type: 'string' },
-    upstreamStatus: { type: 'integer' },
-  },
-  required: ['error', 'message'],
-} as const;
-
 /** Faults found before a request exists: a malformed request line or headers, a slow client. */
 function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;

@@ -1,9 +1,9 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from './errors.ts';
-import type { LimitName } from './operator/metrics.ts';
-import type { LimitStore } from './store/store.ts';
+import { ApiError } from '../http/errors.ts';
+import type { LimitName } from '../monitoring/metrics.ts';
+import type { LimitStore } from '../store/store.ts';
 
 const minute = 60 * 1000;
 export const limitWindowMs = 15 * minute;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
-import { dummyCredentials } from '../../sandbox/src/credentials.ts';
-import { loadSettings, settingNames, SettingsError } from '../src/settings.ts';
-import { devEnv } from './helpers.ts';
+import { dummyCredentials } from '../../../sandbox/src/credentials.ts';
+import { loadSettings, settingNames, SettingsError } from '../../src/config/settings.ts';
+import { devEnv } from '../helpers.ts';
 
 const required = [
   'BILLING_BASE_URL',
@@ -105,7 +105,7 @@ test('plain http is accepted for this machine only, and base addresses lose a tr
 
 test('.env.example lists every setting with the dev values, which the sandbox accepts', () => {
   const example = Object.fromEntries(
-    readFileSync(new URL('../.env.example', import.meta.url), 'utf8')
+    readFileSync(new URL('../../.env.example', import.meta.url), 'utf8')
       .split('\n')
       .filter((line) => /^[A-Z_]+=/.test(line))
       .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),

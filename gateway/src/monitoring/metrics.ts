@@ -60,8 +60,8 @@ export class GatewayMetrics {
   readonly signIns: Counter<'outcome'>;
   readonly payments: Counter<'event'>;
   readonly rateLimited: Counter<'limit'>;
-  /** Set once the gateway is built; until then the gauges read nothing. */
-  gauged: Gauged | undefined;
+  /** Set by the plugins that know each figure; until then its gauge reads nothing. */
+  readonly gauged: Partial<Gauged> = {};
 
   constructor() {
     const registers = [this.registry];
@@ -122,7 +122,7 @@ export class GatewayMetrics {
       registers,
       async collect() {
         this.reset();
-        const lists = (await metrics.gauged?.mirror()) ?? {};
+        const lists = (await metrics.gauged.mirror?.()) ?? {};
         for (const [list, health] of Object.entries(lists)) {
           if (health.ageMs !== null) this.set({ list }, health.ageMs / 1000);
         }
@@ -135,7 +135,7 @@ export class GatewayMetrics {
       registers,
       async collect() {
         this.reset();
-        const lists = (await metrics.gauged?.mirror()) ?? {};
+        const lists = (await metrics.gauged.mirror?.()) ?? {};
         for (const [list, health] of Object.entries(lists)) {
           if (health.rows !== null) this.set({ list }, health.rows);
         }
@@ -146,7 +146,7 @@ export class GatewayMetrics {
       help: 'Live sessions in the store (shared by every gateway on one database)',
       registers,
       async collect() {
-        const count = await metrics.gauged?.activeSessions();
+        const count = await metrics.gauged.activeSessions?.();
         if (count !== undefined) this.set(count);
       },
     });

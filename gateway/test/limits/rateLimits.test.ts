@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { clientKey, paymentAttemptsPerCustomer, resetAttemptsPerEmail } from '../src/rateLimits.ts';
-import { startWorld, type World } from './helpers.ts';
+import {
+  clientKey,
+  paymentAttemptsPerCustomer,
+  resetAttemptsPerEmail,
+} from '../../src/limits/rateLimits.ts';
+import { startWorld, type World } from '../helpers.ts';
 
 test('a client is an IPv4 address, or the /64 of an IPv6 one', () => {
   const cases: [string, string][] = [

@@ -1,0 +1,49 @@
+import type { DeviceRecord, DeviceStore } from '../store.ts';
+import { type Run, statement } from './connection.ts';
+
+const sql = {
+  deviceAdd: statement(
+    'device-add',
+    // As with sessions: the trim sees the address's devices before this one was added.
+    `WITH added AS (
+      INSERT INTO devices VALUES ($1, $2, $3, $4)
+    )
+    DELETE FROM devices WHERE address = $2
+      AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM devices
+        WHERE address = $2 ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET $5)`,
+  ),
+  deviceGet: statement(
+    'device-get',
+    `SELECT token_hash AS "tokenHash", address, customer_id AS "customerId",
+      created_at AS "createdAt"
+    FROM devices WHERE token_hash = $1 AND created_at >= $2`,
+  ),
+  deviceDelete: statement('device-delete', 'DELETE FROM devices WHERE token_hash = $1'),
+  devicePurge: statement('device-purge', 'DELETE FROM devices WHERE created_at < $1'),
+};
+
+/** Device tokens in PostgreSQL. */
+export function postgresDevices(run: Run): DeviceStore {
+  return {
+    async add(record, maxPerAddress) {
+      await run(
+        sql.deviceAdd([
+          record.tokenHash,
+          record.address,
+          record.customerId,
+          record.createdAt,
+          Math.max(0, maxPerAddress - 1),
+        ]),
+      );
+    },
+    async find(tokenHash, createdSince) {
+      return (await run<DeviceRecord>(sql.deviceGet([tokenHash, createdSince]))).rows[0];
+    },
+    async remove(tokenHash) {
+      await run(sql.deviceDelete([tokenHash]));
+    },
+    async purge(createdSince) {
+      return (await run(sql.devicePurge([createdSince]))).rowCount ?? 0;
+    },
+  };
+}

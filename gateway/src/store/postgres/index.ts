@@ -1,0 +1,53 @@
+import pg from 'pg';
+import type { GatewayStore } from '../store.ts';
+import { runner, types } from './connection.ts';
+import { postgresDevices } from './devices.ts';
+import { postgresLimits } from './limits.ts';
+import { migrate } from './migrations.ts';
+import { postgresMirror } from './mirror.ts';
+import { postgresPayments } from './payments.ts';
+import { postgresSessions } from './sessions.ts';
+
+export interface PostgresOptions {
+  /** Connections kept per gateway. */
+  poolSize?: number;
+  /** Told about a connection lost while idle; the pool opens a new one when next needed. */
+  onIdleError?: (error: Error) => void;
+}
+
+/** The gateway's state in PostgreSQL: any number of gateways share it. */
+export async function openPostgresStore(
+  url: string,
+  now: () => number,
+  options: PostgresOptions = {},
+): Promise<GatewayStore> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    connectionTimeoutMillis: 10_000,
+    application_name: 'quorvel-gateway',
+  });
+  pool.on('error', options.onIdleError ?? (() => undefined));
+  try {
+    await migrate(pool, now);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  const run = runner(pool);
+  let closed: Promise<void> | undefined;
+  return {
+    kind: 'postgresql',
+    async ping() {
+      await pool.query('SELECT 1');
+    },
+    sessions: postgresSessions(run),
+    limits: postgresLimits(run),
+    devices: postgresDevices(run),
+    payments: postgresPayments(run),
+    mirror: postgresMirror(run),
+    close: () => (closed ??= pool.end()),
+  };
+}

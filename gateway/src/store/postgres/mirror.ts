@@ -1,0 +1,262 @@
+import { type CurrentRow, identityOf, planBatch, startPlan } from '../mirrorPlan.ts';
+import { type ListRow, mirrorStatusOf } from '../rows.ts';
+import {
+  type MirrorList,
+  type MirrorRow,
+  type MirrorStatus,
+  type MirrorStore,
+  type MirrorWriter,
+  MirrorLeaseLost,
+} from '../store.ts';
+import { type Run, statement } from './connection.ts';
+
+/** Rows deleted per statement when an old copy is dropped. */
+const dropBatch = 5000;
+
+const sql = {
+  listNextGeneration: statement(
+    'list-next-generation',
+    `INSERT INTO mirror_lists AS l (list, next_generation) VALUES ($1, 2)
+    ON CONFLICT (list) DO UPDATE SET next_generation = l.next_generation + 1
+    RETURNING next_generation - 1 AS generation`,
+  ),
+  listGet: statement('list-get', 'SELECT * FROM mirror_lists WHERE list = $1'),
+  // One statement, so one transaction: the old rows past the last kept one leave the copy as it
+  // becomes current.
+  listCommit: statement(
+    'list-commit',
+    `WITH held AS (
+      SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR UPDATE
+    ), gone AS (
+      UPDATE mirror_rows SET died = $3
+      WHERE list = $1 AND position > $9 AND died IS NULL AND born < $3
+        AND position NOT IN (SELECT unnest($10::double precision[]))
+        AND EXISTS (SELECT 1 FROM held)
+    )
+    UPDATE mirror_lists SET generation = $3, row_count = $4, refreshed_at = $5, stopped_at = $6,
+      duration_ms = $7, bytes = $8, failed_at = NULL, failure = NULL
+    WHERE list = $1 AND EXISTS (SELECT 1 FROM held)
+    RETURNING list`,
+  ),
+  listFailed: statement(
+    'list-failed',
+    `INSERT INTO mirror_lists (list, failed_at, failure) VALUES ($1, $2, $3)
+    ON CONFLICT (list) DO UPDATE SET failed_at = excluded.failed_at, failure = excluded.failure`,
+  ),
+  listRequest: statement(
+    'list-request',
+    `INSERT INTO mirror_lists (list, requested_at) VALUES ($1, $2)
+    ON CONFLICT (list) DO UPDATE SET requested_at = excluded.requested_at`,
+  ),
+  listLease: statement(
+    'list-lease',
+    `INSERT INTO mirror_lists AS l (list, lease_holder, lease_until) VALUES ($1, $2, $3 + $4::bigint)
+    ON CONFLICT (list) DO UPDATE SET lease_holder = excluded.lease_holder,
+      lease_until = excluded.lease_until
+    WHERE l.lease_holder IS NULL OR l.lease_holder = $2 OR l.lease_until <= $3
+    RETURNING list`,
+  ),
+  listRelease: statement(
+    'list-release',
+    `UPDATE mirror_lists SET lease_holder = NULL, lease_until = NULL
+    WHERE list = $1 AND lease_holder = $2`,
+  ),
+  leaseHeld: statement(
+    'lease-held',
+    'SELECT generation FROM mirror_lists WHERE list = $1 AND lease_holder = $2',
+  ),
+  rowsLast: statement(
+    'rows-last',
+    `SELECT coalesce(max(position), -1) AS position FROM mirror_rows
+    WHERE list = $1 AND born <= $2 AND (died IS NULL OR died > $2)`,
+  ),
+  rowsAfter: statement(
+    'rows-after',
+    `SELECT min(position) AS position FROM mirror_rows
+    WHERE list = $1 AND position > $2 AND born <= $3 AND (died IS NULL OR died > $3)`,
+  ),
+  // The last batch's old rows that left the copy are marked (under the lease, as every write),
+  // and this batch's entries looked up in the current copy ($8), in one round trip. The first
+  // row says whether the lease was held.
+  rowsMatch: statement(
+    'rows-match',
+    `WITH held AS (
+      SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR SHARE
+    ), gone AS (
+      UPDATE mirror_rows SET died = $3
+      WHERE list = $1 AND position > $4 AND position <= $5 AND died IS NULL AND born < $3
+        AND position NOT IN (SELECT unnest($6::double precision[]))
+        AND EXISTS (SELECT 1 FROM held)
+    )
+    SELECT NULL AS ident, NULL AS position, NULL AS hash, count(*)::integer AS held FROM held
+    UNION ALL
+    SELECT ident, position, hash, NULL FROM mirror_rows
+    WHERE list = $1 AND ident = ANY($7::text[]) AND born <= $8 AND (died IS NULL OR died > $8)`,
+  ),
+  // The lease is checked under a share lock: a holder taking it over waits for this write, and
+  // the writes of a holder that lost it change nothing.
+  rowsWrite: statement(
+    'rows-write',
+    `WITH held AS (
+      SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR SHARE
+    ), added AS (
+      INSERT INTO mirror_rows (list, position, born, ident, key, hash, json)
+      SELECT $1, position, $3, ident, key, hash, json
+      FROM unnest($4::double precision[], $5::text[], $6::text[], $7::text[], $8::text[])
+        AS t (position, ident, key, hash, json)
+      WHERE EXISTS (SELECT 1 FROM held)
+    )
+    SELECT count(*)::integer AS held FROM held`,
+  ),
+  rowsByKey: statement(
+    'rows-by-key',
+    `SELECT position, key, json FROM mirror_rows r, mirror_lists l
+    WHERE l.list = $1 AND r.list = $1 AND r.key = $2 AND r.born <= l.generation
+      AND (r.died IS NULL OR r.died > l.generation)
+    ORDER BY position`,
+  ),
+  // Rows no copy from $2 on can see.
+  rowsDeadDrop: statement(
+    'rows-dead-drop',
+    `DELETE FROM mirror_rows WHERE ctid IN (SELECT ctid FROM mirror_rows
+      WHERE list = $1 AND died <= $2 LIMIT ${dropBatch})`,
+  ),
+  // Rows of a copy later than $2 that never became current.
+  rowsUnbornDrop: statement(
+    'rows-unborn-drop',
+    `DELETE FROM mirror_rows WHERE ctid IN (SELECT ctid FROM mirror_rows
+      WHERE list = $1 AND born > $2 LIMIT ${dropBatch})`,
+  ),
+  rowsRevive: statement(
+    'rows-revive',
+    'UPDATE mirror_rows SET died = NULL WHERE list = $1 AND died > $2',
+  ),
+};
+
+/** The copy of the billing lists in PostgreSQL, shared by every gateway. */
+export function postgresMirror(run: Run): MirrorStore {
+  /** Deletes with the statement a batch at a time, so no statement holds many row locks long. */
+  async function dropAll(statement: typeof sql.rowsDeadDrop, list: MirrorList, generation: number) {
+    while (((await run(statement([list, generation]))).rowCount ?? 0) > 0);
+  }
+
+  /** The generation of the current copy (0 while there is none), when `holder` holds the lease. */
+  async function heldGeneration(list: MirrorList, holder: string) {
+    const { rows } = await run<{ generation: number | null }>(sql.leaseHeld([list, holder]));
+    if (!rows[0]) throw new MirrorLeaseLost();
+    return rows[0].generation ?? 0;
+  }
+
+  /** Clears what a refresh that died midway left, and rows no copy can see. */
+  async function tidy(list: MirrorList, generation: number) {
+    await dropAll(sql.rowsUnbornDrop, list, generation);
+    await run(sql.rowsRevive([list, generation]));
+    await dropAll(sql.rowsDeadDrop, list, generation);
+  }
+
+  return {
+    async begin(list, holder): Promise<MirrorWriter> {
+      const current = await heldGeneration(list, holder);
+      await tidy(list, current);
+      const { rows: generated } = await run<{ generation: number }>(sql.listNextGeneration([list]));
+      const generation = generated[0]!.generation;
+      const { rows: last } = await run<{ position: number }>(sql.rowsLast([list, current]));
+      const plan = startPlan(last[0]!.position);
+      // The old rows of the last batch that are gone, marked with the next batch's lookup.
+      let gone = { from: -1, to: -1, kept: [] as number[] };
+      const boundAfter = async (key: number) => {
+        const { rows } = await run<{ position: number | null }>(
+          sql.rowsAfter([list, key, current]),
+        );
+        return rows[0]!.position ?? Infinity;
+      };
+      let done = false;
+      const open = () => {
+        if (done) throw new Error('This copy was already committed or dropped');
+      };
+      return {
+        // Each batch is a statement or two of its own: no transaction stays open while the
+        // list is still arriving.
+        async add(batch) {
+          open();
+          if (batch.length === 0) return 0;
+          const { rows: found } = await run<CurrentRow & { held: number | null }>(
+            sql.rowsMatch([
+              list,
+              holder,
+              generation,
+              gone.from,
+              gone.to,
+              gone.kept,
+              batch.map(identityOf),
+              current,
+            ]),
+          );
+          if (!found.some((row) => row.held === 1)) throw new MirrorLeaseLost();
+          const old = found.filter((row) => row.held === null);
+          const planned = await planBatch(plan, batch, old, boundAfter);
+          gone = planned;
+          const { written } = planned;
+          if (written.length === 0) return 0;
+          const { rows } = await run<{ held: number }>(
+            sql.rowsWrite([
+              list,
+              holder,
+              generation,
+              written.map((row) => row.position),
+              written.map((row) => row.ident),
+              written.map((row) => row.key),
+              written.map((row) => row.hash),
+              written.map((row) => row.json),
+            ]),
+          );
+          if (rows[0]!.held === 0) throw new MirrorLeaseLost();
+          return written.length;
+        },
+        async commit(copy) {
+          open();
+          done = true;
+          const { rowCount } = await run(
+            sql.listCommit([
+              list,
+              holder,
+              generation,
+              copy.rows,
+              copy.refreshedAt,
+              copy.stoppedAt ?? null,
+              copy.durationMs,
+              copy.bytes,
+              gone.from,
+              gone.kept,
+            ]),
+          );
+          if (!rowCount) throw new MirrorLeaseLost();
+          await dropAll(sql.rowsDeadDrop, list, generation);
+        },
+        async abort() {
+          if (done) return;
+          done = true;
+          await tidy(list, current);
+        },
+      };
+    },
+    async byKey(list, key) {
+      return (await run<MirrorRow>(sql.rowsByKey([list, key]))).rows;
+    },
+    async status(list): Promise<MirrorStatus> {
+      return mirrorStatusOf((await run<ListRow>(sql.listGet([list]))).rows[0]);
+    },
+    async markFailed(list, at, reason) {
+      await run(sql.listFailed([list, at, reason]));
+    },
+    async requestRefresh(list, at) {
+      await run(sql.listRequest([list, at]));
+    },
+    async lease(list, holder, now, ms) {
+      return ((await run(sql.listLease([list, holder, now, ms]))).rowCount ?? 0) > 0;
+    },
+    async release(list, holder) {
+      await run(sql.listRelease([list, holder]));
+    },
+  };
+}

@@ -1,0 +1,77 @@
+import { type PaymentRow, paymentOf } from '../rows.ts';
+import type { PaymentStore } from '../store.ts';
+import { type Run, statement } from './connection.ts';
+
+const sql = {
+  paymentInsert: statement(
+    'payment-insert',
+    `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
+      transaction_id, checked_at, failure) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+  ),
+  paymentGet: statement('payment-get', 'SELECT * FROM started_payments WHERE tx_ref = $1'),
+  paymentList: statement(
+    'payment-list',
+    `SELECT * FROM started_payments WHERE ($1::text IS NULL OR state = $1)
+      AND ($2::text IS NULL OR failure = $2) AND created_at < $3
+      ORDER BY created_at, tx_ref`,
+  ),
+  paymentsOfCustomer: statement(
+    'payments-of-customer',
+    `SELECT * FROM started_payments WHERE customer_id = $1 AND created_at >= $2
+      ORDER BY created_at DESC, tx_ref DESC LIMIT $3`,
+  ),
+  paymentUpdate: statement(
+    'payment-update',
+    `UPDATE started_payments SET state = $2, checked_at = $3,
+      transaction_id = coalesce($4, transaction_id), failure = $5
+      WHERE tx_ref = $1 AND state NOT IN ('successful', 'failed')`,
+  ),
+};
+
+/** Started payments in PostgreSQL. */
+export function postgresPayments(run: Run): PaymentStore {
+  return {
+    async record(p) {
+      await run(
+        sql.paymentInsert([
+          p.txRef,
+          p.customerId,
+          p.amount,
+          p.currency,
+          p.createdAt,
+          p.state,
+          p.transactionId ?? null,
+          p.checkedAt ?? null,
+          p.failure ?? null,
+        ]),
+      );
+    },
+    async find(txRef) {
+      const row = (await run<PaymentRow>(sql.paymentGet([txRef]))).rows[0];
+      return row && paymentOf(row);
+    },
+    async list({ state, failure, createdBefore }) {
+      const query = sql.paymentList([
+        state ?? null,
+        failure ?? null,
+        createdBefore ?? Number.MAX_SAFE_INTEGER,
+      ]);
+      return (await run<PaymentRow>(query)).rows.map(paymentOf);
+    },
+    async ofCustomer(customerId, since, limit) {
+      const { rows } = await run<PaymentRow>(sql.paymentsOfCustomer([customerId, since, limit]));
+      return rows.map(paymentOf);
+    },
+    async update(txRef, changes) {
+      await run(
+        sql.paymentUpdate([
+          txRef,
+          changes.state,
+          changes.checkedAt ?? null,
+          changes.transactionId ?? null,
+          changes.failure ?? null,
+        ]),
+      );
+    },
+  };
+}

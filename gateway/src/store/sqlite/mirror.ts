@@ -1,0 +1,208 @@
+import type Database from 'better-sqlite3';
+import {
+  type BatchPlan,
+  type CurrentRow,
+  identityOf,
+  planBatch,
+  startPlan,
+} from '../mirrorPlan.ts';
+import { type ListRow, mirrorStatusOf } from '../rows.ts';
+import {
+  type MirrorCopy,
+  type MirrorList,
+  type MirrorRow,
+  type MirrorStatus,
+  type MirrorStore,
+  type MirrorWriter,
+  MirrorLeaseLost,
+} from '../store.ts';
+
+/** Rows deleted per statement when old rows are dropped, so readers and writers interleave. */
+const dropBatch = 500;
+
+const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The copy of the billing lists in the SQLite file. */
+export function sqliteMirror(db: Database.Database): MirrorStore {
+  const sql = {
+    listEnsure: db.prepare('INSERT INTO mirror_lists (list) VALUES (?) ON CONFLICT DO NOTHING'),
+    listNextGeneration: db.prepare(
+      `UPDATE mirror_lists SET next_generation = next_generation + 1 WHERE list = ?
+      RETURNING next_generation - 1 AS generation`,
+    ),
+    listGet: db.prepare('SELECT * FROM mirror_lists WHERE list = ?'),
+    listCommit: db.prepare(
+      `UPDATE mirror_lists SET generation = @generation, refreshed_at = @refreshedAt,
+        row_count = @rows, stopped_at = @stoppedAt, duration_ms = @durationMs, bytes = @bytes,
+        failed_at = NULL, failure = NULL WHERE list = @list`,
+    ),
+    listFailed: db.prepare('UPDATE mirror_lists SET failed_at = ?, failure = ? WHERE list = ?'),
+    listRequest: db.prepare('UPDATE mirror_lists SET requested_at = ? WHERE list = ?'),
+    listLease: db.prepare(
+      `UPDATE mirror_lists SET lease_holder = @holder, lease_until = @until
+      WHERE list = @list AND (lease_holder IS NULL OR lease_holder = @holder OR lease_until <= @now)`,
+    ),
+    listRelease: db.prepare(
+      `UPDATE mirror_lists SET lease_holder = NULL, lease_until = NULL
+      WHERE list = ? AND lease_holder = ?`,
+    ),
+    leaseHeld: db.prepare('SELECT 1 FROM mirror_lists WHERE list = ? AND lease_holder = ?'),
+    // The current copy is the one of generation @current.
+    rowsMatch: db.prepare(
+      `SELECT ident, position, hash FROM mirror_rows
+      WHERE list = @list AND ident IN (SELECT value FROM json_each(@idents))
+        AND born <= @current AND coalesce(died > @current, 1)`,
+    ),
+    rowsLast: db.prepare(
+      `SELECT coalesce(max(position), -1) AS position FROM mirror_rows
+      WHERE list = @list AND born <= @current AND coalesce(died > @current, 1)`,
+    ),
+    rowsAfter: db.prepare(
+      `SELECT min(position) AS position FROM mirror_rows
+      WHERE list = @list AND position > @after AND born <= @current
+        AND coalesce(died > @current, 1)`,
+    ),
+    rowInsert: db.prepare('INSERT INTO mirror_rows VALUES (?, ?, ?, NULL, ?, ?, ?, ?)'),
+    rowsGone: db.prepare(
+      `UPDATE mirror_rows SET died = @generation
+      WHERE list = @list AND position > @from AND position <= @to AND died IS NULL
+        AND born < @generation AND position NOT IN (SELECT value FROM json_each(@kept))`,
+    ),
+    rowsByKey: db.prepare(
+      `SELECT position, key, json FROM mirror_rows INDEXED BY mirror_rows_key
+      WHERE list = @list AND key = @key
+        AND born <= (SELECT coalesce(generation, 0) FROM mirror_lists WHERE list = @list)
+        AND coalesce(died > (SELECT generation FROM mirror_lists WHERE list = @list), 1)
+      ORDER BY position`,
+    ),
+    // Rows no copy from `generation` on can see.
+    rowsDeadDrop: db.prepare(
+      `DELETE FROM mirror_rows WHERE (list, position, born) IN (SELECT list, position, born
+        FROM mirror_rows WHERE list = @list AND died <= @generation LIMIT ${dropBatch})`,
+    ),
+    // Rows of a copy later than `generation` that never became current.
+    rowsUnbornDrop: db.prepare(
+      `DELETE FROM mirror_rows WHERE (list, position, born) IN (SELECT list, position, born
+        FROM mirror_rows WHERE list = @list AND born > @generation LIMIT ${dropBatch})`,
+    ),
+    rowsRevive: db.prepare(
+      'UPDATE mirror_rows SET died = NULL WHERE list = @list AND died > @generation',
+    ),
+  };
+
+  const nextGeneration = db.transaction((list: MirrorList) => {
+    sql.listEnsure.run(list);
+    return (sql.listNextGeneration.get(list) as { generation: number }).generation;
+  });
+
+  const checkLease = (list: MirrorList, holder: string) => {
+    if (!sql.leaseHeld.get(list, holder)) throw new MirrorLeaseLost();
+  };
+
+  /** Marks the old rows that left the copy and writes the new and changed ones. */
+  const writeBatch = db.transaction(
+    (list: MirrorList, holder: string, generation: number, plan: BatchPlan) => {
+      checkLease(list, holder);
+      const { from, to, kept } = plan;
+      if (to > from) sql.rowsGone.run({ list, generation, from, to, kept: JSON.stringify(kept) });
+      for (const row of plan.written) {
+        sql.rowInsert.run(list, row.position, generation, row.ident, row.key, row.hash, row.json);
+      }
+    },
+  );
+
+  const commitCopy = db.transaction(
+    (list: MirrorList, holder: string, generation: number, after: number, copy: MirrorCopy) => {
+      checkLease(list, holder);
+      sql.rowsGone.run({ list, generation, from: after, to: Infinity, kept: '[]' });
+      sql.listCommit.run({
+        list,
+        generation,
+        refreshedAt: copy.refreshedAt,
+        rows: copy.rows,
+        stoppedAt: copy.stoppedAt ?? null,
+        durationMs: copy.durationMs,
+        bytes: copy.bytes,
+      });
+    },
+  );
+
+  /** Deletes with the statement a batch at a time, so that nothing waits long on the write lock. */
+  async function dropAll(statement: Database.Statement, list: MirrorList, generation: number) {
+    while (statement.run({ list, generation }).changes > 0) await yieldToEvents();
+  }
+
+  /** The generation of the current copy; 0 while there is none. */
+  const currentGeneration = (list: MirrorList) =>
+    (sql.listGet.get(list) as ListRow | undefined)?.generation ?? 0;
+
+  /** Clears what a refresh that died midway left, and rows no copy can see. */
+  async function tidy(list: MirrorList) {
+    const generation = currentGeneration(list);
+    await dropAll(sql.rowsUnbornDrop, list, generation);
+    sql.rowsRevive.run({ list, generation });
+    await dropAll(sql.rowsDeadDrop, list, generation);
+  }
+
+  return {
+    async begin(list, holder): Promise<MirrorWriter> {
+      checkLease(list, holder);
+      await tidy(list);
+      const current = currentGeneration(list);
+      const generation = nextGeneration(list);
+      const plan = startPlan(
+        (sql.rowsLast.get({ list, current }) as { position: number }).position,
+      );
+      const boundAfter = (after: number) =>
+        (sql.rowsAfter.get({ list, after, current }) as { position: number | null }).position ??
+        Infinity;
+      let done = false;
+      const open = () => {
+        if (done) throw new Error('This copy was already committed or dropped');
+      };
+      return {
+        async add(batch) {
+          open();
+          if (batch.length === 0) return 0;
+          const idents = JSON.stringify(batch.map(identityOf));
+          const old = sql.rowsMatch.all({ list, idents, current }) as CurrentRow[];
+          const planned = await planBatch(plan, batch, old, boundAfter);
+          writeBatch(list, holder, generation, planned);
+          return planned.written.length;
+        },
+        async commit(copy) {
+          open();
+          done = true;
+          commitCopy(list, holder, generation, plan.anchor, copy);
+          await dropAll(sql.rowsDeadDrop, list, generation);
+        },
+        async abort() {
+          if (done) return;
+          done = true;
+          await tidy(list);
+        },
+      };
+    },
+    async byKey(list, key) {
+      return sql.rowsByKey.all({ list, key }) as MirrorRow[];
+    },
+    async status(list): Promise<MirrorStatus> {
+      return mirrorStatusOf(sql.listGet.get(list) as ListRow | undefined);
+    },
+    async markFailed(list, at, reason) {
+      sql.listEnsure.run(list);
+      sql.listFailed.run(at, reason, list);
+    },
+    async requestRefresh(list, at) {
+      sql.listEnsure.run(list);
+      sql.listRequest.run(at, list);
+    },
+    async lease(list, holder, now, ms) {
+      sql.listEnsure.run(list);
+      return sql.listLease.run({ list, holder, now, until: now + ms }).changes > 0;
+    },
+    async release(list, holder) {
+      sql.listRelease.run(list, holder);
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import type Database from 'better-sqlite3';
+import { type PaymentRow, paymentOf } from '../rows.ts';
+import type { PaymentStore } from '../store.ts';
+
+/** Started payments in the SQLite file. */
+export function sqlitePayments(db: Database.Database): PaymentStore {
+  const sql = {
+    paymentInsert: db.prepare(
+      `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
+        transaction_id, checked_at, failure) VALUES (@txRef, @customerId, @amount, @currency,
+        @createdAt, @state, @transactionId, @checkedAt, @failure)`,
+    ),
+    paymentGet: db.prepare('SELECT * FROM started_payments WHERE tx_ref = ?'),
+    paymentList: db.prepare(
+      `SELECT * FROM started_payments WHERE (@state IS NULL OR state = @state)
+        AND (@failure IS NULL OR failure = @failure) AND created_at < @createdBefore
+        ORDER BY created_at, tx_ref`,
+    ),
+    paymentsOfCustomer: db.prepare(
+      `SELECT * FROM started_payments WHERE customer_id = ? AND created_at >= ?
+        ORDER BY created_at DESC, tx_ref DESC LIMIT ?`,
+    ),
+    paymentUpdate: db.prepare(
+      `UPDATE started_payments SET state = @state, checked_at = @checkedAt,
+        transaction_id = coalesce(@transactionId, transaction_id), failure = @failure
+        WHERE tx_ref = @txRef AND state NOT IN ('successful', 'failed')`,
+    ),
+  };
+
+  return {
+    async record(payment) {
+      sql.paymentInsert.run({ transactionId: null, checkedAt: null, failure: null, ...payment });
+    },
+    async find(txRef) {
+      const row = sql.paymentGet.get(txRef) as PaymentRow | undefined;
+      return row && paymentOf(row);
+    },
+    async list({ state, failure, createdBefore }) {
+      const rows = sql.paymentList.all({
+        state: state ?? null,
+        failure: failure ?? null,
+        createdBefore: createdBefore ?? Number.MAX_SAFE_INTEGER,
+      }) as PaymentRow[];
+      return rows.map(paymentOf);
+    },
+    async ofCustomer(customerId, since, limit) {
+      const rows = sql.paymentsOfCustomer.all(customerId, since, limit) as PaymentRow[];
+      return rows.map(paymentOf);
+    },
+    async update(txRef, changes) {
+      sql.paymentUpdate.run({
+        txRef,
+        state: changes.state,
+        checkedAt: changes.checkedAt ?? null,
+        transactionId: changes.transactionId ?? null,
+        failure: changes.failure ?? null,
+      });
+    },
+  };
+}

@@ -1,0 +1,88 @@
+import type Database from 'better-sqlite3';
+import type { Customer } from 'contract';
+import { type SessionFields, sessionColumns, sessionOfFields } from '../rows.ts';
+import type { SessionRecord, SessionStore } from '../store.ts';
+
+/** Sessions in the SQLite file. */
+export function sqliteSessions(db: Database.Database): SessionStore {
+  const sql = {
+    sessionInsert: db.prepare(
+      `INSERT INTO sessions VALUES (@tokenHash, @id, @name, @email, @status, @phone, @passwordTag,
+        @createdAt, @usedAt, @checkedAt)`,
+    ),
+    // Walks the customer's index from the newest down to the cap: cheap however many there are.
+    sessionTrim: db.prepare(
+      `DELETE FROM sessions WHERE customer_id = @id AND token_hash <> @keep
+        AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM sessions
+          WHERE customer_id = @id AND token_hash <> @keep
+          ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET @others)`,
+    ),
+    // Rows as arrays: naming each column of each row costs more than the read.
+    sessionGet: db.prepare(`SELECT ${sessionColumns} FROM sessions WHERE token_hash = ?`).raw(),
+    sessionRenew: db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?'),
+    sessionCheck: db.prepare(
+      `UPDATE sessions SET name = @name, email = @email, status = @status, phone = @phone,
+        password_tag = @passwordTag, checked_at = @now WHERE token_hash = @tokenHash`,
+    ),
+    sessionDelete: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    sessionDeleteCustomer: db.prepare('DELETE FROM sessions WHERE customer_id = ?'),
+    sessionPurge: db.prepare('DELETE FROM sessions WHERE used_at < ? OR created_at < ?'),
+    sessionCount: db
+      .prepare('SELECT count(*) FROM sessions WHERE used_at >= ? AND created_at >= ?')
+      .pluck(),
+  };
+
+  const createSession = db.transaction((record: SessionRecord, maxPerCustomer: number) => {
+    const { customer, ...rest } = record;
+    sql.sessionInsert.run({ ...rest, ...customer });
+    sql.sessionTrim.run({
+      id: customer.id,
+      keep: record.tokenHash,
+      others: Math.max(0, maxPerCustomer - 1),
+    });
+  });
+
+  // No transaction: most calls only read, and ending or renewing a session twice is harmless.
+  function liveSession(
+    tokenHash: string,
+    now: number,
+    limits: { idleSince: number; createdSince: number; renewBefore: number },
+  ) {
+    const fields = sql.sessionGet.get(tokenHash) as SessionFields | undefined;
+    if (!fields) return undefined;
+    const session = sessionOfFields(tokenHash, fields);
+    if (session.usedAt < limits.idleSince || session.createdAt < limits.createdSince) {
+      sql.sessionDelete.run(tokenHash);
+      return { ended: true as const, customerId: session.customer.id };
+    }
+    if (session.usedAt < limits.renewBefore) {
+      sql.sessionRenew.run(now, tokenHash);
+      session.usedAt = now;
+    }
+    return session;
+  }
+
+  return {
+    async create(record, maxPerCustomer) {
+      createSession(record, maxPerCustomer);
+    },
+    async use(tokenHash, now, limits) {
+      return liveSession(tokenHash, now, limits);
+    },
+    async markChecked(tokenHash, customer: Customer, passwordTag, now) {
+      sql.sessionCheck.run({ ...customer, passwordTag, now, tokenHash });
+    },
+    async revoke(tokenHash) {
+      sql.sessionDelete.run(tokenHash);
+    },
+    async revokeCustomer(customerId) {
+      return sql.sessionDeleteCustomer.run(customerId).changes;
+    },
+    async purge({ idleSince, createdSince }) {
+      return sql.sessionPurge.run(idleSince, createdSince).changes;
+    },
+    async count({ idleSince, createdSince }) {
+      return sql.sessionCount.get(idleSince, createdSince) as number;
+    },
+  };
+}
