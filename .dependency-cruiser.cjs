@@ -43,8 +43,6 @@ const areaEdges = [
   ['Profile', 'DataAlerts/DataAlertsSwitch(\\.web)?\\.tsx$'],
   // The home notice asks the data alerts what a level is and whether it may ask the phone.
   ['Dashboard', 'DataAlerts/(alertPermission|dataLevel)(\\.web)?\\.ts$'],
-  // The usage tab keeps its last figures beside the home card's, until both use the query cache.
-  ['Usage', 'Dashboard/keptValues\\.ts$'],
 ];
 const areas = readdirSync(join(process.cwd(), 'app/src/Screens'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && entry.name !== 'Shell')

@@ -12,6 +12,9 @@ module.exports = defineConfig([
       'app/.expo/**',
       'gateway/dist/**',
       'contract/dist/**',
+      // Written from the contract by app/scripts/answerChecks.ts.
+      'app/src/core/answerChecks.ts',
+      'app/src/core/customerAnswerChecks.ts',
       '.bench-blank/**',
       'e2e/artifacts/**',
     ],
@@ -40,7 +43,7 @@ module.exports = defineConfig([
   {
     // The app writes through core/log, which is silent in release builds.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
-    ignores: ['app/src/core/log.ts', 'app/src/core/lastKnown.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['app/src/core/log.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'error' },
   },
   {

@@ -7,7 +7,6 @@ import { installBackIntegration } from './core/backIntegration';
 import { loadLanguage, t } from './core/i18n/language';
 import { log } from './core/log';
 import { errorText, gateway } from './core/gatewayClient';
-import { lastKnown } from './core/lastKnown';
 import { navigator } from './core/navigation';
 import { loadFonts } from './core/openSans';
 import { persisted } from './core/persisted/persisted';
@@ -27,7 +26,7 @@ import './Screens/DataAlerts/dataAlertsTask';
  */
 async function startUp(): Promise<void> {
   settings(); // a bad setting of the build stops here, before any screen
-  await Promise.all([persisted.load(), lastKnown.load(), loadLanguage(), loadFonts()]);
+  await Promise.all([persisted.load(), loadLanguage(), loadFonts()]);
   navigator.start(namedRoutes, 'SplashView');
   installBackIntegration(navigator);
   preloadSignedInScreens(navigator);

@@ -1,9 +1,12 @@
 import type { ApiResult } from '../src/core/gatewayClient';
 
-/** Gateway answers for controller tests. */
-export const ok = (data: unknown): ApiResult<unknown> => ({ ok: true, status: 200, data });
+/**
+ * Gateway answers for controller tests, of any answer's type: what a test hands over is what it
+ * means the gateway to have said, shaped as the contract or not.
+ */
+export const ok = (data: unknown) => ({ ok: true, status: 200, data }) as ApiResult<never>;
 
-export const failed = (message: string): ApiResult<unknown> => ({
+export const failed = (message: string): ApiResult<never> => ({
   ok: false,
   problem: 'unavailable',
   status: 502,

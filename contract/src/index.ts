@@ -195,21 +195,31 @@ export type FairUsagePart = Static<typeof FairUsagePart>;
 export const BillingInfoPart = HomePart(BillingInfo);
 export type BillingInfoPart = Static<typeof BillingInfoPart>;
 
-/** The home card in one answer; `fup` is keyed by the id of each active service. */
+/**
+ * The home card in one answer; `fup` is keyed by the id of each active service. `billingInfo`
+ * is left out when asked for without it.
+ */
 export const HomeAnswer = Type.Object(
   {
     internetServices: InternetServicesAnswer,
     fup: Type.Record(Type.String(), FairUsagePart),
-    billingInfo: BillingInfoPart,
+    billingInfo: Type.Optional(BillingInfoPart),
   },
-  { description: 'The services, the counters of each active one and the balance' },
+  {
+    description: 'The services, the counters of each active one and (unless left out) the balance',
+  },
 );
 export type HomeAnswer = Static<typeof HomeAnswer>;
+
+/** `without=balance`: the usage tab shows no balance, so none is asked for. */
+export const HomeQuery = Type.Object({ without: Type.Optional(Type.Literal('balance')) });
+export type HomeQuery = Static<typeof HomeQuery>;
 
 export const homeSchema = {
   summary: 'The home card in one answer: services, counters of each active one, balance',
   tags: ['customer'],
   headers: BearerHeaders,
+  querystring: HomeQuery,
   response: { 200: HomeAnswer, ...errors(401, 502) },
 };
 

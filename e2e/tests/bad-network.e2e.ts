@@ -173,8 +173,12 @@ journey(
     await page.getByTestId('tab-user').click();
     await page.getByTestId('sign-out').click();
     await page.getByTestId('screen-LoginPage').waitFor();
-    const kept = await page.evaluate(() => localStorage.getItem('quorvel.last-known'));
-    assert.equal(kept, '{}');
+    // The device's copy is saved a moment after each change.
+    await page.waitForFunction(
+      (balance) => !(localStorage.getItem('quorvel.server-data') ?? '').includes(balance),
+      deposit,
+      { timeout: 5000 },
+    );
   },
 );
 

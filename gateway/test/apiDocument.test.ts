@@ -13,7 +13,7 @@ const operations: [method: string, path: string, takes: string[]][] = [
   ['post', '/v1/session', ['body']],
   ['delete', '/v1/session', ['header:authorization']],
   ['post', '/v1/password-reset', ['body']],
-  ['get', '/v1/me/home', ['header:authorization']],
+  ['get', '/v1/me/home', ['header:authorization', 'query:without']],
   ['get', '/v1/me/internet-services', ['header:authorization']],
   ['get', '/v1/me/fup/{serviceId}', ['header:authorization', 'path:serviceId']],
   ['get', '/v1/me/billing-info', ['header:authorization']],

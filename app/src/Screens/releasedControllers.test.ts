@@ -1,6 +1,5 @@
 import { namedRoutes } from '../Routes/routes';
 import type { ApiResult } from '../core/gatewayClient';
-import { LastKnownStore } from '../core/lastKnown';
 import { Navigator } from '../core/navigation';
 import { ControllerRegistry, type Controller, type ControllerType } from '../core/registry';
 import { PersistedState } from '../core/persisted/persisted';
@@ -8,10 +7,7 @@ import { signedIn } from '../../test-support/signedIn';
 import { BusyOverlay } from '../Widgets/busyOverlay';
 import { LoginController } from './Authentication/LoginController';
 import { ResetPasswordController } from './Authentication/ResetPasswordController';
-import { BundleDetailCardController } from './Dashboard/BundleDetailCardController';
 import { FlutterwaveController } from './Payments/FlutterwaveController';
-import { PaymentController } from './Payments/PaymentController';
-import { CustomerUsageStats } from './Usage/CustomerUsageStats';
 
 /** Every gateway call waits until the test answers it, with the given successful reply. */
 function heldGateway(replies: Record<string, unknown>) {
@@ -40,19 +36,6 @@ function heldGateway(replies: Record<string, unknown>) {
   return { client: client as never, calls, answerAll };
 }
 
-const SERVICES = [{ id: 7, status: 'active', description: 'Plan | one' }];
-const COUNTERS = {
-  used_percent: 45,
-  bonus_used_percent: 12.5,
-  used_text: '9 GB',
-  all_text: '20 GB',
-  bonus_used_text: '2 GB',
-  bonus_all_text: '20 GB',
-  used_label_title: '9 GB',
-  remains_text: '11 GB',
-  bonus_used_label_title: '2 GB',
-  bonus_remains_text: '18 GB',
-};
 const SESSION = {
   token: 't',
   customer: { id: '1001', name: 'C', email: 'c@x.mw', status: 'active', phone: '1' },
@@ -62,7 +45,6 @@ interface World {
   store: PersistedState;
   nav: Navigator;
   notify: jest.Mock;
-  lastKnown: LastKnownStore;
 }
 
 interface Row {
@@ -108,34 +90,6 @@ const rows: [string, Row][] = [
     },
   ],
   [
-    'BundleDetailCardController',
-    {
-      type: BundleDetailCardController,
-      make: ({ store, lastKnown }, client) =>
-        new BundleDetailCardController(store, client, lastKnown),
-      replies: { internetServices: SERVICES, fup: COUNTERS, billingInfo: { deposit: '1 MWK' } },
-      start: () => {},
-    },
-  ],
-  [
-    'CustomerUsageStats',
-    {
-      type: CustomerUsageStats,
-      make: ({ store, lastKnown }, client) => new CustomerUsageStats(store, client, lastKnown),
-      replies: { internetServices: SERVICES, fup: COUNTERS },
-      start: () => {},
-    },
-  ],
-  [
-    'PaymentController',
-    {
-      type: PaymentController,
-      make: ({ store }, client) => new PaymentController(store, client),
-      replies: { payments: [{ customer_id: '1001', date: 'A', amount: '1' }] },
-      start: () => {},
-    },
-  ],
-  [
     'FlutterwaveController',
     {
       type: FlutterwaveController,
@@ -147,16 +101,14 @@ const rows: [string, Row][] = [
 ];
 
 /** Everything a reply could change: the controller's own fields and what it reaches. */
-function observe(controller: object, { store, nav, notify, lastKnown }: World) {
+function observe(controller: object, { store, nav, notify }: World) {
   return JSON.stringify({
     fields: Object.fromEntries(
       Object.entries(controller).filter(([, value]) => typeof value !== 'object' || value === null),
     ),
-    payments: (controller as { payments?: unknown }).payments,
     record: [store.get('isLogin'), store.get('customer')],
     routes: nav.routes.map((route) => route.name),
     notices: notify.mock.calls,
-    kept: [lastKnown.read('1001', 'card'), lastKnown.read('1001', 'usage')],
   });
 }
 
@@ -170,7 +122,7 @@ describe('a released controller', () => {
     const nav = new Navigator(registry);
     nav.start(namedRoutes, 'LoginPage');
     nav.push('ResetPassword');
-    const world: World = { store, nav, notify: jest.fn(), lastKnown: new LastKnownStore() };
+    const world: World = { store, nav, notify: jest.fn() };
     const gateway = heldGateway(row.replies);
     const controller = registry.register(
       row.type,

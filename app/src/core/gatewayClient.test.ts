@@ -1,4 +1,6 @@
+import { CustomerGateway } from './customerGateway';
 import { GatewayClient, REQUEST_TIMEOUT_MS, type ApiProblem, type Problem } from './gatewayClient';
+import { counters } from '../../test-support/homeAnswers';
 
 type Answer = { status: number; body: string } | Error;
 
@@ -20,7 +22,7 @@ function clientAnswering(
     { get: async () => token },
     { get: async () => device },
   );
-  return { client, calls };
+  return { client, calls, customer: new CustomerGateway(client) };
 }
 
 const json = (status: number, body: unknown) => ({ status, body: JSON.stringify(body) });
@@ -38,23 +40,82 @@ describe('gateway client', () => {
     ['a body that is not JSON', 'bad-data', { status: 200, body: '<html>' }],
     ['no connection', 'cannot-connect', new TypeError('Network request failed')],
   ])('maps %s to the problem %s and never throws', async (_, problem, answer) => {
-    const { client } = clientAnswering(answer);
-    const result = await client.payments();
+    const { customer } = clientAnswering(answer);
+    const result = await customer.payments();
     expect(result).toMatchObject({ ok: false, problem });
   });
 
   it('sends the bearer token on customer calls and hands back the data', async () => {
-    const { client, calls } = clientAnswering(json(200, [{ id: 1 }]));
-    expect(await client.internetServices()).toEqual({ ok: true, status: 200, data: [{ id: 1 }] });
-    expect(calls[0].url).toBe('https://gw.test/v1/me/internet-services');
+    const home = { internetServices: [{ id: 1 }], fup: {} };
+    const { customer, calls } = clientAnswering(json(200, home));
+    expect(await customer.home()).toEqual({ ok: true, status: 200, data: home });
+    await customer.home({ withBalance: false });
+    expect(calls.map((call) => call.url)).toEqual([
+      'https://gw.test/v1/me/home',
+      'https://gw.test/v1/me/home?without=balance',
+    ]);
     expect((calls[0].init.headers as Record<string, string>).Authorization).toBe('Bearer t0k');
+  });
+
+  const customer = { id: '1001', name: 'C', email: 'c@x.mw', status: 'active', phone: '1' };
+  const home = { internetServices: [], fup: { '7': { data: counters } } };
+  it.each<[string, (calls: ReturnType<typeof clientAnswering>) => Promise<unknown>, unknown]>([
+    [
+      'a sign-in without its device token',
+      (c) => c.client.createSession('a', 'b'),
+      { token: 't', customer },
+    ],
+    [
+      'a sign-in whose customer id is a number',
+      (c) => c.client.createSession('a', 'b'),
+      { token: 't', deviceToken: 'd', customer: { ...customer, id: 1001 } },
+    ],
+    [
+      'counters with a percentage as text',
+      (c) => c.customer.home(),
+      { ...home, fup: { '7': { data: { ...counters, used_percent: '45' } } } },
+    ],
+    [
+      'counters without the night-shift amounts',
+      (c) => c.customer.home(),
+      { ...home, fup: { '7': { data: { ...counters, bonus_all_text: undefined } } } },
+    ],
+    [
+      'a balance that is a number',
+      (c) => c.customer.home(),
+      { ...home, billingInfo: { data: { deposit: 12 } } },
+    ],
+    [
+      'a services list that is an object',
+      (c) => c.customer.home(),
+      { ...home, internetServices: {} },
+    ],
+    ['payments that are not a list', (c) => c.customer.payments(), { payments: [] }],
+    [
+      'a payment whose customer id is a number',
+      (c) => c.customer.payments(),
+      [{ customer_id: 1001 }],
+    ],
+    [
+      'a link answer without its reference',
+      (c) => c.customer.flutterwavePayment('2500'),
+      { link: 'https://pay', returnUrl: 'https://back' },
+    ],
+    [
+      'an outcome of a state unknown',
+      (c) => c.customer.paymentOutcome('Ab3dE6gH9'),
+      { state: 'lost', amount: '1', currency: 'MWK' },
+    ],
+  ])('finds %s not as agreed', async (_case, call, body) => {
+    const result = await call(clientAnswering(json(200, body)));
+    expect(result).toMatchObject({ ok: false, problem: 'bad-data', status: 200 });
   });
 
   it("asks for a payment's outcome by its reference, with the transaction id when known", async () => {
     const outcome = { state: 'pending', amount: '2500', currency: 'MWK' };
-    const { client, calls } = clientAnswering(json(200, outcome));
-    expect(await client.paymentOutcome('Ab3dE6gH9', '4242')).toMatchObject({ data: outcome });
-    await client.paymentOutcome('Ab3dE6gH9');
+    const { customer, calls } = clientAnswering(json(200, outcome));
+    expect(await customer.paymentOutcome('Ab3dE6gH9', '4242')).toMatchObject({ data: outcome });
+    await customer.paymentOutcome('Ab3dE6gH9');
     expect(calls.map((call) => call.url)).toEqual([
       'https://gw.test/v1/payments/flutterwave/Ab3dE6gH9?transaction_id=4242',
       'https://gw.test/v1/payments/flutterwave/Ab3dE6gH9',
@@ -63,13 +124,15 @@ describe('gateway client', () => {
 
   it('reports an ended session from a customer call, and makes none without a token', async () => {
     const ended = jest.fn();
-    const { client } = clientAnswering(json(401, { error: 'unauthorized', message: 'x' }));
+    const { client, customer } = clientAnswering(
+      json(401, { error: 'unauthorized', message: 'x' }),
+    );
     client.setUnauthorizedHandler(ended);
-    await client.billingInfo();
+    await customer.home();
     expect(ended).toHaveBeenCalledTimes(1);
 
     const signedOut = clientAnswering(json(200, {}), null);
-    expect(await signedOut.client.fup(7)).toMatchObject({ ok: false, problem: 'unauthorized' });
+    expect(await signedOut.customer.home()).toMatchObject({ ok: false, problem: 'unauthorized' });
     expect(signedOut.calls).toHaveLength(0);
   });
 

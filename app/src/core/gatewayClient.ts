@@ -1,3 +1,6 @@
+import type { SignInAnswer } from 'contract';
+
+import { isErrorAnswer, isSignInAnswer } from './answerChecks';
 import { settings } from './settings';
 import { deviceTokenStore, tokenStore } from './persisted/secrets';
 
@@ -12,7 +15,7 @@ export type Problem =
   | 'server' // other 5xx
   | 'cannot-connect' // no connection: the request never reached the gateway
   | 'timeout' // no answer within REQUEST_TIMEOUT_MS
-  | 'bad-data'; // an answer that is not JSON
+  | 'bad-data'; // an answer that is not JSON, or not shaped as the contract says
 
 export interface ApiProblem {
   ok: false;
@@ -25,39 +28,10 @@ export interface ApiProblem {
 
 export type ApiResult<T> = { ok: true; status: number; data: T } | ApiProblem;
 
-export interface Customer {
-  id: string;
-  name: string;
-  email: string;
-  status: string;
-  phone: string;
-}
+export type { Customer, PaymentOutcomeAnswer as PaymentOutcome, PaymentState } from 'contract';
 
-export interface SessionReply {
-  token: string;
-  /** This device's token for the next sign-in. */
-  deviceToken: string;
-  customer: Customer;
-}
-
-export interface PaymentLinkReply {
-  link: string;
-  /** The reference the payment was created with. */
-  txRef: string;
-  /** Where the hosted page sends the customer afterwards; the checkout watches for it. */
-  returnUrl: string;
-}
-
-/** "started": the payments service has said nothing yet; "successful" and "failed" are final. */
-export type PaymentState = 'started' | 'pending' | 'successful' | 'failed';
-
-export interface PaymentOutcome {
-  state: PaymentState;
-  amount: string;
-  currency: string;
-  /** With "failed": "declined" means no money was taken; "mismatch" that it must be looked into. */
-  failure?: 'declined' | 'mismatch';
-}
+/** Whether an answer's data is what the contract says it is. */
+export type AnswerCheck<T> = (value: unknown) => value is T;
 
 export function problemFor(status: number, errorCode: unknown): Problem {
   if (status === 401) return 'unauthorized';
@@ -80,6 +54,8 @@ interface Call {
   token?: string;
   /** Statuses whose JSON body is handed to the caller as data. */
   accept?: (status: number) => boolean;
+  /** The contract's shape of that data; without it the data is the caller's to read. */
+  check?: AnswerCheck<unknown>;
   /** Adds the stored device token to the body. */
   device?: boolean;
 }
@@ -110,43 +86,18 @@ export class GatewayClient {
    * failed guesses elsewhere never hold this device back.
    */
   createSession(email: string, password: string) {
-    return this.call<SessionReply>({
+    return this.call<SignInAnswer>({
       method: 'POST',
       path: '/v1/session',
       body: { email, password },
       device: true,
+      check: isSignInAnswer,
     });
   }
 
   /** Revokes the stored session, or the given one when it never reached the store. */
   deleteSession(token?: string) {
     return this.call<null>({ method: 'DELETE', path: '/v1/session', auth: true, token });
-  }
-
-  internetServices() {
-    return this.me<unknown>('/v1/me/internet-services');
-  }
-
-  /** The home card's services, counters and balance in one answer (see homeSummary). */
-  home() {
-    return this.me<unknown>('/v1/me/home');
-  }
-
-  fup(serviceId: string | number) {
-    return this.me<unknown>(`/v1/me/fup/${encodeURIComponent(String(serviceId))}`);
-  }
-
-  billingInfo() {
-    return this.me<unknown>('/v1/me/billing-info');
-  }
-
-  payments() {
-    return this.me<unknown>('/v1/me/payments');
-  }
-
-  /** The payments this customer started in the app lately, as the gateway last heard of them. */
-  paymentAttempts() {
-    return this.me<unknown>('/v1/me/payment-attempts');
   }
 
   /** Any status with a JSON body is an answer here; the caller looks at the status. */
@@ -159,23 +110,17 @@ export class GatewayClient {
     });
   }
 
-  flutterwavePayment(amount: string) {
-    return this.call<PaymentLinkReply>({
-      method: 'POST',
-      path: '/v1/payments/flutterwave',
-      body: { amount },
-      auth: true,
-    });
-  }
-
-  /** How a payment this customer started has ended, as the payments service says. */
-  paymentOutcome(txRef: string, transactionId?: string) {
-    const query = transactionId ? `?transaction_id=${encodeURIComponent(transactionId)}` : '';
-    return this.me<PaymentOutcome>(`/v1/payments/flutterwave/${encodeURIComponent(txRef)}${query}`);
-  }
-
-  private async me<T>(path: string): Promise<ApiResult<T>> {
-    const result = await this.call<T>({ method: 'GET', path, auth: true });
+  /**
+   * A call of the signed-in customer, its answer checked against the contract. A 401 means the
+   * session has ended on the server.
+   */
+  async signedIn<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    check: AnswerCheck<T>,
+    body?: unknown,
+  ): Promise<ApiResult<T>> {
+    const result = await this.call<T>({ method, path, body, auth: true, check });
     if (!result.ok && result.problem === 'unauthorized') this.onUnauthorized();
     return result;
   }
@@ -227,14 +172,24 @@ export class GatewayClient {
     } catch (error) {
       return { ok: false, problem: 'bad-data', status, message: errorText(error) };
     }
-    if ((call.accept ?? is2xx)(status)) return { ok: true, status, data: body as T };
-    const error = isRecord(body) ? body : {};
-    const problem = problemFor(status, error.error);
+    if ((call.accept ?? is2xx)(status)) {
+      if (call.check && !call.check(body)) {
+        return {
+          ok: false,
+          problem: 'bad-data',
+          status,
+          message: `${call.path}: an answer not as agreed`,
+        };
+      }
+      return { ok: true, status, data: body as T };
+    }
+    const error = isErrorAnswer(body) ? body : undefined;
+    const problem = problemFor(status, error?.error);
     const result: ApiProblem = {
       ok: false,
       problem,
       status,
-      message: typeof error.message === 'string' ? error.message : `status ${status}`,
+      message: error?.message ?? `status ${status}`,
     };
     const wait = problem === 'rate-limited' ? retryAfterSeconds(retryAfter) : undefined;
     if (wait !== undefined) result.retryAfterSeconds = wait;

@@ -26,7 +26,8 @@ async function settle<Data>(read: Promise<Data>, log: FastifyBaseLogger): Promis
  * The balance needs only the customer, so it is asked for alongside the services; the counters
  * wait for the services, all at once. A failed counters or balance read is answered in its
  * part, so the app handles each as it would a call of its own; without the services nothing
- * can be shown, so their failure fails the call.
+ * can be shown, so their failure fails the call. `?without=balance` leaves the balance out, for
+ * the usage tab, which shows none.
  */
 export const homeRoutes: FastifyPluginAsync<{
   /** The signed-in customer's services list. */
@@ -36,7 +37,10 @@ export const homeRoutes: FastifyPluginAsync<{
   app.get('/home', { schema: homeSchema }, async (request) => {
     const customerId = request.customer.id;
     const { deadline } = request;
-    const billingInfo = settle(app.billing.billingInfo(customerId, deadline), request.log);
+    const billingInfo =
+      request.query.without === 'balance'
+        ? undefined
+        : settle(app.billing.billingInfo(customerId, deadline), request.log);
     const internetServices = await services(request);
     const active = new Set<string>();
     for (const service of internetServices) {
@@ -51,6 +55,7 @@ export const homeRoutes: FastifyPluginAsync<{
         ),
       ),
     );
+    if (!billingInfo) return { internetServices, fup };
     return { internetServices, fup, billingInfo: await billingInfo };
   });
 };

@@ -36,6 +36,17 @@ describe('the home summary in one call', () => {
     ]);
   });
 
+  test('without the balance: services and counters only, the balance never asked for', async () => {
+    const response = await world.asCustomer(token, 'GET', '/v1/me/home?without=balance');
+    assert.deepEqual(response.json(), {
+      internetServices: served.services(seed.internetServices['1001']),
+      fup: { '2001': { data: seed.fup['2001'] } },
+    });
+    assert.ok(!(await asked()).some((url) => url.includes('/billing-info/')));
+    const odd = await world.asCustomer(token, 'GET', '/v1/me/home?without=services');
+    assert.equal(odd.statusCode, 400);
+  });
+
   test('every active service gets its counters, numeric ids keyed by their text', async () => {
     await world.sandbox.reset({
       ...seed,

@@ -1,5 +1,7 @@
+import type { SignInAnswer as SessionReply } from 'contract';
+
 import { namedRoutes } from '../../Routes/routes';
-import type { ApiResult, SessionReply } from '../../core/gatewayClient';
+import type { ApiResult } from '../../core/gatewayClient';
 import { Navigator } from '../../core/navigation';
 import { ControllerRegistry } from '../../core/registry';
 import { PersistedState, type AppState } from '../../core/persisted/persisted';
@@ -138,8 +140,6 @@ describe('LoginController', () => {
 
   const failure = (problem: string, status?: number) => async () =>
     ({ ok: false, problem, status, message: `${problem} reason` }) as ApiResult<SessionReply>;
-  const badReply = async () =>
-    ({ ok: true, status: 200, data: { token: 'tok', customer: { id: 1001 } } }) as never;
 
   const rateLimited = (retryAfterSeconds?: number) => async () =>
     ({
@@ -176,7 +176,8 @@ describe('LoginController', () => {
     ['no answer in time', failure('timeout'), NO_CONNECTION, true],
     ['billing down (502)', failure('unavailable', 502), UNAVAILABLE, true],
     ['a 500', failure('server', 500), UNAVAILABLE, true],
-    ['a reply of the wrong shape', badReply, UNAVAILABLE, true],
+    // The client found the reply not shaped as agreed.
+    ['a reply of the wrong shape', failure('bad-data', 200), UNAVAILABLE, true],
   ])(
     '%s: its notice in our words, nothing recorded, texts kept',
     async (_case, answer, [title, message], logged) => {

@@ -1,11 +1,9 @@
 import {
   errorText,
   gateway as appGateway,
-  isRecord,
   type Customer,
   type GatewayClient,
 } from '../../core/gatewayClient';
-import { asObject, text } from '../../core/json';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
 import type { PersistedState } from '../../core/persisted/persisted';
@@ -75,7 +73,7 @@ export class LoginController implements Controller {
     );
     if (this.released) {
       // The sign-in screen has gone: a session opened meanwhile is closed again, unseen.
-      if (result.ok) void this.revoke(isRecord(result.data) ? result.data.token : undefined);
+      if (result.ok) void this.revoke(result.data.token);
       return;
     }
     if (!result.ok) {
@@ -88,27 +86,7 @@ export class LoginController implements Controller {
       this.notify(title, message);
       return;
     }
-    let token: string;
-    let deviceToken: unknown;
-    let customer: Customer;
-    try {
-      const reply = asObject(result.data);
-      token = text(reply, 'token');
-      deviceToken = reply.deviceToken;
-      const fields = asObject(reply.customer);
-      customer = {
-        id: text(fields, 'id'),
-        name: text(fields, 'name'),
-        email: text(fields, 'email'),
-        status: text(fields, 'status'),
-        phone: text(fields, 'phone'),
-      };
-    } catch (error) {
-      log.info(`${errorText(error)} this is an error sendSignIn`);
-      void this.revoke(isRecord(result.data) ? result.data.token : undefined);
-      this.notifyUnavailable();
-      return;
-    }
+    const { token, deviceToken, customer } = result.data;
     try {
       await this.tokens.set(token);
     } catch (error) {
@@ -124,7 +102,7 @@ export class LoginController implements Controller {
       return;
     }
     // Without it the next sign-in is only an ordinary one: nothing to tell the customer.
-    if (typeof deviceToken === 'string' && deviceToken) {
+    if (deviceToken) {
       void this.devices.set(deviceToken).catch((error: unknown) => {
         log.info(`device token could not be stored: ${errorText(error)}`);
       });

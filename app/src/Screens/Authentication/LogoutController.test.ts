@@ -1,4 +1,5 @@
 import { namedRoutes } from '../../Routes/routes';
+import { CustomerGateway } from '../../core/customerGateway';
 import { GatewayClient, type ApiResult } from '../../core/gatewayClient';
 import { Navigator } from '../../core/navigation';
 import { ControllerRegistry } from '../../core/registry';
@@ -85,15 +86,16 @@ describe('signing out', () => {
     const { deps, client, names } = setUp();
     const fetchFn = jest.fn(async () => new Response('{"error":"unauthorized"}', { status: 401 }));
     const gateway = new GatewayClient(() => 'http://gateway', fetchFn, { get: async () => 'tok' });
+    const calls = new CustomerGateway(gateway);
     const signingOut: Promise<void>[] = [];
     gateway.setUnauthorizedHandler(() => signingOut.push(signOutExpiredSession(deps)));
 
-    await Promise.all([gateway.payments(), gateway.billingInfo()]);
+    await Promise.all([calls.payments(), calls.home()]);
     await Promise.all(signingOut);
     expect(client.deleteSession).toHaveBeenCalledTimes(1);
     expect(names()).toEqual(['/LoginPage']);
 
-    await gateway.payments();
+    await calls.payments();
     await Promise.all(signingOut);
     expect(client.deleteSession).toHaveBeenCalledTimes(1);
   });

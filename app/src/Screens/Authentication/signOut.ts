@@ -1,5 +1,5 @@
 import { errorText, gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
-import { lastKnown as appLastKnown, type LastKnownStore } from '../../core/lastKnown';
+import { forgetServerData } from '../../core/forgetServerData';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { PersistedState } from '../../core/persisted/persisted';
 import { tokenStore as appTokenStore } from '../../core/persisted/secrets';
@@ -10,15 +10,16 @@ export interface SignOutDeps {
   nav?: Navigator;
   client?: Pick<GatewayClient, 'deleteSession'>;
   tokens?: { clear(): Promise<void> };
-  lastKnown?: Pick<LastKnownStore, 'clear'>;
+  /** Drops the server's answers kept in memory and on the device. */
+  forgetData?: () => Promise<void>;
 }
 
 let running: Promise<void> | undefined;
 
 /**
  * Ends the session on this device: asks the gateway to revoke the token (a failure never stops
- * the sign-out), forgets the signed-in customer and the figures kept for offline use, deletes the
- * token and shows a fresh sign-in screen.
+ * the sign-out), forgets the signed-in customer and every answer kept from the server, deletes
+ * the token and shows a fresh sign-in screen.
  * Calls made while one is running share it, so a burst of 401s signs out once.
  */
 export function signOut(deps: SignOutDeps): Promise<void> {
@@ -39,14 +40,14 @@ async function run({
   nav = appNavigator,
   client = appGateway,
   tokens = appTokenStore,
-  lastKnown = appLastKnown,
+  forgetData = forgetServerData,
 }: SignOutDeps): Promise<void> {
   // The customer never waits for the gateway: the revoke reads the token before it is deleted
   // and finishes on its own.
   void revoke(client);
   // The introduction stays seen and the initial stays until the next sign-in.
   store.update({ isLogin: false, customer: undefined });
-  lastKnown.clear();
+  await forgetData();
   await tokens.clear().catch((error: unknown) => {
     log.info(`session token could not be deleted: ${errorText(error)}`);
   });

@@ -4,13 +4,13 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useController } from '../../core/route';
-import { persisted, signedInId } from '../../core/persisted/persisted';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
-import { updatedLine } from '../../core/failureWords';
+import { failureKind, updatedLine } from '../../core/failureWords';
 import { BuyBundleButton } from '../../Widgets/BuyBundleButton';
-import { BundleDetailCardController, NO_ACTIVE_BUNDLE } from './BundleDetailCardController';
+import { NO_ACTIVE_BUNDLE, useHomeFigures } from '../../core/queries/home';
+import { BundleDetailCardController } from './BundleDetailCardController';
 import { ProgressBar } from './ProgressBar';
 
 /** The plan's two halves are separated by its first "| ". */
@@ -29,6 +29,7 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
     BundleDetailCardController,
     () => new BundleDetailCardController(),
   );
+  const { loading, figures, failure, couldNotLoad } = useHomeFigures();
   const { width, height, fontScale } = useWindowDimensions();
   const { t } = useTranslation();
   // The design's height is the least the card takes; large text makes it taller.
@@ -37,16 +38,16 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
   // other, and the refresh below the plan.
   const stacked = (width * 0.8 - CARD_PADDING * 2) / fontScale < STACK_BELOW;
 
-  const refresh = () => void controller.getCardDetails(signedInId(persisted));
+  const refresh = () => void controller.getCardDetails();
 
-  if (controller.isLoading) {
+  if (loading) {
     return (
       <View style={[styles.card, place]} testID="bundle-card">
         <Loader />
       </View>
     );
   }
-  if (controller.outcome.couldNotLoad) {
+  if (couldNotLoad) {
     return (
       <View style={[styles.card, place]} testID="bundle-card">
         <FailedLoad
@@ -57,17 +58,19 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
       </View>
     );
   }
-  const { failure: loadFailure, updatedAt } = controller.outcome;
   return (
     <View style={[styles.card, place]} testID="bundle-card">
       <View style={[styles.headingBand, stacked && styles.stacked]}>
         <View style={styles.plan}>
           <Text style={styles.heading}>{t('card.currentPlan')}</Text>
           <Text style={styles.description} testID="bundle-description">
-            {planText(controller.bundleDescription, t('card.noActiveBundle'))}
+            {planText(figures.bundleDescription, t('card.noActiveBundle'))}
           </Text>
-          {loadFailure && updatedAt !== undefined ? (
-            <StaleLine text={updatedLine(loadFailure, updatedAt)} testID="bundle-updated" />
+          {failure && figures.loadedAt !== undefined ? (
+            <StaleLine
+              text={updatedLine(failureKind({ problem: failure }), figures.loadedAt)}
+              testID="bundle-updated"
+            />
           ) : null}
         </View>
         <Pressable
@@ -89,27 +92,27 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
         <View style={styles.column}>
           <Text style={[styles.heading, styles.centred]}>{t('card.balance')}</Text>
           <Text style={styles.balance} testID="bundle-balance">
-            {controller.balance}
+            {figures.balance}
           </Text>
         </View>
         {stacked ? null : <View style={styles.rule} />}
         <Counter
           name="Data Used"
           heading={t('card.dataUsed')}
-          used={controller.usedText}
-          all={controller.allText}
+          used={figures.usedText}
+          all={figures.allText}
         />
         {stacked ? null : <View style={styles.rule} />}
         <Counter
           name="NS Balance"
           heading={t('card.nightBalance')}
-          used={controller.bonusUsedText}
-          all={controller.bonusAllText}
+          used={figures.bonusUsedText}
+          all={figures.bonusAllText}
         />
       </View>
       <View style={{ height: height * 0.05 }} />
       {/* Nothing to measure without a bundle: the way to one instead. */}
-      {controller.noActiveBundle ? <BuyBundleButton testID="bundle-buy" /> : <ProgressBar />}
+      {figures.noActiveBundle ? <BuyBundleButton testID="bundle-buy" /> : <ProgressBar />}
     </View>
   );
 });

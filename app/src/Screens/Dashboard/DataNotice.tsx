@@ -3,31 +3,27 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 
 import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
-import { useController } from '../../core/route';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { Icon } from '../../Widgets/Icon';
 import { useAlertPermissionAsk } from '../DataAlerts/alertPermission';
 import { dataLevel, dataLevelMessage } from '../DataAlerts/dataLevel';
-import { BundleDetailCardController } from './BundleDetailCardController';
+import { useHomeFigures } from '../../core/queries/home';
 
 /**
  * Under the bundle card once most of the main allowance is used: how much, and the way to more.
  * Part of the page, and read out by screen readers when it appears or changes.
  */
 export const DataNotice = observer(function DataNotice() {
-  const controller = useController(
-    BundleDetailCardController,
-    () => new BundleDetailCardController(),
-  );
+  const { loading, figures, couldNotLoad } = useHomeFigures();
   const { width } = useWindowDimensions();
   const { t } = useTranslation();
-  const shown = !controller.isLoading && !controller.outcome.couldNotLoad;
-  const level = dataLevel(controller.usedFraction * 100);
+  const shown = !loading && !couldNotLoad;
+  const level = dataLevel(figures.usedFraction * 100);
   useAlertPermissionAsk(shown && level !== 'plenty');
   if (!shown || level === 'plenty') return null;
 
   const usedUp = level === 'usedUp';
-  const message = dataLevelMessage(level, controller.usedPercent);
+  const message = dataLevelMessage(level, figures.usedPercent);
   return (
     <View
       style={[styles.notice, usedUp && styles.usedUp, { marginHorizontal: width * 0.1 }]}

@@ -3,20 +3,15 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useTranslation } from '../../core/i18n/useTranslation';
-import { useController } from '../../core/route';
 import { brandRed, fonts } from '../../core/theme';
-import { BundleDetailCardController } from './BundleDetailCardController';
+import { useHomeFigures } from '../../core/queries/home';
 import { drawnFill } from '../../core/drawnFill';
 
 /** The used share of the allowance, filled from the left, with the whole percentage on it. */
 export const ProgressBar = observer(function ProgressBar() {
-  const controller = useController(
-    BundleDetailCardController,
-    () => new BundleDetailCardController(),
-  );
   const { height } = useWindowDimensions();
   const { t } = useTranslation();
-  const { usedFraction, usedPercent } = controller;
+  const { usedFraction, usedPercent } = useHomeFigures().figures;
   const width = height * 0.325;
   // Narrower than designed where the card is narrower than the bar (a wide, short window).
   const [drawnWidth, setDrawnWidth] = useState(width);

@@ -1,10 +1,8 @@
-import { when } from 'mobx';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
+import { useHomeFigures } from '../../core/queries/home';
 import { registry } from '../../core/registry';
 import { BundleDetailCardController } from './BundleDetailCardController';
-
-const card = () => registry.find(BundleDetailCardController);
 
 /**
  * Whether the home tab may load its pictures (banner and deals, some 200 KB). When the tab is
@@ -12,25 +10,15 @@ const card = () => registry.find(BundleDetailCardController);
  * figures would otherwise queue behind the pictures. Once the card has answered they show at once.
  */
 export function usePicturesAfterCard(maxWaitMs = 2000): boolean {
-  const [ready, setReady] = useState(() => card()?.isLoading === false);
+  const { loading } = useHomeFigures();
+  // The card registers (and starts its read) as it is first drawn, below this hook's screen.
+  const cardRead = registry.find(BundleDetailCardController) !== undefined && !loading;
+  const [waited, setWaited] = useState(false);
   useEffect(() => {
-    if (ready) return;
-    const controller = card();
-    // No card to wait for: the pictures come with the next turn.
-    const timer = setTimeout(() => setReady(true), controller ? maxWaitMs : 0);
-    const stop = controller
-      ? when(
-          () => !controller.isLoading,
-          () => {
-            clearTimeout(timer);
-            setReady(true);
-          },
-        )
-      : () => {};
-    return () => {
-      clearTimeout(timer);
-      stop();
-    };
-  }, [ready, maxWaitMs]);
-  return ready;
+    const timer = setTimeout(() => setWaited(true), maxWaitMs);
+    return () => clearTimeout(timer);
+  }, [maxWaitMs]);
+  const ready = useRef(false);
+  if (waited || cardRead) ready.current = true;
+  return ready.current;
 }

@@ -1,4 +1,5 @@
-import { gateway as appGateway, isRecord, type GatewayClient } from '../../core/gatewayClient';
+import { customerGateway as appGateway, type CustomerGateway } from '../../core/customerGateway';
+import { isRecord } from '../../core/gatewayClient';
 import { wholePercent } from '../../core/percent';
 import { persisted, type PersistedState } from '../../core/persisted/persisted';
 import { planAlerts, type ServiceUsage } from './alertRules';
@@ -6,7 +7,7 @@ import { notifier as appNotifier, type Notifier } from './notifier';
 import { log } from '../../core/log';
 
 export interface CheckParts {
-  api: Pick<GatewayClient, 'home'>;
+  api: Pick<CustomerGateway, 'home'>;
   state: Pick<PersistedState, 'load' | 'get' | 'alerts' | 'changeAlerts'>;
   notifier: Pick<Notifier, 'permission' | 'show' | 'cancel'>;
   now: () => number;

@@ -1,4 +1,6 @@
-import type { ApiResult, PaymentLinkReply } from '../../core/gatewayClient';
+import type { PaymentLinkAnswer as PaymentLinkReply } from 'contract';
+
+import type { ApiResult } from '../../core/gatewayClient';
 import { FlutterwaveController, type PaymentFollowUp } from './FlutterwaveController';
 
 type Reply = ApiResult<PaymentLinkReply>;
@@ -13,7 +15,8 @@ const ok: Reply = {
 const rejected: Reply = { ok: false, problem: 'rejected', status: 502, message: 'rejected' };
 const unavailable: Reply = { ok: false, problem: 'unavailable', status: 503, message: 'down' };
 const noConnection: Reply = { ok: false, problem: 'cannot-connect', message: 'offline' };
-const noLink: Reply = { ok: true, status: 200, data: {} as PaymentLinkReply };
+// The client found the answer not shaped as agreed (no link, say).
+const noLink: Reply = { ok: false, problem: 'bad-data', status: 200, message: 'not as agreed' };
 
 /** A checkout whose gateway answers with the given replies, one per attempt, then the last. */
 function checkout(...replies: Reply[]) {
@@ -160,16 +163,5 @@ describe('FlutterwaveController', () => {
         { txRef: 'Ab3dE6gH9', transactionId: '', price: '2500', title: '10GB Monthly' },
       ],
     ]);
-  });
-
-  it('still shows the page when the gateway names no reference, and watches nothing', async () => {
-    const plain: Reply = { ok: true, status: 200, data: { link: LINK } as PaymentLinkReply };
-    const { controller, nav, open } = checkout(plain);
-    controller.onInit();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(controller.paymentLink).toBe(LINK);
-    expect(controller.paymentReturned(`${RETURN}?tx_ref=Ab3dE6gH9`)).toBe(true);
-    expect(open.add).not.toHaveBeenCalled();
-    expect(nav.replace).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { errorText, gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
-import { asObject, text } from '../../core/json';
+import { customerGateway as appGateway, type CustomerGateway } from '../../core/customerGateway';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
 import { customSnackbar } from '../../core/notices/customSnackbar';
@@ -56,7 +55,7 @@ export class FlutterwaveController implements Controller {
   constructor(
     /** Whole kwacha, as decimal digits: the gateway takes the customer from the session. */
     private readonly amount: string,
-    private readonly api: Pick<GatewayClient, 'flutterwavePayment'> = appGateway,
+    private readonly api: Pick<CustomerGateway, 'flutterwavePayment'> = appGateway,
     private readonly notify: Notify = customSnackbar,
     private readonly followUp: PaymentFollowUp = appFollowUp(''),
   ) {
@@ -100,19 +99,9 @@ export class FlutterwaveController implements Controller {
     if (result.status !== undefined) log.info(`Response status: ${result.status}`);
 
     if (result.ok) {
-      try {
-        const data = asObject(result.data);
-        const link = text(data, 'link');
-        // A gateway that names no reference still gives a page to pay on.
-        const { txRef, returnUrl } = data;
-        if (typeof txRef === 'string' && typeof returnUrl === 'string') {
-          this.follow(txRef, returnUrl);
-        }
-        this.showLink(link);
-      } catch (error) {
-        log.info(`${errorText(error)} this is an error getPaymentLink`);
-        this.fail('unavailable');
-      }
+      const { link, txRef, returnUrl } = result.data;
+      this.follow(txRef, returnUrl);
+      this.showLink(link);
     } else if (result.problem === 'rejected') {
       if (this.attempts < MAX_ATTEMPTS) {
         this.retryLater(() => this.getPaymentLink());

@@ -1,9 +1,8 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
-import { errorText, gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
+import { customerGateway as appGateway, type CustomerGateway } from '../../core/customerGateway';
 import type { Controller } from '../../core/registry';
-import { GatewayFailure } from '../../core/failureWords';
-import type { PaymentRecord } from './PaymentController';
+import type { PaymentRecord } from '../../core/queries/payments';
 import { attemptsOf, unbookedAttempts, type PaymentAttempt } from './paymentAttempts';
 import { log } from '../../core/log';
 
@@ -16,14 +15,9 @@ export class PaymentAttemptsController implements Controller {
   attempts: PaymentAttempt[] = [];
   private closed = false;
 
-  constructor(
-    /** The booked payments shown on the same page. */
-    private readonly booked: () => readonly PaymentRecord[],
-    private readonly api: Pick<GatewayClient, 'paymentAttempts'> = appGateway,
-  ) {
-    makeAutoObservable<PaymentAttemptsController, 'booked' | 'api' | 'closed'>(this, {
+  constructor(private readonly api: Pick<CustomerGateway, 'paymentAttempts'> = appGateway) {
+    makeAutoObservable<PaymentAttemptsController, 'api' | 'closed'>(this, {
       attempts: observableRef,
-      booked: false,
       api: false,
       closed: false,
     });
@@ -37,19 +31,16 @@ export class PaymentAttemptsController implements Controller {
     this.closed = true;
   }
 
-  get shown(): PaymentAttempt[] {
-    return unbookedAttempts(this.attempts, this.booked());
+  /** The attempts to list beside the booked payments shown on the same page. */
+  shownBeside(booked: readonly PaymentRecord[]): PaymentAttempt[] {
+    return unbookedAttempts(this.attempts, booked);
   }
 
   async load(): Promise<void> {
     const result = await this.api.paymentAttempts();
     if (this.closed) return;
-    try {
-      if (!result.ok) throw new GatewayFailure(result);
-      this.show(attemptsOf(result.data));
-    } catch (error) {
-      log.info(`${errorText(error)} this is an error paymentAttempts`);
-    }
+    if (result.ok) this.show(attemptsOf(result.data));
+    else log.info(`${result.message} this is an error paymentAttempts`);
   }
 
   private show(attempts: PaymentAttempt[]): void {

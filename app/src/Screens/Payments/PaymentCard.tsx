@@ -4,7 +4,7 @@ import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
 import { fonts, theme } from '../../core/theme';
 import { listCard } from '../../Widgets/listCard';
-import type { PaymentRecord } from './PaymentController';
+import type { PaymentRecord } from '../../core/queries/payments';
 
 const cardPicture = require('../../../assets/images/credit-card.png');
 

@@ -1,50 +1,49 @@
 import type { ApiResult } from '../../core/gatewayClient';
-import { signedIn } from '../../../test-support/signedIn';
+import { PAYMENTS_KEY, type PaymentRecord } from '../../core/queries/payments';
+import { newQueryClient, problemOf, type ServerData } from '../../core/serverData';
 import { PaymentController } from './PaymentController';
 
-function history(reply: ApiResult<unknown>, customerId = '1001') {
-  const controller = new PaymentController(signedIn({ id: customerId }), {
-    payments: async () => reply,
-  });
-  return controller;
+function history(...replies: ApiResult<never>[]) {
+  const data: ServerData = { client: newQueryClient(), restored: Promise.resolve() };
+  const payments = jest.fn(async () => replies.shift()!);
+  const controller = new PaymentController({ data, api: { payments } });
+  const shown = () => data.client.getQueryData<PaymentRecord[]>(PAYMENTS_KEY);
+  const state = () => data.client.getQueryState(PAYMENTS_KEY)!;
+  return { controller, payments, shown, state };
 }
+const ok = (data: unknown) => ({ ok: true, status: 200, data }) as ApiResult<never>;
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
-describe('PaymentController', () => {
+describe('the payment history', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
 
-  it("keeps only the customer's own records, by strict text equality, newest first", async () => {
-    const records = [
-      { customer_id: '2002', date: '2026-01-01', amount: '9' },
-      { customer_id: '1001', date: 'A', amount: '1' },
-      { customer_id: 1001, date: 'numeric id', amount: '2' },
-      { customer_id: '1001', date: 'B', amount: '3' },
-      { customer_id: '10010', date: 'prefix', amount: '4' },
-      { customer_id: '1001', date: 'C', amount: '5' },
-    ];
-    const controller = history({ ok: true, status: 200, data: records });
-    controller.onInit();
-    expect(controller.isLoading).toBe(true);
-    await settle();
-    expect(controller.payments.map((record) => record.date)).toEqual(['C', 'B', 'A']);
-    expect(controller.isLoading).toBe(false);
-  });
+  it("shows the gateway's list newest first, reading while the screen opens", async () => {
+    // The gateway lists only the signed-in customer's payments: nothing is filtered here.
+    const { controller, shown, state } = history(
+      ok([
+        { customer_id: '1001', date: 'A', amount: '1' },
+        { customer_id: '1001', date: 'B', amount: '3' },
+        { customer_id: '1001', date: 'C', amount: '5' },
+      ]),
+      ok([]),
+    );
+    const reading = controller.customerPayment();
+    expect(state().fetchStatus).toBe('fetching');
+    await reading;
+    expect(shown()?.map((record) => record.date)).toEqual(['C', 'B', 'A']);
+    expect(state().fetchStatus).toBe('idle');
 
-  it('shows an empty list for a customer without payments', async () => {
-    const controller = history({ ok: true, status: 200, data: [] });
-    controller.onInit();
-    await settle();
-    expect(controller.payments).toEqual([]);
-    expect(controller.isLoading).toBe(false);
+    // A customer without payments: an empty list, not a failure.
+    await controller.customerPayment();
+    expect(shown()).toEqual([]);
+    expect(state().error).toBeNull();
   });
 
   it.each([
     [
       'no connection',
       { ok: false, problem: 'cannot-connect', message: 'offline' } as const,
-      'offline',
+      'cannot-connect',
     ],
     [
       'billing down',
@@ -52,35 +51,27 @@ describe('PaymentController', () => {
       'unavailable',
     ],
     [
-      'a body that is not an array',
-      { ok: true, status: 200, data: { payments: [] } } as const,
-      'unavailable',
-    ],
-    [
-      'an element that is not an object',
-      { ok: true, status: 200, data: [null] } as const,
-      'unavailable',
+      'an answer not as agreed',
+      { ok: false, problem: 'bad-data', message: 'x', status: 200 } as const,
+      'bad-data',
     ],
   ])(
     'stops the spinner and says why after %s; "Try again" asks once more',
-    async (_case, reply, kind) => {
-      const payments = jest.fn(async (): Promise<ApiResult<unknown>> => reply);
-      const controller = new PaymentController(signedIn(), { payments });
+    async (_case, reply, problem) => {
+      const { controller, payments, shown, state } = history(
+        reply,
+        ok([{ customer_id: '1001', date: 'A' }]),
+      );
       controller.onInit();
-      await settle();
-      expect(controller).toMatchObject({ isLoading: false, loadFailure: kind, payments: [] });
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(problemOf(state().error)).toBe(problem);
+      expect(state().fetchStatus).toBe('idle');
       expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/ this is an error$/));
 
-      payments.mockResolvedValue({
-        ok: true,
-        status: 200,
-        data: [{ customer_id: '1001', date: 'A' }],
-      });
-      const again = controller.customerPayment('1001');
-      expect(controller).toMatchObject({ isLoading: true, loadFailure: undefined });
-      await again;
-      expect(controller).toMatchObject({ isLoading: false, loadFailure: undefined });
-      expect(controller.payments).toHaveLength(1);
+      await controller.customerPayment();
+      expect(state().error).toBeNull();
+      expect(shown()).toHaveLength(1);
+      expect(payments).toHaveBeenCalledTimes(2);
     },
   );
 });

@@ -1,4 +1,4 @@
-import { gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
+import { customerGateway as appGateway, type CustomerGateway } from '../../core/customerGateway';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
 import { persisted, signedInId, type PersistedState } from '../../core/persisted/persisted';
@@ -16,7 +16,7 @@ export class PaymentOutcomeWatch implements Controller {
   private closed = false;
 
   constructor(
-    private readonly api: Pick<GatewayClient, 'paymentOutcome'> = appGateway,
+    private readonly api: Pick<CustomerGateway, 'paymentOutcome'> = appGateway,
     private readonly open: Pick<OpenPayments, 'of' | 'remove'> = appOpenPayments,
     private readonly store: Pick<PersistedState, 'get'> = persisted,
     private readonly nav: Pick<Navigator, 'push'> = appNavigator,

@@ -8,7 +8,7 @@ import { AppBar } from '../../Widgets/AppBar';
 import { Icon } from '../../Widgets/Icon';
 import { RedButton } from '../../Widgets/RedButton';
 import { openEmailClient } from '../../core/openEmailClient';
-import { PaymentResultController } from './PaymentResultController';
+import { PaymentResultController, usePaymentResult } from './PaymentResultController';
 
 /** A mail to support that names the payment, so nobody has to ask which one. */
 function contactSupport(subject: string): Promise<void> {
@@ -30,7 +30,7 @@ export const PaymentResult = observer(function PaymentResult() {
     PaymentResultController,
     () => new PaymentResultController(txRef, transactionId, price, title),
   );
-  const { view } = controller;
+  const { view, noMoneyTaken, amount } = usePaymentResult(controller);
   const { t } = useTranslation();
 
   return (
@@ -50,7 +50,7 @@ export const PaymentResult = observer(function PaymentResult() {
                 {t('result.received')}
               </Text>
               {controller.title ? <Text style={styles.title}>{controller.title}</Text> : null}
-              <Text style={styles.amount}>{t('result.amount', { amount: controller.amount })}</Text>
+              <Text style={styles.amount}>{t('result.amount', { amount })}</Text>
               <Text style={styles.line}>{t('result.bundleSoon')}</Text>
             </>
           )}
@@ -59,9 +59,7 @@ export const PaymentResult = observer(function PaymentResult() {
               <Text style={styles.heading} accessibilityRole="header">
                 {t('result.notCompleted')}
               </Text>
-              {controller.noMoneyTaken && (
-                <Text style={styles.line}>{t('result.noMoneyTaken')}</Text>
-              )}
+              {noMoneyTaken && <Text style={styles.line}>{t('result.noMoneyTaken')}</Text>}
             </>
           )}
           {view === 'pending' && (

@@ -1,98 +1,125 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import type { ApiResult, PaymentOutcome } from '../../core/gatewayClient';
-import { settle } from '../../../test-support/gatewayFakes';
-import { PaymentResultController } from './PaymentResultController';
+import { newQueryClient, type Loaded, type ServerData } from '../../core/serverData';
+import { PaymentResultController, resultShown, usePaymentResult } from './PaymentResultController';
 
 type Reply = ApiResult<PaymentOutcome>;
 
-const outcome = (state: PaymentOutcome['state'], failure?: PaymentOutcome['failure']): Reply => ({
-  ok: true,
-  status: 200,
-  data: { state, amount: '2500', currency: 'MWK', ...(failure ? { failure } : {}) },
+const outcome = (state: PaymentOutcome['state'], failure?: PaymentOutcome['failure']) => ({
+  state,
+  amount: '2500',
+  currency: 'MWK',
+  ...(failure ? { failure } : {}),
 });
-const offline: Reply = { ok: false, problem: 'cannot-connect', message: 'offline' };
+const loaded = (change: Partial<Loaded<PaymentOutcome>>): Loaded<PaymentOutcome> => ({
+  loading: false,
+  data: undefined,
+  failure: undefined,
+  failedReads: 0,
+  ...change,
+});
 
 function result(...replies: Reply[]) {
+  const data: ServerData = { client: newQueryClient(), restored: Promise.resolve() };
   const paymentOutcome = jest.fn(async (_txRef: string, _id?: string) => replies.shift()!);
   const open = { remove: jest.fn(async () => {}) };
   const nav = { clearAndShow: jest.fn() };
-  const backOnline = { listener: undefined as (() => void) | undefined, cancelled: 0 };
-  const whenBackOnline = (listener: () => void) => {
-    backOnline.listener = listener;
-    return () => (backOnline.cancelled += 1);
-  };
-  const controller = new PaymentResultController(
-    'Ab3dE6gH9',
-    '4242',
-    '2500',
-    'Half-Month Combo',
-    { paymentOutcome },
+  const controller = new PaymentResultController('Ab3dE6gH9', '4242', '2000', 'Half-Month Combo', {
+    data,
+    api: { paymentOutcome },
     open,
     nav,
-    whenBackOnline,
-  );
-  return { controller, paymentOutcome, open, nav, backOnline };
+  });
+  return { controller, paymentOutcome, open, nav };
 }
 
-describe('PaymentResultController', () => {
+describe('the payment result', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
 
-  it.each([
-    ['successful', outcome('successful'), 'received', false, true],
-    ['failed: declined', outcome('failed', 'declined'), 'notCompleted', true, true],
-    ['failed: a mismatch', outcome('failed', 'mismatch'), 'attention', false, true],
-    ['pending', outcome('pending'), 'pending', false, false],
-    ['not known yet', outcome('started'), 'pending', false, false],
-    ['the gateway unreachable', offline, 'offline', false, false],
-    ['the gateway failing', { ...offline, problem: 'server' }, 'pending', false, false],
-  ] as const)('%s', async (_name, reply, view, noMoneyTaken, forgotten) => {
-    const { controller, paymentOutcome, open } = result(reply);
-    controller.onInit();
-    expect(controller.view).toBe('checking');
-    await settle();
-    expect(paymentOutcome.mock.calls).toEqual([['Ab3dE6gH9', '4242']]);
-    expect(controller.view).toBe(view);
-    expect(controller.noMoneyTaken).toBe(noMoneyTaken);
-    // Shown once: a final result is not asked about at the next start.
-    expect(open.remove).toHaveBeenCalledTimes(forgotten ? 1 : 0);
+  it.each<[string, Partial<Loaded<PaymentOutcome>>, string, boolean, string]>([
+    ['asking', { loading: true }, 'checking', false, '2000'],
+    ['before any answer', {}, 'checking', false, '2000'],
+    ['successful', { data: outcome('successful') }, 'received', false, '2500'],
+    ['failed: declined', { data: outcome('failed', 'declined') }, 'notCompleted', true, '2500'],
+    ['failed, nothing said', { data: outcome('failed') }, 'notCompleted', false, '2500'],
+    ['failed: a mismatch', { data: outcome('failed', 'mismatch') }, 'attention', false, '2500'],
+    ['pending', { data: outcome('pending') }, 'pending', false, '2500'],
+    ['not known yet', { data: outcome('started') }, 'pending', false, '2500'],
+    ['the gateway unreachable', { failure: 'cannot-connect' }, 'offline', false, '2000'],
+    ['no answer in time', { failure: 'timeout' }, 'offline', false, '2000'],
+    ['the gateway failing', { failure: 'server' }, 'pending', false, '2000'],
+    [
+      'asking again after an answer',
+      { loading: true, data: outcome('pending') },
+      'checking',
+      false,
+      '2500',
+    ],
+  ])('%s', (_case, change, view, noMoneyTaken, amount) => {
+    expect(resultShown(loaded(change), '2000')).toEqual({ view, noMoneyTaken, amount });
   });
 
-  it('checks again from pending to received; Done clears the way back to the shell', async () => {
-    const { controller, paymentOutcome, nav } = result(outcome('pending'), outcome('successful'));
-    controller.onInit();
-    await settle();
-    expect(controller.view).toBe('pending');
-    void controller.check();
-    expect(controller.view).toBe('checking');
-    await settle();
-    expect(controller.view).toBe('received');
-    expect(controller.amount).toBe('2500');
-    expect(paymentOutcome).toHaveBeenCalledTimes(2);
-    controller.done();
-    expect(nav.clearAndShow.mock.calls).toEqual([['BottomBar']]);
-  });
-
-  it('asks again by itself when the link is back, and not once the screen has closed', async () => {
-    const { controller, paymentOutcome, backOnline } = result(
-      offline,
-      offline,
-      outcome('successful'),
+  it('asks with the transaction id; a final answer is let go, a pending one kept', async () => {
+    const { controller, paymentOutcome, open } = result(
+      { ok: true, status: 200, data: outcome('pending') },
+      { ok: false, problem: 'cannot-connect', message: 'offline' },
+      { ok: true, status: 200, data: outcome('successful') },
     );
     controller.onInit();
-    await settle();
-    expect(controller.view).toBe('offline');
-    backOnline.listener!();
-    await settle();
-    expect(controller.view).toBe('offline');
-    backOnline.listener!();
-    await settle();
-    expect(controller.view).toBe('received');
-    expect(paymentOutcome).toHaveBeenCalledTimes(3);
+    await new Promise((resolve) => setImmediate(resolve));
+    await controller.check();
+    expect(open.remove).not.toHaveBeenCalled();
+    await controller.check();
+    expect(paymentOutcome.mock.calls).toEqual([
+      ['Ab3dE6gH9', '4242'],
+      ['Ab3dE6gH9', '4242'],
+      ['Ab3dE6gH9', '4242'],
+    ]);
+    expect(open.remove.mock.calls).toEqual([['Ab3dE6gH9']]);
+  });
 
-    const closing = result(offline);
-    closing.controller.onInit();
+  it('asks again by itself when the link is back, and not once the screen has gone', async () => {
+    const offline: Reply = { ok: false, problem: 'cannot-connect', message: 'offline' };
+    const { controller, paymentOutcome } = result(offline, offline, {
+      ok: true,
+      status: 200,
+      data: outcome('successful'),
+    });
+    const backOnline = { listener: undefined as (() => void) | undefined, cancelled: 0 };
+    const whenBackOnline = (listener: () => void) => {
+      backOnline.listener = listener;
+      return () => (backOnline.cancelled += 1);
+    };
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const shown = renderHook(() => usePaymentResult(controller, whenBackOnline));
+    controller.onInit();
     await settle();
-    closing.controller.onClose();
-    expect(closing.backOnline.cancelled).toBe(1);
+    expect(shown.result.current.view).toBe('offline');
+    backOnline.listener!();
+    await settle();
+    expect(shown.result.current.view).toBe('offline');
+    backOnline.listener!();
+    await settle();
+    expect(shown.result.current.view).toBe('received');
+    expect(paymentOutcome).toHaveBeenCalledTimes(3);
+    expect(backOnline.cancelled).toBe(2);
+
+    const gone = result(offline);
+    const unmounted = { cancelled: 0 };
+    const hook = renderHook(() =>
+      usePaymentResult(gone.controller, () => () => (unmounted.cancelled += 1)),
+    );
+    gone.controller.onInit();
+    await settle();
+    hook.unmount();
+    expect(unmounted.cancelled).toBe(1);
+  });
+
+  it('Done clears the way back to the shell', () => {
+    const { controller, nav } = result();
+    controller.done();
+    expect(nav.clearAndShow.mock.calls).toEqual([['BottomBar']]);
   });
 });

@@ -1,12 +1,18 @@
-import { makeAutoObservable } from 'mobx';
+import { useEffect } from 'react';
 
-import { gateway as appGateway, type GatewayClient } from '../../core/gatewayClient';
-import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import { whenBackOnline as appWhenBackOnline } from '../../core/backOnline';
+import { customerGateway as appGateway } from '../../core/customerGateway';
+import type { PaymentOutcome } from '../../core/gatewayClient';
+import { navigator as appNavigator, type Navigator } from '../../core/navigation';
+import {
+  readOutcomeAnew,
+  usePaymentOutcome,
+  type OutcomeParts,
+} from '../../core/queries/paymentOutcome';
 import type { Controller } from '../../core/registry';
+import { serverData as appServerData, type Loaded } from '../../core/serverData';
 import { failureKind } from '../../core/failureWords';
 import { openPayments as appOpenPayments, type OpenPayments } from './openPayments';
-import { log } from '../../core/log';
 
 /**
  * What the result screen shows. "offline": the gateway could not be reached, so nothing is known
@@ -15,82 +21,87 @@ import { log } from '../../core/log';
 export type PaymentResultView =
   'checking' | 'received' | 'notCompleted' | 'pending' | 'offline' | 'attention';
 
-/** Asks the gateway how a payment ended and says it plainly. */
-export class PaymentResultController implements Controller {
-  view: PaymentResultView = 'checking';
+export interface ResultShown {
+  view: PaymentResultView;
   /** Shown with "not completed" only when the payments service says failed or cancelled. */
-  noMoneyTaken = false;
+  noMoneyTaken: boolean;
+  /** The amount the gateway gave, else the price the screen was opened with. */
   amount: string;
-  private closed = false;
-  private stopWaiting: (() => void) | undefined;
+}
 
+/** The view for the latest question about the payment. */
+export function resultShown(loaded: Loaded<PaymentOutcome>, price: string): ResultShown {
+  const amount = loaded.data?.amount ?? price;
+  const shown = (view: PaymentResultView, noMoneyTaken = false) => ({ view, noMoneyTaken, amount });
+  if (loaded.loading) return shown('checking');
+  // Not known yet: the customer can ask again.
+  if (loaded.failure)
+    return shown(failureKind({ problem: loaded.failure }) === 'offline' ? 'offline' : 'pending');
+  const outcome = loaded.data;
+  if (!outcome) return shown('checking');
+  if (outcome.state === 'successful') return shown('received');
+  if (outcome.state === 'failed' && outcome.failure === 'mismatch') return shown('attention');
+  if (outcome.state === 'failed') return shown('notCompleted', outcome.failure === 'declined');
+  return shown('pending');
+}
+
+export interface ResultParts extends OutcomeParts {
+  open: Pick<OpenPayments, 'remove'>;
+  nav: Pick<Navigator, 'clearAndShow'>;
+}
+
+const appParts: ResultParts = {
+  data: appServerData,
+  api: appGateway,
+  open: appOpenPayments,
+  nav: appNavigator,
+};
+
+/** Asks the gateway how a payment ended; the screen says it plainly. */
+export class PaymentResultController implements Controller {
   constructor(
     readonly txRef: string,
-    private readonly transactionId: string,
-    amount: string,
+    readonly transactionId: string,
+    readonly price: string,
     readonly title: string,
-    private readonly api: Pick<GatewayClient, 'paymentOutcome'> = appGateway,
-    private readonly open: Pick<OpenPayments, 'remove'> = appOpenPayments,
-    private readonly nav: Pick<Navigator, 'clearAndShow'> = appNavigator,
-    private readonly whenBackOnline: typeof appWhenBackOnline = appWhenBackOnline,
-  ) {
-    this.amount = amount;
-    makeAutoObservable<
-      PaymentResultController,
-      'api' | 'open' | 'nav' | 'whenBackOnline' | 'stopWaiting'
-    >(this, {
-      api: false,
-      open: false,
-      nav: false,
-      whenBackOnline: false,
-      stopWaiting: false,
-    });
-  }
+    readonly parts: ResultParts = appParts,
+  ) {}
 
   onInit(): void {
     void this.check();
   }
 
-  onClose(): void {
-    this.closed = true;
-    this.stopWaiting?.();
-  }
-
   /** One question to the gateway; "Check again" asks anew, and so does a link coming back. */
   async check(): Promise<void> {
-    this.stopWaiting?.();
-    this.stopWaiting = undefined;
-    this.view = 'checking';
-    const result = await this.api.paymentOutcome(this.txRef, this.transactionId || undefined);
-    if (this.closed) return;
-    if (!result.ok) {
-      log.info(`${result.message} this is an error paymentOutcome`);
-      if (failureKind(result) === 'offline') {
-        this.show('offline', false);
-        this.stopWaiting = this.whenBackOnline(() => void this.check());
-      } else {
-        // Not known yet: the customer can ask again.
-        this.show('pending', false);
-      }
-      return;
-    }
-    const { state, amount, failure } = result.data;
-    if (state === 'successful') this.show('received', false, amount);
-    else if (state === 'failed' && failure === 'mismatch') this.show('attention', false, amount);
-    else if (state === 'failed') this.show('notCompleted', failure === 'declined', amount);
-    else this.show('pending', false, amount);
+    const outcome = await readOutcomeAnew(this.txRef, this.transactionId, this.parts);
     // A final answer is shown once: it is not asked about at the next start.
-    if (state === 'successful' || state === 'failed') void this.open.remove(this.txRef);
+    if (outcome?.state === 'successful' || outcome?.state === 'failed') {
+      void this.parts.open.remove(this.txRef);
+    }
   }
 
   /** Back to the shell's home tab, with nothing of the purchase left behind it. */
   done(): void {
-    this.nav.clearAndShow('BottomBar');
+    this.parts.nav.clearAndShow('BottomBar');
   }
+}
 
-  private show(view: PaymentResultView, noMoneyTaken: boolean, amount = this.amount): void {
-    this.view = view;
-    this.noMoneyTaken = noMoneyTaken;
-    this.amount = amount;
-  }
+/** What to show for the controller's payment; while offline, it asks again once the link is back. */
+export function usePaymentResult(
+  controller: PaymentResultController,
+  whenBackOnline: typeof appWhenBackOnline = appWhenBackOnline,
+): ResultShown {
+  const loaded = usePaymentOutcome(
+    controller.txRef,
+    controller.transactionId,
+    controller.parts.data,
+  );
+  const shown = resultShown(loaded, controller.price);
+  // Each failed read offline waits for the link anew: the wait is a one-off.
+  const offlineRead = shown.view === 'offline' ? loaded.failedReads : undefined;
+  useEffect(
+    () => (offlineRead !== undefined ? whenBackOnline(() => void controller.check()) : undefined),
+    [offlineRead, controller, whenBackOnline],
+  );
+  return shown;
 }

@@ -4,11 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../core/i18n/useTranslation';
 import { useController } from '../../core/route';
-import { persisted, signedInId } from '../../core/persisted/persisted';
+import { usePayments } from '../../core/queries/payments';
 import { fonts, theme } from '../../core/theme';
 import { FailedLoad } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
-import { wordsFor } from '../../core/failureWords';
+import { failureKind, wordsFor } from '../../core/failureWords';
 import { BuyBundleButton } from '../../Widgets/BuyBundleButton';
 import { PaymentCard } from './PaymentCard';
 import { PaymentController } from './PaymentController';
@@ -19,6 +19,7 @@ import { ScreenHeading } from '../../Widgets/ScreenHeading';
 /** The payment history of the signed-in customer. */
 export const Payments = observer(function Payments() {
   const controller = useController(PaymentController, () => new PaymentController());
+  const { loading, data: payments = [], failure } = usePayments();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
@@ -30,24 +31,24 @@ export const Payments = observer(function Payments() {
           {t('payments.heading')}
         </ScreenHeading>
       </View>
-      {controller.isLoading ? (
+      {loading ? (
         <Loader />
-      ) : controller.loadFailure ? (
+      ) : failure ? (
         <FailedLoad
           message={t('payments.couldNotLoad')}
-          detail={wordsFor(controller.loadFailure).message}
+          detail={wordsFor(failureKind({ problem: failure })).message}
           action={{
             label: t('payments.tryAgain'),
-            onPress: () => void controller.customerPayment(signedInId(persisted)),
+            onPress: () => void controller.customerPayment(),
             testID: 'payments-try-again',
           }}
           testID="payments-failed"
         />
       ) : (
         <FlatList
-          data={controller.payments}
+          data={payments}
           keyExtractor={(_payment, index) => String(index)}
-          ListHeaderComponent={<RecentAttempts booked={() => controller.payments} />}
+          ListHeaderComponent={<RecentAttempts booked={payments} />}
           contentContainerStyle={{ paddingHorizontal: width * 0.04, paddingBottom: 24 }}
           renderItem={({ item, index }) => <PaymentCard payment={item} index={index} />}
           ListEmptyComponent={

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 
 import type { Controller } from '../../core/registry';
 import { persisted, type PersistedState } from '../../core/persisted/persisted';
-import type { PaymentRecord } from './PaymentController';
+import type { PaymentRecord } from '../../core/queries/payments';
 import { t } from '../../core/i18n/language';
 import { receiptLines, receiptText, type ReceiptLine } from './receipt';
 import { shareText as appShareText, type ShareOutcome } from './shareText';

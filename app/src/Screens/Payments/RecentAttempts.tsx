@@ -8,7 +8,7 @@ import { useController } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { listCard } from '../../Widgets/listCard';
 import { PaymentAttemptsController } from './PaymentAttemptsController';
-import type { PaymentRecord } from './PaymentController';
+import type { PaymentRecord } from '../../core/queries/payments';
 import { attemptWord, type AttemptWord, type PaymentAttempt } from './paymentAttempts';
 
 /** Each state in a colour of its own, every one at least 4.5:1 on the card's white. */
@@ -29,13 +29,13 @@ const ATTEMPT_WORDS = {
 export const RecentAttempts = observer(function RecentAttempts({
   booked,
 }: {
-  booked: () => readonly PaymentRecord[];
+  booked: readonly PaymentRecord[];
 }) {
   const controller = useController(
     PaymentAttemptsController,
-    () => new PaymentAttemptsController(booked),
+    () => new PaymentAttemptsController(),
   );
-  const { shown } = controller;
+  const shown = controller.shownBeside(booked);
   const { t } = useTranslation();
   if (shown.length === 0) return null;
   return (

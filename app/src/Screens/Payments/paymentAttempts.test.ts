@@ -1,3 +1,4 @@
+import { isPaymentAttemptsAnswer } from '../../core/customerAnswerChecks';
 import { attemptsOf, attemptWord, unbookedAttempts, type PaymentAttempt } from './paymentAttempts';
 
 // Half past midnight on 10 March in Blantyre, still 9 March in UTC.
@@ -74,9 +75,18 @@ describe('attempts not yet booked', () => {
       startedAt: '2026-03-09T22:30:00.000Z',
       state: 'pending',
     };
-    expect(attemptsOf({ attempts: [entry] })).toEqual([attempt('T1', 'pending')]);
-    expect(() => attemptsOf({ attempts: [{ ...entry, state: 'lost' }] })).toThrow();
-    expect(() => attemptsOf({ attempts: [{ ...entry, startedAt: 'soon' }] })).toThrow();
-    expect(() => attemptsOf([entry])).toThrow();
+    const answer = { attempts: [entry] };
+    expect(isPaymentAttemptsAnswer(answer) && attemptsOf(answer)).toEqual([
+      attempt('T1', 'pending'),
+    ]);
+    for (const unreadable of [
+      { attempts: [{ ...entry, state: 'lost' }] },
+      { attempts: [{ ...entry, startedAt: 'soon' }] },
+      { attempts: [{ ...entry, startedAt: '2026-03-09' }] },
+      { attempts: [{ ...entry, amount: 5000 }] },
+      [entry],
+    ]) {
+      expect(isPaymentAttemptsAnswer(unreadable)).toBe(false);
+    }
   });
 });

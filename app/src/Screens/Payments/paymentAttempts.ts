@@ -1,7 +1,8 @@
+import type { PaymentAttemptsAnswer } from 'contract';
+
 import type { PaymentState } from '../../core/gatewayClient';
-import { asArray, asObject, text } from '../../core/json';
 import { operatorTime } from '../../core/operatorTime';
-import type { PaymentRecord } from './PaymentController';
+import type { PaymentRecord } from '../../core/queries/payments';
 
 /** A payment started in the app, as the gateway last heard of it. */
 export interface PaymentAttempt {
@@ -14,25 +15,20 @@ export interface PaymentAttempt {
 
 export type AttemptWord = 'Pending' | 'Received' | 'Not completed';
 
-const STATES: readonly PaymentState[] = ['started', 'pending', 'successful', 'failed'];
-
 export function attemptWord(state: PaymentState): AttemptWord {
   if (state === 'successful') return 'Received';
   if (state === 'failed') return 'Not completed';
   return 'Pending';
 }
 
-/** The gateway's answer read field by field; anything else in it is a fault. */
-export function attemptsOf(data: unknown): PaymentAttempt[] {
-  return asArray(asObject(data).attempts).map((entry) => {
-    const attempt = asObject(entry);
-    const state = text(attempt, 'state') as PaymentState;
-    const startedAt = Date.parse(text(attempt, 'startedAt'));
-    if (!STATES.includes(state) || Number.isNaN(startedAt)) {
-      throw new TypeError('an attempt the app cannot read');
-    }
-    return { txRef: text(attempt, 'txRef'), amount: text(attempt, 'amount'), startedAt, state };
-  });
+/** The gateway's answer, its start times as times. */
+export function attemptsOf(answer: PaymentAttemptsAnswer): PaymentAttempt[] {
+  return answer.attempts.map(({ txRef, amount, startedAt, state }) => ({
+    txRef,
+    amount,
+    startedAt: Date.parse(startedAt),
+    state,
+  }));
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}/;

@@ -1,5 +1,5 @@
 import { t } from '../../core/i18n/language';
-import type { PaymentRecord } from './PaymentController';
+import type { PaymentRecord } from '../../core/queries/payments';
 
 /** Each line's name, and its words in the catalogue. */
 const LABELS = {

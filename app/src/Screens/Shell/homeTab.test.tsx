@@ -1,17 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { runInAction } from 'mobx';
 import { StatusBar } from 'react-native';
 
-import { gateway } from '../../core/gatewayClient';
+import { customerGateway } from '../../core/customerGateway';
+import { HOME_KEY, type HomeFigures } from '../../core/queries/home';
+import { forget, serverData } from '../../core/serverData';
 import { navigator } from '../../core/navigation';
-import { registry } from '../../core/registry';
 import { RouteContext } from '../../core/route';
 import { persisted } from '../../core/persisted/persisted';
 import { DEMO_CUSTOMER } from '../../../test-support/signedIn';
 import { namedRoutes } from '../../Routes/routes';
 import { BottomBar } from './BottomBar';
-import { BundleDetailCardController } from '../Dashboard/BundleDetailCardController';
-import { ok } from '../../../test-support/gatewayFakes';
+import { ok, settle } from '../../../test-support/gatewayFakes';
 
 const services = [
   { id: 2002, status: 'stopped', description: 'Old | plan' },
@@ -37,17 +36,14 @@ function signedInShell() {
     customerInitial: 'c',
   });
   const calls = {
-    // The card's one call; the usage tab asks for services and counters itself.
-    home: jest.spyOn(gateway, 'home').mockResolvedValue(
+    // The card's one call; the usage tab asks for the same answer without the balance.
+    home: jest.spyOn(customerGateway, 'home').mockResolvedValue(
       ok({
         internetServices: services,
         fup: { '2001': { data: counters } },
         billingInfo: { data: { deposit: '12,500.00' } },
       }),
     ),
-    services: jest.spyOn(gateway, 'internetServices').mockResolvedValue(ok(services)),
-    counters: jest.spyOn(gateway, 'fup').mockResolvedValue(ok(counters)),
-    billing: jest.spyOn(gateway, 'billingInfo').mockResolvedValue(ok({ deposit: '12,500.00' })),
   };
   navigator.start(namedRoutes, 'BottomBar');
   const route = navigator.top!;
@@ -59,8 +55,9 @@ function signedInShell() {
   return { calls, route };
 }
 
-afterEach(() => {
+afterEach(async () => {
   act(() => navigator.clearAndShow('LoginPage')); // releases the shell's controllers
+  await forget(serverData);
   jest.restoreAllMocks();
 });
 
@@ -92,8 +89,7 @@ describe('the signed-in shell and its home tab', () => {
     fireEvent.press(screen.getByTestId('tab-Home'));
     await figures();
     expect(screen.queryByTestId('screen-Usage')).toBeNull();
-    expect(calls.home).toHaveBeenCalledTimes(1);
-    expect(calls.billing).not.toHaveBeenCalled();
+    expect(calls.home.mock.calls).toEqual([[{ withBalance: true }], [{ withBalance: false }]]);
   });
 
   it('leads from the quick menu and the deals to the screens they name', async () => {
@@ -151,13 +147,14 @@ describe('the signed-in shell and its home tab', () => {
     async (fraction, percent, width) => {
       signedInShell();
       await screen.findByText('12,500.00');
-      const controller = registry.find(BundleDetailCardController)!;
-      act(() =>
-        runInAction(() => {
-          controller.usedFraction = fraction;
-          controller.usedPercent = percent;
-        }),
-      );
+      await act(async () => {
+        serverData.client.setQueryData<HomeFigures>(HOME_KEY, (figures) => ({
+          ...figures!,
+          usedFraction: fraction,
+          usedPercent: percent,
+        }));
+        await settle();
+      });
       expect(screen.getByTestId('usage-bar-fill')).toHaveStyle({ width });
       expect(screen.getByTestId('usage-bar-label')).toHaveTextContent(`${percent} %`);
       // A screen reader hears the bar's meaning and the true figure, and the label only once.

@@ -5,11 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/route';
-import { persisted, signedInId } from '../../core/persisted/persisted';
+import { useHomeFigures } from '../../core/queries/home';
 import { brandRed, fonts, red, theme } from '../../core/theme';
 import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
-import { updatedLine } from '../../core/failureWords';
+import { failureKind, updatedLine } from '../../core/failureWords';
 import { CustomerUsageStats } from './CustomerUsageStats';
 import { UsageRing } from './UsageRing';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
@@ -19,7 +19,8 @@ const LIGHT_GREEN = '#C8E6C9';
 
 /** The usage tab: shares used as rings, the amounts behind them, and a refresh. */
 export const Usage = observer(function Usage() {
-  const stats = useController(CustomerUsageStats, () => new CustomerUsageStats(persisted));
+  const controller = useController(CustomerUsageStats, () => new CustomerUsageStats());
+  const { loading, figures: stats, failure, couldNotLoad } = useHomeFigures();
   const { width: W, height: H, fontScale } = useWindowDimensions();
   // Two cards side by side need room; on a narrow or zoomed screen they go one below the other.
   const stacked = W / fontScale < STACK_BELOW;
@@ -27,16 +28,16 @@ export const Usage = observer(function Usage() {
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
 
-  const refresh = () => void stats.getStatisticsDetails(signedInId(persisted));
+  const refresh = () => void controller.getStatisticsDetails();
 
-  if (stats.isLoading || stats.awaitingFirstCounters) {
+  if (loading) {
     return (
       <View style={styles.page} testID="screen-Usage">
         <Loader />
       </View>
     );
   }
-  if (stats.outcome.couldNotLoad) {
+  if (couldNotLoad) {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]} testID="screen-Usage">
         <FailedLoad
@@ -47,7 +48,6 @@ export const Usage = observer(function Usage() {
       </View>
     );
   }
-  const { failure: loadFailure, updatedAt } = stats.outcome;
   const ringSize = Math.min(H * 0.25 - 64, W * 0.36);
   return (
     <ScrollView
@@ -58,9 +58,12 @@ export const Usage = observer(function Usage() {
       <ScreenHeading title={t('usage.title')} style={styles.title}>
         {t('usage.heading')}
       </ScreenHeading>
-      {loadFailure && updatedAt !== undefined ? (
+      {failure && stats.loadedAt !== undefined ? (
         <View style={styles.staleLine}>
-          <StaleLine text={updatedLine(loadFailure, updatedAt)} testID="usage-updated" />
+          <StaleLine
+            text={updatedLine(failureKind({ problem: failure }), stats.loadedAt)}
+            testID="usage-updated"
+          />
         </View>
       ) : null}
 

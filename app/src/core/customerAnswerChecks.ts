@@ -1,0 +1,34 @@
+// @ts-nocheck -- written by `npm run answer-checks -w app` from the contract; do not edit.
+
+import type { HomeAnswer, PaymentsAnswer, PaymentAttemptsAnswer, PaymentLinkAnswer, PaymentOutcomeAnswer } from 'contract';
+
+const HomeAnswer_external = [new RegExp("^.*$", "u")];
+const HomeAnswer_0 = ((value) => ((typeof value === "object" && value !== null && !(Array.isArray(value))) && (("internetServices" in value && "fup" in value) && (((Array.isArray(value.internetServices) && value.internetServices.every((unique_0, index) => (((typeof unique_0 === "object" && unique_0 !== null && !(Array.isArray(unique_0))) && (((unique_0.id === undefined || (!("id" in unique_0) || true)) && (unique_0.status === undefined || (!("status" in unique_0) || true))) && (unique_0.description === undefined || (!("description" in unique_0) || true))))))) && ((typeof value.fup === "object" && value.fup !== null && !(Array.isArray(value.fup))) && Object.entries(value.fup).every(([unique_1, unique_2], _) => ((!(HomeAnswer_external[0].test(unique_1)) || (((typeof unique_2 === "object" && unique_2 !== null && !(Array.isArray(unique_2))) && ("data" in unique_2 && ((typeof unique_2.data === "object" && unique_2.data !== null && !(Array.isArray(unique_2.data))) && (((((((((("used_percent" in unique_2.data && "bonus_used_percent" in unique_2.data) && "used_text" in unique_2.data) && "all_text" in unique_2.data) && "remains_text" in unique_2.data) && "used_label_title" in unique_2.data) && "bonus_all_text" in unique_2.data) && "bonus_used_text" in unique_2.data) && "bonus_remains_text" in unique_2.data) && "bonus_used_label_title" in unique_2.data) && (((((((((Number.isFinite(unique_2.data.used_percent) && Number.isFinite(unique_2.data.bonus_used_percent)) && typeof unique_2.data.used_text === "string") && typeof unique_2.data.all_text === "string") && typeof unique_2.data.remains_text === "string") && typeof unique_2.data.used_label_title === "string") && typeof unique_2.data.bonus_all_text === "string") && typeof unique_2.data.bonus_used_text === "string") && typeof unique_2.data.bonus_remains_text === "string") && typeof unique_2.data.bonus_used_label_title === "string"))))) || ((typeof unique_2 === "object" && unique_2 !== null && !(Array.isArray(unique_2))) && (("error" in unique_2 && "message" in unique_2) && (typeof unique_2.error === "string" && typeof unique_2.message === "string"))))))))) && (value.billingInfo === undefined || (!("billingInfo" in value) || (((typeof value.billingInfo === "object" && value.billingInfo !== null && !(Array.isArray(value.billingInfo))) && ("data" in value.billingInfo && ((typeof value.billingInfo.data === "object" && value.billingInfo.data !== null && !(Array.isArray(value.billingInfo.data))) && ("deposit" in value.billingInfo.data && typeof value.billingInfo.data.deposit === "string")))) || ((typeof value.billingInfo === "object" && value.billingInfo !== null && !(Array.isArray(value.billingInfo))) && (("error" in value.billingInfo && "message" in value.billingInfo) && (typeof value.billingInfo.error === "string" && typeof value.billingInfo.message === "string"))))))))));
+
+/** Whether a value is a HomeAnswer of the contract. */
+export const isHomeAnswer = (value: unknown): value is HomeAnswer => HomeAnswer_0(value);
+
+const PaymentsAnswer_external = [];
+const PaymentsAnswer_0 = ((value) => (Array.isArray(value) && value.every((unique_0, index) => (((typeof unique_0 === "object" && unique_0 !== null && !(Array.isArray(unique_0))) && ("customer_id" in unique_0 && (((((unique_0.id === undefined || (!("id" in unique_0) || true)) && typeof unique_0.customer_id === "string") && (unique_0.date === undefined || (!("date" in unique_0) || true))) && (unique_0.amount === undefined || (!("amount" in unique_0) || true))) && (unique_0.comment === undefined || (!("comment" in unique_0) || true)))))))));
+
+/** Whether a value is a PaymentsAnswer of the contract. */
+export const isPaymentsAnswer = (value: unknown): value is PaymentsAnswer => PaymentsAnswer_0(value);
+
+const PaymentAttemptsAnswer_external = [(text) => /^\d{4}-\d{2}-\d{2}[Tt ]\d{2}:\d{2}:\d{2}(\.\d+)?([Zz]|[+-]\d{2}:\d{2})$/.test(text) && !Number.isNaN(Date.parse(text))];
+const PaymentAttemptsAnswer_0 = ((value) => ((typeof value === "object" && value !== null && !(Array.isArray(value))) && ("attempts" in value && (Array.isArray(value.attempts) && value.attempts.every((unique_0, index) => (((typeof unique_0 === "object" && unique_0 !== null && !(Array.isArray(unique_0))) && ((((("txRef" in unique_0 && "amount" in unique_0) && "currency" in unique_0) && "startedAt" in unique_0) && "state" in unique_0) && ((((typeof unique_0.txRef === "string" && typeof unique_0.amount === "string") && typeof unique_0.currency === "string") && (typeof unique_0.startedAt === "string" && PaymentAttemptsAnswer_external[0](unique_0.startedAt))) && ((((typeof unique_0.state === "string" && unique_0.state === "started") || (typeof unique_0.state === "string" && unique_0.state === "pending")) || (typeof unique_0.state === "string" && unique_0.state === "successful")) || (typeof unique_0.state === "string" && unique_0.state === "failed")))))))))));
+
+/** Whether a value is a PaymentAttemptsAnswer of the contract. */
+export const isPaymentAttemptsAnswer = (value: unknown): value is PaymentAttemptsAnswer => PaymentAttemptsAnswer_0(value);
+
+const PaymentLinkAnswer_external = [];
+const PaymentLinkAnswer_0 = ((value) => ((typeof value === "object" && value !== null && !(Array.isArray(value))) && ((("link" in value && "txRef" in value) && "returnUrl" in value) && ((typeof value.link === "string" && typeof value.txRef === "string") && typeof value.returnUrl === "string"))));
+
+/** Whether a value is a PaymentLinkAnswer of the contract. */
+export const isPaymentLinkAnswer = (value: unknown): value is PaymentLinkAnswer => PaymentLinkAnswer_0(value);
+
+const PaymentOutcomeAnswer_external = [];
+const PaymentOutcomeAnswer_0 = ((value) => ((typeof value === "object" && value !== null && !(Array.isArray(value))) && ((("state" in value && "amount" in value) && "currency" in value) && (((((((typeof value.state === "string" && value.state === "started") || (typeof value.state === "string" && value.state === "pending")) || (typeof value.state === "string" && value.state === "successful")) || (typeof value.state === "string" && value.state === "failed")) && typeof value.amount === "string") && typeof value.currency === "string") && (value.failure === undefined || (!("failure" in value) || ((typeof value.failure === "string" && value.failure === "declined") || (typeof value.failure === "string" && value.failure === "mismatch"))))))));
+
+/** Whether a value is a PaymentOutcomeAnswer of the contract. */
+export const isPaymentOutcomeAnswer = (value: unknown): value is PaymentOutcomeAnswer => PaymentOutcomeAnswer_0(value);
+
