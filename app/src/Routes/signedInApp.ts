@@ -1,5 +1,7 @@
 // The screens behind the sign-in, the checkouts included: one module, so that the browser fetches
 // them as one script (two would share modules, which would then come with the first one).
+import '../core/i18n/fullTexts';
+
 export { BottomBar } from '../Screens/Shell/BottomBar';
 export { Dashboard } from '../Screens/Dashboard/Dashboard';
 export { DPOPayment } from '../Screens/Payments/DPOPayment';

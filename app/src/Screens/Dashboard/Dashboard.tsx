@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import i18next from 'i18next';
 import { Trans } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { i18n } from '../../core/i18n/fullTexts';
 import { useTranslation } from '../../core/i18n/useTranslation';
 import { persisted } from '../../core/persisted/persisted';
 import { brandRed, fonts, theme } from '../../core/theme';
@@ -85,7 +85,7 @@ export const Dashboard = observer(function Dashboard() {
         accessibilityRole="header"
       >
         <Trans
-          i18n={i18next}
+          i18n={i18n}
           t={t}
           i18nKey="home.quickMenu"
           components={{ red: <Text style={styles.red} /> }}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { changeLanguage } from 'i18next';
 
+import { showLanguage } from '../../core/i18n/texts';
 import { navigator } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { RouteContext } from '../../core/route';
@@ -82,5 +82,5 @@ it('switches the language at once, names each language in itself and keeps the c
   expect(screen.getByTestId('language-ny')).toBeChecked();
   expect(persisted.get('language')).toBe('ny');
 
-  await act(() => changeLanguage('en'));
+  await act(() => showLanguage('en'));
 });

@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import i18next, { changeLanguage } from 'i18next';
 
 import { updatedLine, wordsFor } from '../failureWords';
 import { persisted, PersistedState } from '../persisted/persisted';
@@ -15,6 +14,7 @@ import {
 } from './language';
 import ny from './ny.json';
 import { PSEUDO_CLOSE, PSEUDO_OPEN } from './pseudo';
+import { showLanguage, shownLanguage } from './texts';
 
 const locales = (...tags: string[]): PreferredLocale[] =>
   tags.map((languageTag) => ({ languageTag, languageCode: languageTag.split('-')[0] }));
@@ -41,7 +41,7 @@ afterEach(async () => {
   persisted.update({ language: undefined });
   await persisted.flushed();
   await AsyncStorage.clear();
-  await changeLanguage('en');
+  await showLanguage('en');
 });
 
 describe('the language of a first start', () => {
@@ -58,13 +58,13 @@ describe('the language of a first start', () => {
 
   it('is the one chosen in the profile once there is one, whatever the phone says', async () => {
     await loadLanguage(() => locales('ny-MW'));
-    expect(i18next.language).toBe('ny');
+    expect(shownLanguage()).toBe('ny');
     expect(t('home.hello')).toBe('Moni');
 
     await chooseLanguage('en');
-    await changeLanguage('ny');
+    await showLanguage('ny');
     await loadLanguage(() => locales('ny-MW'));
-    expect(i18next.language).toBe('en');
+    expect(shownLanguage()).toBe('en');
     await persisted.flushed();
     const nextStart = new PersistedState();
     await nextStart.load();
@@ -72,7 +72,7 @@ describe('the language of a first start', () => {
 
     persisted.update({ language: undefined });
     await loadLanguage(() => locales('ny-MW'));
-    expect(i18next.language).toBe('ny');
+    expect(shownLanguage()).toBe('ny');
   });
 });
 
@@ -106,7 +106,7 @@ describe('the catalogues', () => {
   });
 
   it('mark every text in the pseudo-language, values filled in', async () => {
-    await changeLanguage(PSEUDO_LANGUAGE);
+    await showLanguage(PSEUDO_LANGUAGE);
     expect(t('failure.waitMinutes', { count: 3 })).toBe(
       `${PSEUDO_OPEN}Please wait 3 minutes and try again.${PSEUDO_CLOSE}`,
     );
@@ -139,10 +139,10 @@ describe('numbers, dates and plurals', () => {
       'masiku 30',
       'Palibe intaneti · zomaliza 7:30',
     ],
-  ])(
+  ] as const)(
     '%s: a wait of %ss, a validity, the time of day',
     async (language, seconds, wait, days, line) => {
-      await changeLanguage(language);
+      await showLanguage(language);
       expect(wordsFor('rate-limited', seconds).message).toBe(wait);
       expect(validityText('30 days')).toBe(days);
       expect(updatedLine('offline', today, now)).toBe(line);
@@ -150,7 +150,7 @@ describe('numbers, dates and plurals', () => {
   );
 
   it('names the day in Chichewa where Intl knows no Chichewa', async () => {
-    await changeLanguage('ny');
+    await showLanguage('ny');
     const supported = Intl.DateTimeFormat.supportedLocalesOf(['ny-MW']).length > 0;
     const line = updatedLine('offline', yesterday, now);
     expect(line).toMatch(/^Palibe intaneti · zomaliza 3 \S+ 9:05$/);
