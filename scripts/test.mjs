@@ -1,5 +1,5 @@
 // Every check of every workspace, then the native bundles and the browser journeys.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,20 +19,61 @@ const steps = [
   ['browser journeys', ['test', '-w', 'e2e']],
 ];
 
+// A failure's cause printed again just above the summary, so the end of a long log says why.
+const KEPT_LINES = 400;
+const SHOWN_LINES = 25;
+
+/** Runs one step with its output passed through, keeping its last lines. */
+function run(args) {
+  return new Promise((resolve) => {
+    const child = spawn('npm', args, { cwd: root, stdio: ['inherit', 'pipe', 'pipe'] });
+    const lines = [];
+    let partial = '';
+    const keep = (chunk) => {
+      const text = partial + chunk.toString();
+      const complete = text.split('\n');
+      partial = complete.pop();
+      lines.push(...complete);
+      if (lines.length > KEPT_LINES) lines.splice(0, lines.length - KEPT_LINES);
+    };
+    child.stdout.on('data', (chunk) => (process.stdout.write(chunk), keep(chunk)));
+    child.stderr.on('data', (chunk) => (process.stderr.write(chunk), keep(chunk)));
+    child.on('close', (status) => resolve({ ok: status === 0, lines: [...lines, partial] }));
+  });
+}
+
+/** The test runner's list of failures if it printed one, else the step's last lines. */
+function cause(lines) {
+  const plain = lines
+    .map((line) => line.replace(/\x1b\[[0-9;]*m/g, ''))
+    .filter((line) => line.trim() && !line.startsWith('npm error') && !/^\s*log: \[/.test(line));
+  const failures = plain.findLastIndex((line) =>
+    /failing tests:|Summary of all failing tests/.test(line),
+  );
+  const shown = failures >= 0 ? plain.slice(failures) : plain.slice(-SHOWN_LINES);
+  return shown
+    .slice(0, SHOWN_LINES)
+    .map((line) => (line.length > 200 ? `${line.slice(0, 200)}…` : line));
+}
+
 const results = [];
 for (const [name, args] of steps) {
   if (name === 'browser journeys' && !ensureChromium()) {
-    results.push([name, false]);
+    results.push({ name, ok: false, lines: ['Chromium was not found'] });
     continue;
   }
   console.log(`\n=== ${name}: npm ${args.join(' ')}\n`);
   const started = Date.now();
-  const { status } = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
-  results.push([name, status === 0, Math.round((Date.now() - started) / 1000)]);
+  const { ok, lines } = await run(args);
+  results.push({ name, ok, lines, seconds: Math.round((Date.now() - started) / 1000) });
 }
 
+for (const { name, ok, lines } of results) {
+  if (ok) continue;
+  console.log(`\n=== why "${name}" failed\n${cause(lines).join('\n')}`);
+}
 console.log('\n=== summary');
-for (const [name, ok, seconds] of results) {
+for (const { name, ok, seconds } of results) {
   console.log(`${ok ? 'pass' : 'FAIL'}  ${name}${seconds === undefined ? '' : ` (${seconds} s)`}`);
 }
-process.exit(results.every(([, ok]) => ok) ? 0 : 1);
+process.exit(results.every(({ ok }) => ok) ? 0 : 1);

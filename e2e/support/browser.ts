@@ -54,6 +54,21 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 }
 
 /**
+ * The browser's back, pressed as a thumb presses it: it returns once `screenTestId` is on top and
+ * the app's own history entry for it is current again. On a back the app first puts an entry on
+ * top while it decides, then steps back over it; a second back sent before that lands reads the
+ * history in between and is swallowed.
+ */
+export async function pressBrowserBack(page: Page, screenTestId: string): Promise<void> {
+  await page.goBack();
+  await page.getByTestId('top-route').getByTestId(screenTestId).waitFor();
+  await page.waitForFunction(() => {
+    const depth = document.querySelectorAll('[role="main"]').length - 1;
+    return (window.history.state as { quorvelDepth?: unknown } | null)?.quorvelDepth === depth;
+  });
+}
+
+/**
  * Records every testID that ever appears in the page, so a journey can tell that a screen was
  * shown even when it stayed only for a moment (the splash stays 20 ms).
  */

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 
 import { demoCustomer, seed } from '../../sandbox/src/seed.ts';
-import { openApp } from '../support/browser.ts';
+import { openApp, pressBrowserBack } from '../support/browser.ts';
 import { textsOf, unmarkedTexts, type JourneyLocale } from '../support/catalogue.ts';
 import { journeys } from '../support/journey.ts';
 import { keepScreenshot, layoutFaults, seriousViolations } from '../support/layoutChecks.ts';
@@ -178,9 +178,8 @@ for (const size of SIZES) {
       await page.getByTestId('payment-card-0').click();
       await tops(page, 'screen-Receipt').waitFor();
       await check('receipt', { title: text('receipt.title') });
-      await page.goBack();
-      await tops(page, 'screen-Payments').waitFor();
-      await page.goBack();
+      await pressBrowserBack(page, 'screen-Payments');
+      await pressBrowserBack(page, 'screen-Dashboard');
       await page.getByTestId('tile-Support').click();
       await tops(page, 'screen-SupportPage').waitFor();
       await check('support', { title: text('support.title') });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { demoCustomer, seed } from '../../sandbox/src/seed.ts';
-import { openApp, screenshot } from '../support/browser.ts';
+import { openApp, pressBrowserBack, screenshot } from '../support/browser.ts';
 import { journeys } from '../support/journey.ts';
 import { followGatewayCalls } from '../support/network.ts';
 import { seedSignedIn, signInThroughForm } from '../support/session.ts';
@@ -159,8 +159,7 @@ journey('the quick menu leads to payments, plans and support and back', async (w
   for (const [tile, screen] of tiles) {
     await page.getByTestId(tile).click();
     await page.getByTestId(screen).waitFor();
-    await page.goBack();
-    await page.getByTestId('screen-Dashboard').waitFor({ state: 'visible' });
+    await pressBrowserBack(page, 'screen-Dashboard');
   }
 
   const dataPlan = page.getByTestId('tile-DataPlan');
@@ -185,7 +184,7 @@ journey(
     await screenshot(page, 'home-owing');
     await card.getByTestId('bundle-buy').getByText('Buy a bundle', { exact: true }).click();
     await page.getByTestId('screen-DataPlans').waitFor();
-    await page.goBack();
+    await pressBrowserBack(page, 'screen-Dashboard');
 
     await page.getByTestId('tile-Payments').click();
     const history = page.getByTestId('screen-Payments');
@@ -193,8 +192,8 @@ journey(
     await screenshot(page, 'history-empty');
     await history.getByTestId('payments-buy').click();
     await page.getByTestId('screen-DataPlans').waitFor();
-    await page.goBack();
-    await page.goBack();
+    await pressBrowserBack(page, 'screen-Payments');
+    await pressBrowserBack(page, 'screen-Dashboard');
 
     await page.getByTestId('tab-user').click();
     await page
