@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 
 import { devEnv } from '../gateway/src/devEnv.ts';
+import { gatewaySourceArgs } from '../gateway/src/nodeFlags.ts';
 
 export type DemoPart = 'sandbox' | 'gateway' | 'web';
 
@@ -38,7 +39,7 @@ export function demoServers(ports: Record<DemoPart, number>): DemoServer[] {
     {
       part: 'gateway',
       folder: 'gateway',
-      args: ['--import', 'tsx', 'src/server.ts'],
+      args: gatewaySourceArgs,
       env: {
         ...devEnv,
         BILLING_BASE_URL: sandboxUrl,

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { devEnv } from '../../gateway/src/devEnv.ts';
+import { gatewaySourceArgs } from '../../gateway/src/nodeFlags.ts';
 import { config, repoRoot } from './config.ts';
 import { startServer } from './processes.ts';
 import { Sandbox } from './sandbox.ts';
@@ -38,7 +39,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     startServer({
       name: 'gateway',
       cwd: join(repoRoot, 'gateway'),
-      args: ['--import', 'tsx', 'src/server.ts'],
+      args: gatewaySourceArgs,
       env: { ...gatewayEnv(), ...options.gatewayEnv },
       readyUrl: `${config.gatewayUrl}/healthz`,
     }),

@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Pool } from 'undici';
 import { devEnv } from '../src/devEnv.ts';
+import { gatewaySourceArgs } from '../src/nodeFlags.ts';
 import { load as loadApart, timed, type BenchRequest, type Timed } from './load.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -66,7 +67,8 @@ let logCount = 0;
 async function startServer(workspace: string, env: Record<string, string>): Promise<Running> {
   const logPath = join(folder, `${workspace}-${logCount++}.log`);
   const logFd = openSync(logPath, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const args = workspace === 'gateway' ? gatewaySourceArgs : ['--import', 'tsx', 'src/server.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: join(root, workspace),
     env: { ...process.env, ...env },
     stdio: ['ignore', logFd, 'inherit'],

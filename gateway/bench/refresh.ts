@@ -24,6 +24,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { Pool } from 'undici';
+import { gatewaySourceArgs } from '../src/nodeFlags.ts';
 import { startPostgres } from '../test/support/postgres.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -50,10 +51,14 @@ interface Server {
 let servers = 0;
 
 /** Starts `src/server.ts` in `cwd` and waits for its "Server listening at" line. */
-async function startServer(cwd: string, env: Record<string, string>): Promise<Server> {
+async function startServer(
+  cwd: string,
+  env: Record<string, string>,
+  args = ['--import', 'tsx', 'src/server.ts'],
+): Promise<Server> {
   const logPath = join(folder, `server-${servers++}.log`);
   const logFd = openSync(logPath, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(process.execPath, args, {
     cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', logFd, 'inherit'],
@@ -230,21 +235,25 @@ async function measure(gatewayFolder: string, sandboxUrl: string, customers: num
   const store = await openStore(kind);
   // Each checkout with its own dev settings, so each has its own defaults.
   const devEnv = JSON.parse(readFileSync(join(gatewayFolder, 'dev-env.json'), 'utf8')) as object;
-  const gateway = await startServer(gatewayFolder, {
-    ...devEnv,
-    GATEWAY_PORT: '0',
-    ...store.env,
-    BILLING_BASE_URL: sandboxUrl,
-    FLUTTERWAVE_BASE_URL: sandboxUrl,
-    PAYMENT_RETURN_URL: `${sandboxUrl}/payment-return`,
-    SIGNIN_ATTEMPTS_PER_EMAIL: '1000000',
-    GATEWAY_TRUSTED_PROXIES: '127.0.0.1',
-    UPSTREAM_TIMEOUT_MS: '15000',
-    // For a quick try of the script only: the figures are meant for the default interval.
-    ...(process.env.BENCH_REFRESH_INTERVAL_MS
-      ? { MIRROR_REFRESH_INTERVAL_MS: process.env.BENCH_REFRESH_INTERVAL_MS }
-      : {}),
-  });
+  const gateway = await startServer(
+    gatewayFolder,
+    {
+      ...devEnv,
+      GATEWAY_PORT: '0',
+      ...store.env,
+      BILLING_BASE_URL: sandboxUrl,
+      FLUTTERWAVE_BASE_URL: sandboxUrl,
+      PAYMENT_RETURN_URL: `${sandboxUrl}/payment-return`,
+      SIGNIN_ATTEMPTS_PER_EMAIL: '1000000',
+      GATEWAY_TRUSTED_PROXIES: '127.0.0.1',
+      UPSTREAM_TIMEOUT_MS: '15000',
+      // For a quick try of the script only: the figures are meant for the default interval.
+      ...(process.env.BENCH_REFRESH_INTERVAL_MS
+        ? { MIRROR_REFRESH_INTERVAL_MS: process.env.BENCH_REFRESH_INTERVAL_MS }
+        : {}),
+    },
+    gatewaySourceArgs,
+  );
   let peakBytes = 0;
   let sampling = false;
   const sampler = setInterval(() => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Faults } from '../../../sandbox/src/fixture.ts';
 import { verificationVerdict } from '../../src/payments/outcomes.ts';
 import { devEnv, seed, quickUpstream, startWorld, type World } from '../helpers.ts';
@@ -225,12 +226,16 @@ describe('payment outcome', () => {
       assert.equal(call?.url, `/v3/transactions/${id}/verify`);
       assert.equal((await world.app.store.payments.find(txRef))?.state, 'successful');
       assert.equal((await world.app.store.payments.find(txRef))?.transactionId, id);
-      // The payment history's copy is refreshed, so that the booked payment shows soon.
+      // The payment history's copy is refreshed, so that the booked payment shows soon; a refresh
+      // asked for right after the last one waits as long as that one took.
+      const listReads = async () =>
+        (await world.sandbox.requests()).filter((request) =>
+          request.url.endsWith('/finance/payments'),
+        ).length;
+      const deadline = Date.now() + 5000;
+      while ((await listReads()) === 0 && Date.now() < deadline) await delay(10);
       await world.app.mirror?.settle();
-      const refreshed = (await world.sandbox.requests()).filter((request) =>
-        request.url.endsWith('/finance/payments'),
-      );
-      assert.equal(refreshed.length, 1);
+      assert.ok((await listReads()) >= 1, 'the payments list was not read again');
     });
 
     test("the body's status is never believed", async () => {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Dispatcher, Pool } from 'undici';
 import { devEnv } from '../../src/devEnv.ts';
+import { gatewaySourceArgs } from '../../src/nodeFlags.ts';
 
 const gatewayFolder = fileURLToPath(new URL('../..', import.meta.url));
 // Where each gateway's log goes, a file per gateway; nowhere when unset.
@@ -54,7 +55,7 @@ export async function startGateway(
   folder = gatewayFolder,
 ): Promise<GatewayProcess> {
   const [port, operatorsPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(process.execPath, gatewaySourceArgs, {
     cwd: folder,
     env: {
       PATH: process.env.PATH,
