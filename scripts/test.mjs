@@ -50,7 +50,8 @@ function cause(lines) {
   const failures = plain.findLastIndex((line) =>
     /failing tests:|Summary of all failing tests/.test(line),
   );
-  const shown = failures >= 0 ? plain.slice(failures) : plain.slice(-SHOWN_LINES);
+  const kept = plain.length > 0 ? plain : lines;
+  const shown = failures >= 0 ? plain.slice(failures) : kept.slice(-SHOWN_LINES);
   return shown
     .slice(0, SHOWN_LINES)
     .map((line) => (line.length > 200 ? `${line.slice(0, 200)}…` : line));
