@@ -1,7 +1,5 @@
-import i18next from 'i18next';
-
 import { catalogues, PSEUDO_LANGUAGE, type TextLanguage } from './catalogues';
-import './fullTexts';
+import { i18n } from './fullTexts';
 import type { Catalogue } from './readText';
 import { catalogueText, showLanguage, t, textsIn } from './texts';
 
@@ -46,7 +44,7 @@ describe('the catalogues read directly, before i18next has come', () => {
         expect([key, values, catalogueText(language, key, values)]).toEqual([
           key,
           values,
-          i18next.t(key as never, { ...values, lng: language }),
+          i18n.t(key as never, { ...values, lng: language }),
         ]);
       }
     }
@@ -57,7 +55,7 @@ describe('the catalogues read directly, before i18next has come', () => {
     expect(t('home.hello')).toBe('Moni');
     expect(textsIn('en')('home.hello')).toBe(catalogueText('en', 'home.hello'));
     expect(t('language.name', { lng: 'en' })).toBe('English');
-    expect(i18next.language).toBe('ny');
+    expect(i18n.language).toBe('ny');
     await showLanguage('en');
   });
 });
