@@ -141,14 +141,14 @@ export function twoGateways(database: () => Promise<string>) {
           (request) =>
             request.method === 'GET' && request.url === '/api/2.0/admin/customers/customer',
         ).length;
-      const copyAge = async (gateway: GatewayProcess) =>
-        (
-          (await call(gateway.operatorsUrl, 'GET', '/healthz/details')).body.mirror as {
-            customers: { ageMs: number | null };
-          }
-        ).customers.ageMs;
-      // Both gateways read the copy one of them took at start.
-      await until(async () => (await copyAge(a)) !== null && (await copyAge(b)) !== null);
+      const copyDone = async (gateway: GatewayProcess) => {
+        const { customers } = (await call(gateway.operatorsUrl, 'GET', '/healthz/details')).body
+          .mirror as { customers: { ageMs: number | null; refreshing: object | null } };
+        return customers.ageMs !== null && customers.refreshing === null;
+      };
+      // Both gateways read the copy one of them took at start, and neither is refreshing: asks
+      // that joined a refresh whose download came before the count would go uncounted.
+      await until(async () => (await copyDone(a)) && (await copyDone(b)));
       await control.clearRequests();
 
       // Addresses the copy does not know each ask for a refresh, on whichever gateway they reach.
