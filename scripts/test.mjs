@@ -28,17 +28,24 @@ function run(args) {
   return new Promise((resolve) => {
     const child = spawn('npm', args, { cwd: root, stdio: ['inherit', 'pipe', 'pipe'] });
     const lines = [];
-    let partial = '';
-    const keep = (chunk) => {
-      const text = partial + chunk.toString();
-      const complete = text.split('\n');
-      partial = complete.pop();
-      lines.push(...complete);
-      if (lines.length > KEPT_LINES) lines.splice(0, lines.length - KEPT_LINES);
+    // Each stream keeps its own unfinished line, so the two never run into one another.
+    const partials = [];
+    const passOn = (from, to) => {
+      const partial = { text: '' };
+      partials.push(partial);
+      from.on('data', (chunk) => {
+        to.write(chunk);
+        const complete = (partial.text + chunk.toString()).split('\n');
+        partial.text = complete.pop();
+        lines.push(...complete);
+        if (lines.length > KEPT_LINES) lines.splice(0, lines.length - KEPT_LINES);
+      });
     };
-    child.stdout.on('data', (chunk) => (process.stdout.write(chunk), keep(chunk)));
-    child.stderr.on('data', (chunk) => (process.stderr.write(chunk), keep(chunk)));
-    child.on('close', (status) => resolve({ ok: status === 0, lines: [...lines, partial] }));
+    passOn(child.stdout, process.stdout);
+    passOn(child.stderr, process.stderr);
+    child.on('close', (status) =>
+      resolve({ ok: status === 0, lines: [...lines, ...partials.map(({ text }) => text)] }),
+    );
   });
 }
 
