@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from '../../core/i18n/useTranslation';
 import { ShellTabContext, useController } from '../../core/route';
 import { brandRed, fonts, theme } from '../../core/theme';
+import { MAX_TEXT_SCALE } from '../../core/textScale';
 import { DataAlertsWatch } from '../DataAlerts/DataAlertsWatch';
 import { DataPlans } from '../DataPlans/DataPlans';
 import { PaymentOutcomeWatch } from '../Payments/PaymentOutcomeWatch';
@@ -101,8 +102,7 @@ export function BottomBar() {
                 />
                 <Text
                   style={[styles.label, { color: isSelected ? brandRed : theme.slateGrey }]}
-                  // A quarter of the narrowest screen holds "Discover" up to this size.
-                  maxFontSizeMultiplier={1.3}
+                  maxFontSizeMultiplier={MAX_TEXT_SCALE.tabLabel}
                 >
                   {t(tab.label)}
                 </Text>
