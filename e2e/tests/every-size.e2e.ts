@@ -294,6 +294,11 @@ journey(
       for (const [tab, shown, title] of tabs) {
         await page.getByTestId(`tab-${tab}`).click();
         await page.getByTestId(shown).waitFor();
+        if (tab === 'Home') {
+          // The card's figures and their headings, enlarged, are below the fold.
+          await largeText(page);
+          await page.getByTestId('counter-NS Balance').scrollIntoViewIfNeeded();
+        }
         await checkScreen(page, size.name, `tab-${tab}`, { title: text(title), largeText: true });
       }
     } finally {
