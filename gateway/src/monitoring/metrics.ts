@@ -55,6 +55,8 @@ export interface Gauged {
     Record<string, { ageMs: number | null; rows: number | null; refreshedAt: number | null }>
   >;
   activeSessions(): Promise<number>;
+  /** Whether the database answers a trivial query. */
+  storeAnswers(): Promise<boolean>;
 }
 
 /** The gateway's Prometheus families, in a registry of its own (one per gateway built). */
@@ -168,6 +170,15 @@ export class GatewayMetrics {
         for (const [list, health] of Object.entries(lists)) {
           if (health.rows !== null) this.set({ list }, health.rows);
         }
+      },
+    });
+    new Gauge({
+      name: 'gateway_store_up',
+      help: 'Whether the database answers: 1, or 0 while calls that need it are answered 503',
+      registers,
+      async collect() {
+        const answers = await metrics.gauged.storeAnswers?.();
+        if (answers !== undefined) this.set(answers ? 1 : 0);
       },
     });
     new Gauge({
