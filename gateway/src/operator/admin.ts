@@ -20,6 +20,8 @@ export const usage = `Commands:
   end-sessions <customer id>     ends every session of that customer
   payments [--state started|pending|successful|failed|mismatch] [--older-than 1h]
                                  the started payments, oldest first
+  backup <file>                  writes a consistent copy of the SQLite store to a new file,
+                                 while the gateway runs
   mirror-refresh [--accept-growth] [--no-wait | --wait 10m]
                                  has a gateway refresh both billing lists now, whatever the
                                  minimum interval; waits for each list's outcome (10m at most
@@ -207,6 +209,16 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
     }
     case 'mirror-refresh':
       return mirrorRefresh(rest, context);
+    case 'backup': {
+      const file = oneArgument(rest, 'file to write');
+      if (!store.backup) {
+        throw new UsageError('backup copies a SQLite store; back up PostgreSQL with pg_dump');
+      }
+      const started = performance.now();
+      await store.backup(file);
+      print({ backup: file, ms: Math.round(performance.now() - started) });
+      return;
+    }
     default:
       throw new UsageError(command === undefined ? 'Name a command' : `Unknown command ${command}`);
   }

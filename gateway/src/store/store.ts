@@ -268,5 +268,10 @@ export interface GatewayStore {
   devices: DeviceStore;
   payments: PaymentStore;
   mirror: MirrorStore;
+  /**
+   * Writes a consistent copy of the whole store to a new file while gateways go on using it
+   * (SQLite's online backup); absent for PostgreSQL, which has pg_dump.
+   */
+  backup?(file: string): Promise<void>;
   close(): Promise<void>;
 }
