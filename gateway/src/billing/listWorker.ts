@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { parentPort } from 'node:worker_threads';
 import { isObject, openUpstream, UpstreamFault } from '../http/upstream.ts';
+import type { ListFailure } from '../monitoring/metrics.ts';
 import { ListFault, readJsonArray } from './listStream.ts';
 
 export interface ListJob {
@@ -39,7 +40,7 @@ export type ToWorker =
 export type FromWorker =
   | { kind: 'batch'; id: number; entries: ListEntry[] }
   | { kind: 'done'; id: number; count: number; bytes: number }
-  | { kind: 'fault'; id: number; message: string };
+  | { kind: 'fault'; id: number; message: string; failure: ListFailure };
 
 const entryOf = (value: unknown, keyField: string): ListEntry => {
   const json = JSON.stringify(value);
@@ -78,6 +79,20 @@ async function* watched(
   }
 }
 
+const upstreamFailures = {
+  timeout: 'timeout',
+  error: 'unreachable',
+  bad_reply: 'bad_reply',
+} as const;
+
+function failureOf(error: unknown, timedOut: boolean): ListFailure {
+  if (timedOut) return 'idle';
+  if (error instanceof ListFault) return error.failure;
+  if (error instanceof UpstreamFault) return upstreamFailures[error.kind];
+  // A connection that broke off mid-body.
+  return 'unreachable';
+}
+
 async function read(id: number, job: ListJob, post: (message: FromWorker) => void) {
   const state: Running = { controller: new AbortController(), waiting: 0 };
   running.set(id, state);
@@ -106,7 +121,7 @@ async function read(id: number, job: ListJob, post: (message: FromWorker) => voi
     state.controller.signal.addEventListener('abort', () => reply.body.destroy());
     if (reply.declaredBytes > job.maxBytes) {
       reply.body.destroy();
-      throw new ListFault(`larger than ${job.maxBytes} bytes`);
+      throw new ListFault(`larger than ${job.maxBytes} bytes`, 'too_large');
     }
     const count = await readJsonArray(
       watched(reply.body, idle, (chunk) => (bytes += chunk.length)),
@@ -128,7 +143,7 @@ async function read(id: number, job: ListJob, post: (message: FromWorker) => voi
       : error instanceof ListFault || error instanceof UpstreamFault
         ? error.message
         : 'cut off or too slow';
-    post({ kind: 'fault', id, message });
+    post({ kind: 'fault', id, message, failure: failureOf(error, timedOut) });
   } finally {
     idle.disarm();
     running.delete(id);

@@ -19,6 +19,10 @@ export type SignInOutcome = (typeof signInOutcomes)[number];
 const paymentEvents = ['created', 'pending', 'successful', 'failed', 'mismatch'] as const;
 export type PaymentEvent = (typeof paymentEvents)[number];
 export type RefreshOutcome = 'ok' | 'failed';
+/** Why a list download failed. */
+export const listFailures = ['too_large', 'idle', 'timeout', 'bad_reply', 'unreachable'] as const;
+export type ListFailure = (typeof listFailures)[number];
+const mirrorLists = ['customers', 'payments'] as const;
 
 /** The limits that can refuse a request, each counted under its own name. */
 const limitNames = [
@@ -47,8 +51,12 @@ const refreshBuckets = [0.1, 0.5, 1, 2.5, 5, 10, 30, 60, 120, 300, 600];
 
 /** What the scrape reads at the moment it happens: the copy and the sessions. */
 export interface Gauged {
-  mirror(): Promise<Record<string, { ageMs: number | null; rows: number | null }>>;
+  mirror(): Promise<
+    Record<string, { ageMs: number | null; rows: number | null; refreshedAt: number | null }>
+  >;
   activeSessions(): Promise<number>;
+  /** Whether the database answers a trivial query. */
+  storeAnswers(): Promise<boolean>;
 }
 
 /** The gateway's Prometheus families, in a registry of its own (one per gateway built). */
@@ -57,6 +65,7 @@ export class GatewayMetrics {
   readonly httpDuration: Histogram<'method' | 'route' | 'status_code'>;
   readonly upstreamDuration: Histogram<'service' | 'operation' | 'outcome'>;
   readonly mirrorRefresh: Histogram<'list' | 'outcome'>;
+  readonly mirrorFailures: Counter<'list' | 'reason'>;
   readonly signIns: Counter<'outcome'>;
   readonly payments: Counter<'event'>;
   readonly rateLimited: Counter<'limit'>;
@@ -92,6 +101,12 @@ export class GatewayMetrics {
       buckets: refreshBuckets,
       registers,
     });
+    this.mirrorFailures = new Counter({
+      name: 'gateway_mirror_refresh_failures_total',
+      help: 'Refreshes of the copied billing lists that failed in the download, by why',
+      labelNames: ['list', 'reason'],
+      registers,
+    });
     this.signIns = new Counter({
       name: 'gateway_signins_total',
       help: 'Sign-in requests, by outcome',
@@ -114,6 +129,9 @@ export class GatewayMetrics {
     for (const outcome of signInOutcomes) this.signIns.inc({ outcome }, 0);
     for (const event of paymentEvents) this.payments.inc({ event }, 0);
     for (const limit of limitNames) this.rateLimited.inc({ limit }, 0);
+    for (const list of mirrorLists) {
+      for (const reason of listFailures) this.mirrorFailures.inc({ list, reason }, 0);
+    }
     const metrics = this;
     new Gauge({
       name: 'gateway_mirror_age_seconds',
@@ -129,6 +147,19 @@ export class GatewayMetrics {
       },
     });
     new Gauge({
+      name: 'gateway_mirror_last_success_timestamp_seconds',
+      help: 'When the current copy of each billing list was completed (absent while there is none)',
+      labelNames: ['list'],
+      registers,
+      async collect() {
+        this.reset();
+        const lists = (await metrics.gauged.mirror?.()) ?? {};
+        for (const [list, health] of Object.entries(lists)) {
+          if (health.refreshedAt !== null) this.set({ list }, health.refreshedAt / 1000);
+        }
+      },
+    });
+    new Gauge({
       name: 'gateway_mirror_rows',
       help: 'Rows in the current copy of each billing list (absent while there is none)',
       labelNames: ['list'],
@@ -139,6 +170,15 @@ export class GatewayMetrics {
         for (const [list, health] of Object.entries(lists)) {
           if (health.rows !== null) this.set({ list }, health.rows);
         }
+      },
+    });
+    new Gauge({
+      name: 'gateway_store_up',
+      help: 'Whether the database answers: 1, or 0 while calls that need it are answered 503',
+      registers,
+      async collect() {
+        const answers = await metrics.gauged.storeAnswers?.();
+        if (answers !== undefined) this.set(answers ? 1 : 0);
       },
     });
     new Gauge({

@@ -1,3 +1,4 @@
+import type { ListFailure } from '../monitoring/metrics.ts';
 import type { MirrorStatus, PaymentFailure, SessionRecord, StartedPayment } from './store.ts';
 
 // How rows of both databases read back as the store's records: the same columns in each.
@@ -71,7 +72,9 @@ export interface ListRow {
   duration_ms: number | null;
   bytes: number | null;
   failure: string | null;
+  failure_kind: string | null;
   requested_at: number | null;
+  growth_accepted_at: number | null;
 }
 
 /** What a list's row says; a copy's figures only while there is a copy. */
@@ -87,6 +90,10 @@ export function mirrorStatusOf(row: ListRow | undefined): MirrorStatus {
   }
   if (row.failed_at !== null) status.failedAt = row.failed_at;
   if (row.failed_at !== null && row.failure !== null) status.failure = row.failure;
+  if (row.failed_at !== null && row.failure_kind !== null) {
+    status.failureKind = row.failure_kind as ListFailure;
+  }
   if (row.requested_at !== null) status.requestedAt = row.requested_at;
+  if (row.growth_accepted_at !== null) status.growthAcceptedAt = row.growth_accepted_at;
   return status;
 }

@@ -1,5 +1,6 @@
 import type { Customer } from 'contract';
 import { ApiError } from '../http/errors.ts';
+import type { ListFailure } from '../monitoring/metrics.ts';
 
 // Everything the gateway keeps between requests. Two implementations: SQLite (one process, the
 // default) and PostgreSQL (several gateways side by side). Every method is async so both fit.
@@ -230,8 +231,12 @@ export interface MirrorStatus {
   /** When the last refresh failed, if it failed after the last success, and why. */
   failedAt?: number;
   failure?: string;
+  /** Why, when the download failed. */
+  failureKind?: ListFailure;
   /** When an operator last asked for a refresh now. */
   requestedAt?: number;
+  /** When an operator last let a reply larger than the growth limit in, with such a request. */
+  growthAcceptedAt?: number;
 }
 
 export interface MirrorStore {
@@ -240,9 +245,12 @@ export interface MirrorStore {
   /** Rows of the current copy with this key, in list order. */
   byKey(list: MirrorList, key: string): Promise<MirrorRow[]>;
   status(list: MirrorList): Promise<MirrorStatus>;
-  markFailed(list: MirrorList, at: number, reason: string): Promise<void>;
-  /** Records an operator's request for a refresh now; the gateways look for it. */
-  requestRefresh(list: MirrorList, at: number): Promise<void>;
+  markFailed(list: MirrorList, at: number, reason: string, kind?: ListFailure): Promise<void>;
+  /**
+   * Records an operator's request for a refresh now, which may let one reply past the growth
+   * limit; the gateways look for it.
+   */
+  requestRefresh(list: MirrorList, at: number, acceptGrowth?: boolean): Promise<void>;
   /**
    * Takes the refresh lease of a list for `holder` until `now + ms`, when nobody else holds it:
    * one refresh at a time across every gateway. True when taken.
@@ -260,5 +268,10 @@ export interface GatewayStore {
   devices: DeviceStore;
   payments: PaymentStore;
   mirror: MirrorStore;
+  /**
+   * Writes a consistent copy of the whole store to a new file while gateways go on using it
+   * (SQLite's online backup); absent for PostgreSQL, which has pg_dump.
+   */
+  backup?(file: string): Promise<void>;
   close(): Promise<void>;
 }

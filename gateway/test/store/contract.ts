@@ -372,7 +372,7 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
         [1, 4].map((n) => JSON.stringify({ n, key: 'k1', version: '' })),
       );
       await second.abort();
-      await mirror.markFailed('customers', t0 + 5, 'Billing customer list: cut off');
+      await mirror.markFailed('customers', t0 + 5, 'Billing customer list: cut off', 'unreachable');
       assert.deepEqual(await mirror.status('customers'), {
         refreshedAt: t0,
         rows: 7,
@@ -380,6 +380,7 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
         bytes: 700,
         failedAt: t0 + 5,
         failure: 'Billing customer list: cut off',
+        failureKind: 'unreachable',
       });
       assert.deepEqual(await mirror.status('payments'), {}, 'each list on its own');
 
@@ -557,6 +558,11 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       await store.mirror.requestRefresh('payments', t0 + 5);
       assert.equal((await store.mirror.status('payments')).requestedAt, t0 + 5);
       assert.equal((await store.mirror.status('customers')).requestedAt, undefined);
+      // A leave for a grown list belongs to the request that gave it.
+      await store.mirror.requestRefresh('customers', t0 + 6, true);
+      await store.mirror.requestRefresh('customers', t0 + 7);
+      const { requestedAt, growthAcceptedAt } = await store.mirror.status('customers');
+      assert.deepEqual([requestedAt, growthAcceptedAt], [t0 + 7, t0 + 6]);
       await store.ping();
     });
   });

@@ -120,6 +120,10 @@ const migrations = [
   CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
   UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
     stopped_at = NULL;`,
+
+  // Why a download failed, and an operator's leave for one reply past the growth limit.
+  `ALTER TABLE mirror_lists ADD COLUMN failure_kind text;
+  ALTER TABLE mirror_lists ADD COLUMN growth_accepted_at bigint;`,
 ];
 
 // Any constant shared by every gateway of this schema: only one of them migrates at a time.

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { GatewayStore } from '../store.ts';
@@ -30,6 +30,21 @@ export function openSqliteStore(path: string, now: () => number): GatewayStore {
     devices: sqliteDevices(db),
     payments: sqlitePayments(db),
     mirror: sqliteMirror(db),
+    async backup(file) {
+      if (existsSync(file)) throw new Error(`${file} exists already`);
+      // Written beside it and renamed once whole: a backup that stops half-way is never taken
+      // for a good one.
+      const partial = `${file}.partial`;
+      try {
+        // All the rest in the second step: the online backup starts afresh whenever another
+        // connection writes between steps, which a gateway under load always does.
+        await db.backup(partial, { progress: () => 2 ** 31 - 1 });
+        renameSync(partial, file);
+      } catch (error) {
+        rmSync(partial, { force: true });
+        throw error;
+      }
+    },
     async close() {
       if (db.open) db.close();
     },

@@ -138,6 +138,10 @@ const migrations = [
   CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
   UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
     stopped_at = NULL;`,
+
+  // Why a download failed, and an operator's leave for one reply past the growth limit.
+  `ALTER TABLE mirror_lists ADD COLUMN failure_kind TEXT;
+  ALTER TABLE mirror_lists ADD COLUMN growth_accepted_at INTEGER;`,
 ];
 
 /** Applies the migrations a database lacks, holding the write lock so two processes never race. */

@@ -38,10 +38,16 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
     listCommit: db.prepare(
       `UPDATE mirror_lists SET generation = @generation, refreshed_at = @refreshedAt,
         row_count = @rows, stopped_at = @stoppedAt, duration_ms = @durationMs, bytes = @bytes,
-        failed_at = NULL, failure = NULL WHERE list = @list`,
+        failed_at = NULL, failure = NULL, failure_kind = NULL WHERE list = @list`,
     ),
-    listFailed: db.prepare('UPDATE mirror_lists SET failed_at = ?, failure = ? WHERE list = ?'),
-    listRequest: db.prepare('UPDATE mirror_lists SET requested_at = ? WHERE list = ?'),
+    listFailed: db.prepare(
+      'UPDATE mirror_lists SET failed_at = ?, failure = ?, failure_kind = ? WHERE list = ?',
+    ),
+    listRequest: db.prepare(
+      `UPDATE mirror_lists SET requested_at = @at,
+        growth_accepted_at = CASE WHEN @acceptGrowth THEN @at ELSE growth_accepted_at END
+      WHERE list = @list`,
+    ),
     listLease: db.prepare(
       `UPDATE mirror_lists SET lease_holder = @holder, lease_until = @until
       WHERE list = @list AND (lease_holder IS NULL OR lease_holder = @holder OR lease_until <= @now)`,
@@ -209,13 +215,13 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
     async status(list): Promise<MirrorStatus> {
       return mirrorStatusOf(sql.listGet.get(list) as ListRow | undefined);
     },
-    async markFailed(list, at, reason) {
+    async markFailed(list, at, reason, kind) {
       sql.listEnsure.run(list);
-      sql.listFailed.run(at, reason, list);
+      sql.listFailed.run(at, reason, kind ?? null, list);
     },
-    async requestRefresh(list, at) {
+    async requestRefresh(list, at, acceptGrowth = false) {
       sql.listEnsure.run(list);
-      sql.listRequest.run(at, list);
+      sql.listRequest.run({ at, acceptGrowth: acceptGrowth ? 1 : 0, list });
     },
     async lease(list, holder, now, ms) {
       sql.listEnsure.run(list);
