@@ -272,6 +272,7 @@ export function createBillingClient(
       ahead,
       idleMs,
       keyField,
+      keyIsAddress: list === 'customers',
     };
     const fault = (reason: string) =>
       new BillingUnavailable(`Billing ${operations[operation]}: ${reason}`);

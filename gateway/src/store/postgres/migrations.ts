@@ -120,6 +120,12 @@ const migrations = [
   CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
   UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
     stopped_at = NULL;`,
+
+  // Addresses are looked up lower-cased and trimmed: the customers' copy is rebuilt by the next
+  // refresh with its keys so.
+  `DELETE FROM mirror_rows WHERE list = 'customers';
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL WHERE list = 'customers';`,
 ];
 
 // Any constant shared by every gateway of this schema: only one of them migrates at a time.

@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { DeviceRecord, DeviceStore } from '../store.ts';
+import type { SqliteGuard } from './guard.ts';
 
 /** Device tokens in the SQLite file. */
-export function sqliteDevices(db: Database.Database): DeviceStore {
+export function sqliteDevices(db: Database.Database, guard: SqliteGuard): DeviceStore {
   const sql = {
     deviceInsert: db.prepare(
       'INSERT INTO devices VALUES (@tokenHash, @address, @customerId, @createdAt)',
@@ -13,11 +14,11 @@ export function sqliteDevices(db: Database.Database): DeviceStore {
           WHERE address = @address AND token_hash <> @keep
           ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET @others)`,
     ),
-    deviceGet: db.prepare(
-      `SELECT token_hash AS tokenHash, address, customer_id AS customerId, created_at AS createdAt
-      FROM devices WHERE token_hash = ? AND created_at >= ?`,
+    deviceTake: db.prepare(
+      `DELETE FROM devices WHERE token_hash = ? AND address = ? AND created_at >= ?
+      RETURNING token_hash AS tokenHash, address, customer_id AS customerId,
+        created_at AS createdAt`,
     ),
-    deviceDelete: db.prepare('DELETE FROM devices WHERE token_hash = ?'),
     devicePurge: db.prepare('DELETE FROM devices WHERE created_at < ?'),
   };
 
@@ -32,16 +33,14 @@ export function sqliteDevices(db: Database.Database): DeviceStore {
 
   return {
     async add(record, maxPerAddress) {
-      addDevice(record, maxPerAddress);
+      await guard.write(() => addDevice(record, maxPerAddress));
     },
-    async find(tokenHash, createdSince) {
-      return sql.deviceGet.get(tokenHash, createdSince) as DeviceRecord | undefined;
-    },
-    async remove(tokenHash) {
-      sql.deviceDelete.run(tokenHash);
+    async take(tokenHash, address, createdSince) {
+      return (await guard.write(() => sql.deviceTake.get(tokenHash, address, createdSince))) as
+        DeviceRecord | undefined;
     },
     async purge(createdSince) {
-      return sql.devicePurge.run(createdSince).changes;
+      return (await guard.write(() => sql.devicePurge.run(createdSince))).changes;
     },
   };
 }

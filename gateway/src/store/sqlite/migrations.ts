@@ -138,6 +138,15 @@ const migrations = [
   CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
   UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
     stopped_at = NULL;`,
+
+  // Addresses are looked up lower-cased and trimmed: the customers' copy is rebuilt by the next
+  // refresh with its keys so.
+  `DELETE FROM mirror_rows WHERE list = 'customers';
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL WHERE list = 'customers';`,
+
+  // One row a health check writes, to tell whether the file takes writes again.
+  `CREATE TABLE write_probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL);`,
 ];
 
 /** Applies the migrations a database lacks, holding the write lock so two processes never race. */
