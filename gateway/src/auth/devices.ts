@@ -33,6 +33,14 @@ export class Devices {
     private readonly now: () => number,
   ) {}
 
+  /** The hash of this token when it is a live device token of this address. */
+  async recognise(token: string | undefined, address: string): Promise<string | undefined> {
+    if (!token) return undefined;
+    const hash = tokenHash(token);
+    const device = await this.store.find(hash, this.now() - deviceLifetimeMs);
+    return device?.address === address ? hash : undefined;
+  }
+
   /**
    * The device of this token when it is a live device token of this address, taken for this
    * sign-in: retired at once, so that of several sign-ins with one token only one uses it (the

@@ -18,7 +18,7 @@ interface AttemptLimit {
   windowMs?: number;
 }
 
-/** Reset e-mails per address and hour: nobody's inbox can be flooded. */
+/** Reset requests per address and hour from one client, or from one device of the address. */
 export const resetAttemptsPerEmail = 3;
 export const resetWindowMs = 60 * minute;
 export const paymentAttemptsPerCustomer = 30;
@@ -99,6 +99,25 @@ export function signInKeys(address: string, client: string) {
     device: (deviceHash: string) => `${prefix}device ${deviceHash}`,
   };
 }
+
+/**
+ * What a reset request is counted against: the address from this client, or, with a device
+ * token of the address, that device alone, so that nobody else's requests hold its owner back.
+ * Every counter names the address as sign-in's do, so that `unlock` finds them.
+ */
+export function resetBudgets(
+  address: string,
+  client: string,
+  deviceHash: string | undefined,
+): Budget[] {
+  const prefix = `reset ${signInAddressWord(address)} `;
+  return deviceHash
+    ? [{ name: 'reset_device', key: `${prefix}device ${deviceHash}`, max: resetAttemptsPerEmail }]
+    : [{ name: 'reset_email', key: `${prefix}client ${client}`, max: resetAttemptsPerEmail }];
+}
+
+/** The count of reset e-mails asked for an address, whoever asked. */
+export const resetsSentKey = (address: string) => `reset ${signInAddressWord(address)} sent`;
 
 export interface Budget {
   /** The limit's name in the metrics. */

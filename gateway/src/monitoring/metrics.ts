@@ -19,6 +19,8 @@ export type SignInOutcome = (typeof signInOutcomes)[number];
 const paymentEvents = ['created', 'pending', 'successful', 'failed', 'mismatch'] as const;
 export type PaymentEvent = (typeof paymentEvents)[number];
 export type RefreshOutcome = 'ok' | 'failed';
+const resetOutcomes = ['sent', 'refused', 'failed', 'capped'] as const;
+export type ResetOutcome = (typeof resetOutcomes)[number];
 
 /** The limits that can refuse a request, each counted under its own name. */
 const limitNames = [
@@ -28,6 +30,7 @@ const limitNames = [
   'signin_device',
   'reset_client',
   'reset_email',
+  'reset_device',
   'payment_client',
   'payment_customer',
   'payment_check_customer',
@@ -60,6 +63,7 @@ export class GatewayMetrics {
   readonly signIns: Counter<'outcome'>;
   readonly payments: Counter<'event'>;
   readonly rateLimited: Counter<'limit'>;
+  readonly resets: Counter<'outcome'>;
   /** Set by the plugins that know each figure; until then its gauge reads nothing. */
   readonly gauged: Partial<Gauged> = {};
 
@@ -110,10 +114,17 @@ export class GatewayMetrics {
       labelNames: ['limit'],
       registers,
     });
+    this.resets = new Counter({
+      name: 'gateway_password_resets_total',
+      help: 'Reset requests passed on to the billing system or held back, by outcome',
+      labelNames: ['outcome'],
+      registers,
+    });
     // Every known series starts at 0, so that a rate is defined before the first event.
     for (const outcome of signInOutcomes) this.signIns.inc({ outcome }, 0);
     for (const event of paymentEvents) this.payments.inc({ event }, 0);
     for (const limit of limitNames) this.rateLimited.inc({ limit }, 0);
+    for (const outcome of resetOutcomes) this.resets.inc({ outcome }, 0);
     const metrics = this;
     new Gauge({
       name: 'gateway_mirror_age_seconds',

@@ -102,6 +102,8 @@ export interface DeviceRecord {
 export interface DeviceStore {
   /** Adds a device, then drops the address's oldest ones beyond `maxPerAddress`. */
   add(record: DeviceRecord, maxPerAddress: number): Promise<void>;
+  /** The device of this hash, unless it was added before `createdSince`. */
+  find(tokenHash: string, createdSince: number): Promise<DeviceRecord | undefined>;
   /**
    * Removes and answers the device of this hash, when it was given for this address and not
    * added before `createdSince`: of several calls at once for one device, one gets it.

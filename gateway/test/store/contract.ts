@@ -242,6 +242,9 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       });
       for (let n = 1; n <= 4; n++) await devices.add(device(`d${n}`, a, t0 + n), 3);
       await devices.add(device('e1', 'b@example.mw', t0), 3);
+      assert.equal(await devices.find('d1', t0), undefined, 'beyond the cap of the address');
+      assert.deepEqual(await devices.find('d2', t0), device('d2', a, t0 + 2));
+      assert.equal(await devices.find('d2', t0 + 3), undefined, 'older than asked for');
       assert.equal(await devices.take('d1', a, t0), undefined, 'beyond the cap of the address');
       assert.equal(await devices.take('d2', a, t0 + 3), undefined, 'older than asked for');
       assert.equal(await devices.take('e1', a, t0), undefined, 'given for another address');
@@ -251,6 +254,7 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       );
       const takes = await Promise.all(Array.from({ length: 10 }, () => devices.take('d2', a, t0)));
       assert.deepEqual(takes.filter(Boolean), [device('d2', a, t0 + 2)], 'one take gets it');
+      assert.equal(await devices.find('d2', t0), undefined, 'taken');
       assert.equal(await devices.purge(t0 + 4), 1);
       assert.deepEqual(await devices.take('d4', a, t0), device('d4', a, t0 + 4));
     });

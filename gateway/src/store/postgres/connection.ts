@@ -34,6 +34,11 @@ function isOutage(error: unknown): boolean {
   return connectionMessages.test(error.message);
 }
 
+/** The server is read-only: statements that only read still run. */
+export const takesNoWrites = (error: unknown) =>
+  error instanceof StoreUnavailable &&
+  (error.cause as { code?: unknown } | undefined)?.code === '25006';
+
 /** A statement prepared once per connection, under its name. */
 export const statement = (name: string, text: string) => (values: unknown[]) => ({
   name,

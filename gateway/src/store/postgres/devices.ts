@@ -15,6 +15,12 @@ const sql = {
           WHERE address = $2 ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET $5)
       FOR UPDATE SKIP LOCKED)`,
   ),
+  deviceGet: statement(
+    'device-get',
+    `SELECT token_hash AS "tokenHash", address, customer_id AS "customerId",
+      created_at AS "createdAt"
+    FROM devices WHERE token_hash = $1 AND created_at >= $2`,
+  ),
   deviceTake: statement(
     'device-take',
     `DELETE FROM devices WHERE token_hash = $1 AND address = $2 AND created_at >= $3
@@ -37,6 +43,9 @@ export function postgresDevices(run: Run): DeviceStore {
           Math.max(0, maxPerAddress - 1),
         ]),
       );
+    },
+    async find(tokenHash, createdSince) {
+      return (await run<DeviceRecord>(sql.deviceGet([tokenHash, createdSince]))).rows[0];
     },
     async take(tokenHash, address, createdSince) {
       return (await run<DeviceRecord>(sql.deviceTake([tokenHash, address, createdSince]))).rows[0];

@@ -14,6 +14,10 @@ export function sqliteDevices(db: Database.Database, guard: SqliteGuard): Device
           WHERE address = @address AND token_hash <> @keep
           ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET @others)`,
     ),
+    deviceGet: db.prepare(
+      `SELECT token_hash AS tokenHash, address, customer_id AS customerId, created_at AS createdAt
+      FROM devices WHERE token_hash = ? AND created_at >= ?`,
+    ),
     deviceTake: db.prepare(
       `DELETE FROM devices WHERE token_hash = ? AND address = ? AND created_at >= ?
       RETURNING token_hash AS tokenHash, address, customer_id AS customerId,
@@ -34,6 +38,10 @@ export function sqliteDevices(db: Database.Database, guard: SqliteGuard): Device
   return {
     async add(record, maxPerAddress) {
       await guard.write(() => addDevice(record, maxPerAddress));
+    },
+    async find(tokenHash, createdSince) {
+      return (await guard.read(() => sql.deviceGet.get(tokenHash, createdSince))) as
+        DeviceRecord | undefined;
     },
     async take(tokenHash, address, createdSince) {
       return (await guard.write(() => sql.deviceTake.get(tokenHash, address, createdSince))) as

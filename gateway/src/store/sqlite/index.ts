@@ -36,7 +36,7 @@ export function openSqliteStore(path: string, now: () => number, lockWaitMs = 10
     async ping() {
       await guard.read(() => ping.get());
       if (guard.failing && !guard.tryWrite(() => probe.run(now()))) {
-        throw new StoreUnavailable('The database takes no writes');
+        throw new StoreUnavailable(new Error('The database takes no writes'));
       }
     },
     sessions: sqliteSessions(db, guard),
