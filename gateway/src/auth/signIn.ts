@@ -110,6 +110,8 @@ export interface SignInSources {
   mirror?: BillingMirror;
   /** The deadline of the sign-in request, on the monotonic clock. */
   deadline?: number;
+  /** Told of a sign-in refused because the copy holds no entry for the address (yet). */
+  onUnheld?: () => void;
 }
 
 /**
@@ -127,7 +129,7 @@ export async function signIn(
   try {
     return await checkCredentials(sources, email, password, log);
   } catch (error) {
-    if (!(error instanceof BillingUnavailable)) throw error;
+    if (!(error instanceof BillingUnavailable) || error.message === signInFault) throw error;
     // One answer whichever address and whichever call failed; what failed is the cause, which
     // the fault's log line carries.
     throw new BillingUnavailable(signInFault, { cause: error }, error.outcome);
@@ -138,7 +140,7 @@ export async function signIn(
 export const signInFault = 'Billing customer list or record could not be read';
 
 async function checkCredentials(
-  { billing, mirror, deadline }: SignInSources,
+  { billing, mirror, deadline, onUnheld }: SignInSources,
   email: string,
   password: string,
   log: FastifyBaseLogger,
@@ -152,8 +154,9 @@ async function checkCredentials(
     if (mirrored) mirror!.soon('customers', 'unknown');
     const decoy = decoyId ?? mirror?.sampleCustomerId ?? firstId ?? '0';
     await decoyCheck(billing, decoy, password, deadline);
-    if (complete) return undefined;
-    throw new BillingUnavailable(signInFault);
+    if (!complete) throw new BillingUnavailable(signInFault);
+    if (mirrored) onUnheld?.();
+    return undefined;
   }
   let refused = false;
   for (const customer of matches) {
@@ -171,8 +174,8 @@ async function checkCredentials(
       }
       refused = true;
     } catch (error) {
-      if (!(error instanceof BillingUnavailable)) throw error;
-      log.warn({ err: error }, 'Password check could not be made');
+      if (!(error instanceof BillingUnavailable) || error.message === signInFault) throw error;
+      log.warn({ cause: error.message }, 'Password check could not be made');
     }
   }
   if (refused) return undefined;

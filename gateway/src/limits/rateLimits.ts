@@ -86,6 +86,12 @@ export const signInAddressPrefix = (address: string) => `signin ${signInAddressW
 /** How sign-in counters name an address: quoted, one word whatever it holds. */
 export const signInAddressWord = (address: string) => JSON.stringify(address);
 
+/**
+ * Marks that failures of this address were counted while the copy of the customer list held no
+ * entry for it; like every counter of the address, it starts with `signInAddressPrefix`.
+ */
+export const unheldFailuresKey = (address: string) => `${signInAddressPrefix(address)}unheld`;
+
 export function signInKeys(address: string, client: string) {
   const prefix = signInAddressPrefix(address);
   return {
@@ -173,11 +179,13 @@ export class FailureBudgets {
 
   /**
    * Counts an attempt against every budget; 429 when one is used up (counted in none), after
-   * `onRefused` is told the limits that refused.
+   * `onRefused` is told the limits that refused. A used-up budget is first offered to
+   * `forgive`: when it cleared what was held against the attempt, the attempt is counted again.
    */
   async count(
     budgets: Budget[],
     onRefused?: (limits: LimitName[]) => void,
+    forgive?: () => Promise<boolean>,
   ): Promise<CountedAttempt> {
     const at = this.now();
     const hits = await Promise.all(
@@ -188,6 +196,10 @@ export class FailureBudgets {
     };
     const refund = () => giveBack(budgets.map((budget) => budget.key));
     const spent = hits.filter((hit, index) => hit.count > budgets[index]!.max);
+    if (spent.length > 0 && forgive && (await forgive())) {
+      await refund();
+      return this.count(budgets, onRefused);
+    }
     if (spent.length > 0) {
       onRefused?.(
         budgets

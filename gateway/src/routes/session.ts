@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { signInSchema, signOutSchema } from 'contract';
 import { authenticate } from '../auth/authenticate.ts';
+import { UnheldAddresses } from '../auth/unheldAddresses.ts';
 import { searchAddress, signIn } from '../auth/signIn.ts';
 import { ApiError } from '../http/errors.ts';
 import { audit, maskAddress } from '../monitoring/audit.ts';
@@ -16,6 +17,7 @@ export const sessionRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { signIns, rateLimited } = app.metrics;
   const failures = new FailureBudgets(app.store.limits, now);
+  const unheld = new UnheldAddresses(app.store.limits, app.mirror, now);
 
   app.post('/session', { schema: signInSchema }, async (request) => {
     const { email, password, deviceToken } = request.body;
@@ -27,12 +29,27 @@ export const sessionRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
     });
     let customer;
     try {
-      const attempt = await failures.count(budgets, (limits) => {
-        for (const limit of limits) rateLimited.inc({ limit });
-        signIns.inc({ outcome: 'limited' });
-        audit(request, 'signin.limited', { email: maskAddress(address) });
-      });
-      const sources = { billing: app.billing, mirror: app.mirror, deadline: request.deadline };
+      const attempt = await failures.count(
+        budgets,
+        (limits) => {
+          for (const limit of limits) rateLimited.inc({ limit });
+          signIns.inc({ outcome: 'limited' });
+          audit(request, 'signin.limited', { email: maskAddress(address) });
+        },
+        () => unheld.forgive(address),
+      );
+      const sources = {
+        billing: app.billing,
+        mirror: app.mirror,
+        deadline: request.deadline,
+        onUnheld: () =>
+          unheld.note(address, (error) =>
+            request.log.warn(
+              { err: error },
+              'A failure of an address not yet copied was not marked',
+            ),
+          ),
+      };
       try {
         customer = await signIn(sources, email, password, request.log);
       } catch (error) {

@@ -77,8 +77,10 @@ export interface LimitStore {
   hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
   /** Takes one hit back from the key's window, if it has not ended. */
   refund(key: string, now: number): Promise<void>;
-  /** Deletes the key's counter. */
-  clear(key: string): Promise<void>;
+  /** Deletes the key's counter; true when there was one. */
+  clear(key: string): Promise<boolean>;
+  /** Deletes every counter whose key starts with `prefix`; answers how many. */
+  clearPrefix(prefix: string): Promise<number>;
   /** Deletes counters whose window has ended. */
   purge(now: number): Promise<number>;
   /**

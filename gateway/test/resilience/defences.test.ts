@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { answerFaultKinds } from '../../../sandbox/src/fixture.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { demoSignIn, logCapture, quickUpstream, startWorld, type World } from '../helpers.ts';
+import {
+  demoSignIn,
+  logCapture,
+  person,
+  quickUpstream,
+  seed,
+  startWorld,
+  type World,
+} from '../helpers.ts';
 
 const signInAs = (world: World, payload: object, client = '127.0.0.1') =>
   world.app.inject({ method: 'POST', url: '/v1/session', payload, remoteAddress: client });
@@ -240,4 +248,40 @@ describe('a reset answers at the floor whatever the billing system does', () => 
       billing.close();
     }
   });
+});
+
+describe('failures of an address the copy did not hold yet are not held against it', () => {
+  const attempts = 3;
+  let world: World;
+  before(async () => {
+    world = await startWorld({ env: { SIGNIN_ATTEMPTS_PER_EMAIL: String(attempts) } });
+    // An unknown address asks for a refresh once an interval: that one is spent here.
+    await signInAs(world, { email: 'someone.else@example.mw', password: 'x' });
+    await world.app.mirror!.settle();
+  });
+  after(() => world.close());
+
+  const newcomer = person('1099', 'new.customer@example.mw', 'Fresh2026');
+  const cases: [name: string, email: string, password: string, after: number][] = [
+    ['a new customer with the right password', 'new.customer@example.mw', 'Fresh2026', 200],
+    ['a customer the copy held all along', 'thoko.phiri@example.mw', 'wrong', 429],
+    ['an address nobody has', 'nobody.at.all@example.mw', 'Fresh2026', 429],
+  ];
+  for (const [name, email, password, status] of cases) {
+    test(name, async () => {
+      await world.sandbox.reset();
+      // The billing system has the new customer; the copy does not, until it is refreshed.
+      await world.upstream.reset({ customers: [...seed.customers!, newcomer] });
+      for (let n = 0; n < attempts; n++) {
+        assert.equal((await signInAs(world, { email, password })).statusCode, 401);
+      }
+      assert.equal((await signInAs(world, { email, password })).statusCode, 429);
+      await world.refreshMirror();
+      const answer = await signInAs(world, {
+        email,
+        password: email === 'thoko.phiri@example.mw' ? 'Lilongwe7' : password,
+      });
+      assert.equal(answer.statusCode, status);
+    });
+  }
 });

@@ -226,8 +226,15 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       await limits.refund('never', t0);
       assert.equal((await limits.hit('a', window, t0 + 3)).count, 3);
       await limits.hit('b', window, t0);
-      await limits.clear('a');
+      assert.equal(await limits.clear('a'), true);
+      assert.equal(await limits.clear('a'), false, 'already cleared');
       assert.equal((await limits.hit('a', window, t0 + 4)).count, 1);
+      for (const key of ['p "x" 1', 'p "x" 2', 'p "x"', 'p "xy" 1', 'q p "x" 1']) {
+        await limits.hit(key, window, t0);
+      }
+      assert.equal(await limits.clearPrefix('p "x" '), 2);
+      assert.equal((await limits.hit('p "xy" 1', window, t0)).count, 2, 'another prefix');
+      assert.equal((await limits.hit('p "x"', window, t0)).count, 2, 'shorter than the prefix');
       assert.equal((await limits.hit('b', window, t0 + 4)).count, 2);
     });
 

@@ -17,6 +17,9 @@ export function sqliteLimits(db: Database.Database, guard: SqliteGuard): LimitSt
       'UPDATE limit_counters SET count = count - 1 WHERE key = ? AND reset_at > ? AND count > 0',
     ),
     limitClear: db.prepare('DELETE FROM limit_counters WHERE key = ?'),
+    limitClearPrefix: db.prepare(
+      'DELETE FROM limit_counters WHERE substr(key, 1, length(@prefix)) = @prefix',
+    ),
     limitPurge: db.prepare('DELETE FROM limit_counters WHERE reset_at <= ?'),
     limitForget: db.prepare(
       `DELETE FROM limit_counters WHERE key = @word OR key LIKE @first ESCAPE '\\'
@@ -38,7 +41,10 @@ export function sqliteLimits(db: Database.Database, guard: SqliteGuard): LimitSt
       await guard.write(() => sql.limitRefund.run(key, now));
     },
     async clear(key) {
-      await guard.write(() => sql.limitClear.run(key));
+      return (await guard.write(() => sql.limitClear.run(key))).changes > 0;
+    },
+    async clearPrefix(prefix) {
+      return (await guard.write(() => sql.limitClearPrefix.run({ prefix }))).changes;
     },
     async purge(now) {
       return (await guard.write(() => sql.limitPurge.run(now))).changes;
