@@ -82,7 +82,12 @@ export const signOutSchema = {
   response: { 204: Type.Null({ description: 'The token is revoked' }), ...errors(401) },
 };
 
-export const PasswordResetRequest = Type.Object({ email: TypedAddress });
+export const PasswordResetRequest = Type.Object({
+  email: TypedAddress,
+  // The device token of an earlier sign-in to this address: the request is then counted for
+  // that device alone. Any text, as with sign-in.
+  deviceToken: Type.Optional(Text),
+});
 export type PasswordResetRequest = Static<typeof PasswordResetRequest>;
 
 export const PasswordResetAnswer = Type.Object(

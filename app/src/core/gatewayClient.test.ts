@@ -160,7 +160,7 @@ describe('gateway client', () => {
   it.each([
     ['dev-1', { email: 'a@b.mw', password: 'pw', deviceToken: 'dev-1' }],
     [null, { email: 'a@b.mw', password: 'pw' }],
-  ])('signs in with the stored device token %j', async (device, body) => {
+  ])('signs in and asks for a reset with the stored device token %j', async (device, body) => {
     const { client, calls } = clientAnswering(
       json(401, { error: 'x', message: 'x' }),
       null,
@@ -168,6 +168,9 @@ describe('gateway client', () => {
     );
     await client.createSession('a@b.mw', 'pw');
     expect(JSON.parse(String(calls[0].init.body))).toEqual(body);
+    await client.passwordReset('a@b.mw');
+    const { password: _, ...resetBody } = body;
+    expect(JSON.parse(String(calls[1].init.body))).toEqual(resetBody);
   });
 
   it('revokes a session by the token given, when it never reached the store', async () => {

@@ -100,12 +100,16 @@ export class GatewayClient {
     return this.call<null>({ method: 'DELETE', path: '/v1/session', auth: true, token });
   }
 
-  /** Any status with a JSON body is an answer here; the caller looks at the status. */
+  /**
+   * Any status with a JSON body is an answer here; the caller looks at the status. Carries the
+   * stored device token, so that nobody else's requests for the address hold this device back.
+   */
   passwordReset(email: string) {
     return this.call<unknown>({
       method: 'POST',
       path: '/v1/password-reset',
       body: { email },
+      device: true,
       accept: (status) => status !== 429 && status !== 502 && status !== 503,
     });
   }

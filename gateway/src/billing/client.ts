@@ -290,6 +290,7 @@ export function createBillingClient(
       ahead,
       idleMs,
       keyField,
+      keyIsAddress: list === 'customers',
     };
     const fault = (reason: string, failure: ListFailure) =>
       new ListUnavailable(`Billing ${operations[operation]}: ${reason}`, failure);

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { parentPort } from 'node:worker_threads';
 import { isObject, openUpstream, UpstreamFault } from '../http/upstream.ts';
 import type { ListFailure } from '../monitoring/metrics.ts';
+import { storedAddress } from './addresses.ts';
 import { ListFault, readJsonArray } from './listStream.ts';
 
 export interface ListJob {
@@ -17,6 +18,8 @@ export interface ListJob {
   idleMs: number;
   /** The field each entry is looked up by, kept when it is a text. */
   keyField: string;
+  /** The field is an e-mail address: kept as `storedAddress` gives it. */
+  keyIsAddress: boolean;
 }
 
 /** One entry of the list, as JSON text, with what the gateway looks up. */
@@ -42,7 +45,7 @@ export type FromWorker =
   | { kind: 'done'; id: number; count: number; bytes: number }
   | { kind: 'fault'; id: number; message: string; failure: ListFailure };
 
-const entryOf = (value: unknown, keyField: string): ListEntry => {
+const entryOf = (value: unknown, keyField: string, keyIsAddress: boolean): ListEntry => {
   const json = JSON.stringify(value);
   const hash = createHash('sha1').update(json).digest('base64');
   if (!isObject(value)) return { json, hash, object: false, key: null, id: null };
@@ -51,7 +54,7 @@ const entryOf = (value: unknown, keyField: string): ListEntry => {
     json,
     hash,
     object: true,
-    key: typeof key === 'string' ? key : null,
+    key: typeof key !== 'string' ? null : keyIsAddress ? storedAddress(key) : key,
     id: typeof value.id === 'string' ? value.id : null,
   };
 };
@@ -127,7 +130,11 @@ async function read(id: number, job: ListJob, post: (message: FromWorker) => voi
       watched(reply.body, idle, (chunk) => (bytes += chunk.length)),
       { maxBytes: job.maxBytes, batchSize: job.batchSize },
       async (values) => {
-        post({ kind: 'batch', id, entries: values.map((value) => entryOf(value, job.keyField)) });
+        post({
+          kind: 'batch',
+          id,
+          entries: values.map((value) => entryOf(value, job.keyField, job.keyIsAddress)),
+        });
         state.waiting++;
         while (state.waiting >= job.ahead && !state.controller.signal.aborted) {
           await new Promise<void>((resolve) => (state.resume = resolve));

@@ -25,8 +25,14 @@ export interface Settings {
   signInAttemptsPerEmail: number;
   /** Failed sign-ins per address from every client without a device token, per 15 minutes. */
   signInAttemptsPerEmailAllClients: number;
-  /** A reset request is never answered sooner than this, whatever the billing system said. */
+  /** A reset request is answered this long after it came, whatever the billing system does. */
   resetAnswerMs: number;
+  /** Reset e-mails the billing system is asked to send for one address per hour, at most. */
+  resetEmailsPerAddress: number;
+  /** How long a SQLite call waits for a lock another connection holds, off the event loop. */
+  sqliteLockWaitMs: number;
+  /** The log level: what each writes is in the README. */
+  logLevel: 'error' | 'warn' | 'info' | 'debug';
   /** Proxies whose X-Forwarded-For hop is believed: addresses or CIDR ranges; none by default. */
   trustedProxies: string[];
   /** What a whole gateway request may take, every outside call it makes included. */
@@ -246,6 +252,24 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
     fallback: '2000',
     expected: 'milliseconds',
     parse: wholeNumber(0, 60_000),
+  },
+  resetEmailsPerAddress: {
+    name: 'RESET_EMAILS_PER_ADDRESS_PER_HOUR',
+    fallback: '5',
+    expected: 'a whole number from 1 to 100',
+    parse: wholeNumber(1, 100),
+  },
+  sqliteLockWaitMs: {
+    name: 'SQLITE_LOCK_WAIT_MS',
+    fallback: '1000',
+    expected: 'milliseconds, at most 10000',
+    parse: wholeNumber(0, 10_000),
+  },
+  logLevel: {
+    name: 'LOG_LEVEL',
+    fallback: 'info',
+    expected: 'error, warn, info or debug',
+    parse: (text) => (['error', 'warn', 'info', 'debug'] as const).find((level) => level === text),
   },
   trustedProxies: {
     name: 'GATEWAY_TRUSTED_PROXIES',

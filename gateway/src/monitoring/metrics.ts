@@ -23,6 +23,8 @@ export type RefreshOutcome = 'ok' | 'failed';
 export const listFailures = ['too_large', 'idle', 'timeout', 'bad_reply', 'unreachable'] as const;
 export type ListFailure = (typeof listFailures)[number];
 const mirrorLists = ['customers', 'payments'] as const;
+const resetOutcomes = ['sent', 'refused', 'failed', 'capped'] as const;
+export type ResetOutcome = (typeof resetOutcomes)[number];
 
 /** The limits that can refuse a request, each counted under its own name. */
 const limitNames = [
@@ -32,6 +34,7 @@ const limitNames = [
   'signin_device',
   'reset_client',
   'reset_email',
+  'reset_device',
   'payment_client',
   'payment_customer',
   'payment_check_customer',
@@ -69,6 +72,7 @@ export class GatewayMetrics {
   readonly signIns: Counter<'outcome'>;
   readonly payments: Counter<'event'>;
   readonly rateLimited: Counter<'limit'>;
+  readonly resets: Counter<'outcome'>;
   /** Set by the plugins that know each figure; until then its gauge reads nothing. */
   readonly gauged: Partial<Gauged> = {};
 
@@ -125,6 +129,12 @@ export class GatewayMetrics {
       labelNames: ['limit'],
       registers,
     });
+    this.resets = new Counter({
+      name: 'gateway_password_resets_total',
+      help: 'Reset requests passed on to the billing system or held back, by outcome',
+      labelNames: ['outcome'],
+      registers,
+    });
     // Every known series starts at 0, so that a rate is defined before the first event.
     for (const outcome of signInOutcomes) this.signIns.inc({ outcome }, 0);
     for (const event of paymentEvents) this.payments.inc({ event }, 0);
@@ -132,6 +142,7 @@ export class GatewayMetrics {
     for (const list of mirrorLists) {
       for (const reason of listFailures) this.mirrorFailures.inc({ list, reason }, 0);
     }
+    for (const outcome of resetOutcomes) this.resets.inc({ outcome }, 0);
     const metrics = this;
     new Gauge({
       name: 'gateway_mirror_age_seconds',

@@ -78,8 +78,10 @@ export interface LimitStore {
   hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
   /** Takes one hit back from the key's window, if it has not ended. */
   refund(key: string, now: number): Promise<void>;
-  /** Deletes the key's counter. */
-  clear(key: string): Promise<void>;
+  /** Deletes the key's counter; true when there was one. */
+  clear(key: string): Promise<boolean>;
+  /** Deletes every counter whose key starts with `prefix`; answers how many. */
+  clearPrefix(prefix: string): Promise<number>;
   /** Deletes counters whose window has ended. */
   purge(now: number): Promise<number>;
   /**
@@ -105,7 +107,11 @@ export interface DeviceStore {
   add(record: DeviceRecord, maxPerAddress: number): Promise<void>;
   /** The device of this hash, unless it was added before `createdSince`. */
   find(tokenHash: string, createdSince: number): Promise<DeviceRecord | undefined>;
-  remove(tokenHash: string): Promise<void>;
+  /**
+   * Removes and answers the device of this hash, when it was given for this address and not
+   * added before `createdSince`: of several calls at once for one device, one gets it.
+   */
+  take(tokenHash: string, address: string, createdSince: number): Promise<DeviceRecord | undefined>;
   /** Deletes devices added before `createdSince`; answers how many. */
   purge(createdSince: number): Promise<number>;
 }

@@ -226,29 +226,44 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       await limits.refund('never', t0);
       assert.equal((await limits.hit('a', window, t0 + 3)).count, 3);
       await limits.hit('b', window, t0);
-      await limits.clear('a');
+      assert.equal(await limits.clear('a'), true);
+      assert.equal(await limits.clear('a'), false, 'already cleared');
       assert.equal((await limits.hit('a', window, t0 + 4)).count, 1);
+      for (const key of ['p "x" 1', 'p "x" 2', 'p "x"', 'p "xy" 1', 'q p "x" 1']) {
+        await limits.hit(key, window, t0);
+      }
+      assert.equal(await limits.clearPrefix('p "x" '), 2);
+      assert.equal((await limits.hit('p "xy" 1', window, t0)).count, 2, 'another prefix');
+      assert.equal((await limits.hit('p "x"', window, t0)).count, 2, 'shorter than the prefix');
       assert.equal((await limits.hit('b', window, t0 + 4)).count, 2);
     });
 
-    test('devices: found by hash within their lifetime, the oldest of an address dropped', async () => {
+    test('devices: taken once by hash and address within their lifetime, the oldest of an address dropped', async () => {
       const { devices } = await fresh();
+      const a = 'a@example.mw';
       const device = (hash: string, address: string, at: number) => ({
         tokenHash: hash,
         address,
         customerId: 'c1',
         createdAt: at,
       });
-      for (let n = 1; n <= 4; n++) await devices.add(device(`d${n}`, 'a@example.mw', t0 + n), 3);
+      for (let n = 1; n <= 4; n++) await devices.add(device(`d${n}`, a, t0 + n), 3);
       await devices.add(device('e1', 'b@example.mw', t0), 3);
       assert.equal(await devices.find('d1', t0), undefined, 'beyond the cap of the address');
-      assert.deepEqual(await devices.find('d2', t0), device('d2', 'a@example.mw', t0 + 2));
-      assert.deepEqual(await devices.find('e1', t0), device('e1', 'b@example.mw', t0));
+      assert.deepEqual(await devices.find('d2', t0), device('d2', a, t0 + 2));
       assert.equal(await devices.find('d2', t0 + 3), undefined, 'older than asked for');
-      await devices.remove('d3');
-      assert.equal(await devices.find('d3', t0), undefined);
-      assert.equal(await devices.purge(t0 + 3), 2);
-      assert.deepEqual(await devices.find('d4', t0), device('d4', 'a@example.mw', t0 + 4));
+      assert.equal(await devices.take('d1', a, t0), undefined, 'beyond the cap of the address');
+      assert.equal(await devices.take('d2', a, t0 + 3), undefined, 'older than asked for');
+      assert.equal(await devices.take('e1', a, t0), undefined, 'given for another address');
+      assert.deepEqual(
+        await devices.take('e1', 'b@example.mw', t0),
+        device('e1', 'b@example.mw', t0),
+      );
+      const takes = await Promise.all(Array.from({ length: 10 }, () => devices.take('d2', a, t0)));
+      assert.deepEqual(takes.filter(Boolean), [device('d2', a, t0 + 2)], 'one take gets it');
+      assert.equal(await devices.find('d2', t0), undefined, 'taken');
+      assert.equal(await devices.purge(t0 + 4), 1);
+      assert.deepEqual(await devices.take('d4', a, t0), device('d4', a, t0 + 4));
     });
 
     test('sign-ins of one customer at once: every session and device is kept, the caps hold', async () => {
@@ -265,7 +280,8 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       const kept = await Promise.all(Array.from({ length: 301 }, (_, n) => live(n)));
       assert.equal(kept.filter(Boolean).length, 5);
       assert.ok(kept[300], 'the last sign-in is kept');
-      assert.ok(await devices.find('d300', t0), 'the last device is kept');
+      assert.ok(await devices.take('d300', address, t0), 'the last device is kept');
+      await devices.add({ tokenHash: 'd300', address, customerId: 'c1', createdAt: t0 }, 5);
       assert.equal(await devices.purge(t0 + 1), 5);
     });
 

@@ -124,6 +124,12 @@ const migrations = [
   // Why a download failed, and an operator's leave for one reply past the growth limit.
   `ALTER TABLE mirror_lists ADD COLUMN failure_kind text;
   ALTER TABLE mirror_lists ADD COLUMN growth_accepted_at bigint;`,
+
+  // Addresses are looked up lower-cased and trimmed: the customers' copy is rebuilt by the next
+  // refresh with its keys so.
+  `DELETE FROM mirror_rows WHERE list = 'customers';
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL WHERE list = 'customers';`,
 ];
 
 // Any constant shared by every gateway of this schema: only one of them migrates at a time.

@@ -142,6 +142,15 @@ const migrations = [
   // Why a download failed, and an operator's leave for one reply past the growth limit.
   `ALTER TABLE mirror_lists ADD COLUMN failure_kind TEXT;
   ALTER TABLE mirror_lists ADD COLUMN growth_accepted_at INTEGER;`,
+
+  // Addresses are looked up lower-cased and trimmed: the customers' copy is rebuilt by the next
+  // refresh with its keys so.
+  `DELETE FROM mirror_rows WHERE list = 'customers';
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL WHERE list = 'customers';`,
+
+  // One row a health check writes, to tell whether the file takes writes again.
+  `CREATE TABLE write_probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL);`,
 ];
 
 /** Applies the migrations a database lacks, holding the write lock so two processes never race. */

@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
 import { type PaymentRow, paymentOf } from '../rows.ts';
 import type { PaymentStore } from '../store.ts';
+import type { SqliteGuard } from './guard.ts';
 
 /** Started payments in the SQLite file. */
-export function sqlitePayments(db: Database.Database): PaymentStore {
+export function sqlitePayments(db: Database.Database, guard: SqliteGuard): PaymentStore {
   const sql = {
     paymentInsert: db.prepare(
       `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
@@ -29,32 +30,37 @@ export function sqlitePayments(db: Database.Database): PaymentStore {
 
   return {
     async record(payment) {
-      sql.paymentInsert.run({ transactionId: null, checkedAt: null, failure: null, ...payment });
+      const row = { transactionId: null, checkedAt: null, failure: null, ...payment };
+      await guard.write(() => sql.paymentInsert.run(row));
     },
     async find(txRef) {
-      const row = sql.paymentGet.get(txRef) as PaymentRow | undefined;
+      const row = (await guard.read(() => sql.paymentGet.get(txRef))) as PaymentRow | undefined;
       return row && paymentOf(row);
     },
     async list({ state, failure, createdBefore }) {
-      const rows = sql.paymentList.all({
+      const filter = {
         state: state ?? null,
         failure: failure ?? null,
         createdBefore: createdBefore ?? Number.MAX_SAFE_INTEGER,
-      }) as PaymentRow[];
+      };
+      const rows = (await guard.read(() => sql.paymentList.all(filter))) as PaymentRow[];
       return rows.map(paymentOf);
     },
     async ofCustomer(customerId, since, limit) {
-      const rows = sql.paymentsOfCustomer.all(customerId, since, limit) as PaymentRow[];
+      const rows = (await guard.read(() =>
+        sql.paymentsOfCustomer.all(customerId, since, limit),
+      )) as PaymentRow[];
       return rows.map(paymentOf);
     },
     async update(txRef, changes) {
-      sql.paymentUpdate.run({
+      const row = {
         txRef,
         state: changes.state,
         checkedAt: changes.checkedAt ?? null,
         transactionId: changes.transactionId ?? null,
         failure: changes.failure ?? null,
-      });
+      };
+      await guard.write(() => sql.paymentUpdate.run(row));
     },
   };
 }
