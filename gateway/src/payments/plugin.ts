@@ -16,13 +16,11 @@ export const paymentsPlugin = fp<{ settings: Settings; now: () => number }>(
     app.decorate('payments', client);
     // The billing system books a confirmed payment: the history's copy is refreshed soon after.
     const refreshHistory = () => app.mirror?.soon('payments');
-    const outcomes = new PaymentOutcomes(
-      app.store.payments,
-      client,
-      now,
-      refreshHistory,
-      app.metrics.payments,
-    );
+    const outcomes = new PaymentOutcomes(app.store.payments, client, now, {
+      abandonedAfterMs: settings.paymentAbandonedAfterMs,
+      onSuccess: refreshHistory,
+      counted: app.metrics.payments,
+    });
     app.decorate('paymentOutcomes', outcomes);
     // Notifications still being settled finish before the mirror and the store close.
     app.addHook('onClose', async () => outcomes.idle());

@@ -112,10 +112,19 @@ export interface DeviceStore {
 export type PaymentState = 'started' | 'pending' | 'successful' | 'failed';
 
 /**
- * Why a payment failed: the service said it failed or was cancelled (no money was taken), or it
- * reports a payment that does not match the one asked for (the operator must look into it).
+ * Why a payment is not (yet) good: with "failed", the service said it failed or was cancelled
+ * (declined: no money was taken), it reports a payment that does not match the one asked for
+ * (mismatch: an operator must look into it), or it had no transaction for it an hour after the
+ * start (abandoned: no payment was made; a later payment still settles it). With "pending", the
+ * service reports it in a state the gateway does not know (unsettled).
  */
-export type PaymentFailure = 'declined' | 'mismatch';
+export type PaymentFailure = 'declined' | 'mismatch' | 'abandoned' | 'unsettled';
+
+/** What was bought, as the app labelled it: shown beside the amount, never charged by. */
+export interface PlanLabel {
+  title: string;
+  validity: string;
+}
 
 /** A payment the gateway started with the payments service. */
 export interface StartedPayment {
@@ -130,8 +139,9 @@ export interface StartedPayment {
   transactionId?: string;
   /** When the state was last settled or checked. */
   checkedAt?: number;
-  /** Set with the state "failed". */
+  /** Set with the state "failed", and "unsettled" with "pending". */
   failure?: PaymentFailure;
+  plan?: PlanLabel;
 }
 
 export interface PaymentFilter {
@@ -147,7 +157,12 @@ export interface PaymentStore {
   list(filter: PaymentFilter): Promise<StartedPayment[]>;
   /** The customer's payments started at `since` or later, newest first, at most `limit`. */
   ofCustomer(customerId: string, since: number, limit: number): Promise<StartedPayment[]>;
-  /** Changes a payment not yet final; "successful" and "failed" are never changed again. */
+  /**
+   * Changes a payment not yet final: "successful" and "failed" are never changed again, except
+   * an abandoned one, which a payment made later still settles. Only a payment the service has
+   * not heard of yet ("started") is marked abandoned or stays started (a check that found no
+   * transaction), so a late check never undoes a newer word.
+   */
   update(
     txRef: string,
     changes: Pick<StartedPayment, 'state' | 'checkedAt'> & {

@@ -315,6 +315,59 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.deepEqual(await refs({ createdBefore: t0 + 10 }), ['tx-1', 'tx-3']);
     });
 
+    test('payments: the plan kept; an abandoned one settled by a later payment only', async () => {
+      const { payments } = await fresh();
+      const plan = { title: 'Mwezi 20 (Ndalama)', validity: '30 days' };
+      const started = {
+        txRef: 'tx-1',
+        customerId: 'c1',
+        amount: '5000',
+        currency: 'MWK',
+        createdAt: t0,
+        state: 'started' as const,
+        plan,
+      };
+      await payments.record(started);
+      assert.deepEqual(await payments.find('tx-1'), started);
+
+      // A check that found no transaction is recorded; then the payment is abandoned.
+      await payments.update('tx-1', { state: 'started', checkedAt: t0 + 1 });
+      assert.equal((await payments.find('tx-1'))?.checkedAt, t0 + 1);
+      await payments.update('tx-1', { state: 'failed', failure: 'abandoned', checkedAt: t0 + 2 });
+      assert.deepEqual(await payments.find('tx-1'), {
+        ...started,
+        state: 'failed',
+        failure: 'abandoned',
+        checkedAt: t0 + 2,
+      });
+      await payments.update('tx-1', { state: 'started', checkedAt: t0 + 3 });
+      assert.equal((await payments.find('tx-1'))?.checkedAt, t0 + 2, 'never started again');
+      await payments.update('tx-1', { state: 'successful', checkedAt: t0 + 4, transactionId: '9' });
+      assert.deepEqual(await payments.find('tx-1'), {
+        ...started,
+        state: 'successful',
+        checkedAt: t0 + 4,
+        transactionId: '9',
+      });
+
+      // One the service has heard of is never marked abandoned nor started again.
+      await payments.record({ ...started, txRef: 'tx-2' });
+      await payments.update('tx-2', { state: 'pending', failure: 'unsettled', checkedAt: t0 + 1 });
+      for (const late of [
+        { state: 'failed' as const, failure: 'abandoned' as const, checkedAt: t0 + 2 },
+        { state: 'started' as const, checkedAt: t0 + 3 },
+      ]) {
+        await payments.update('tx-2', late);
+      }
+      assert.deepEqual(await payments.find('tx-2'), {
+        ...started,
+        txRef: 'tx-2',
+        state: 'pending',
+        failure: 'unsettled',
+        checkedAt: t0 + 1,
+      });
+    });
+
     test('payments of a customer: only theirs, from a time on, newest first', async () => {
       const { payments } = await fresh();
       const at = (txRef: string, customerId: string, createdAt: number) =>

@@ -6,7 +6,8 @@ const sql = {
   paymentInsert: statement(
     'payment-insert',
     `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
-      transaction_id, checked_at, failure) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+      transaction_id, checked_at, failure, plan_title, plan_validity)
+      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
   ),
   paymentGet: statement('payment-get', 'SELECT * FROM started_payments WHERE tx_ref = $1'),
   paymentList: statement(
@@ -24,7 +25,8 @@ const sql = {
     'payment-update',
     `UPDATE started_payments SET state = $2, checked_at = $3,
       transaction_id = coalesce($4, transaction_id), failure = $5
-      WHERE tx_ref = $1 AND state NOT IN ('successful', 'failed')`,
+      WHERE tx_ref = $1 AND (state IN ('started', 'pending') OR failure = 'abandoned')
+        AND (state = 'started' OR ($2 <> 'started' AND coalesce($5, '') <> 'abandoned'))`,
   ),
 };
 
@@ -43,6 +45,8 @@ export function postgresPayments(run: Run): PaymentStore {
           p.transactionId ?? null,
           p.checkedAt ?? null,
           p.failure ?? null,
+          p.plan?.title ?? null,
+          p.plan?.validity ?? null,
         ]),
       );
     },

@@ -7,8 +7,9 @@ export function sqlitePayments(db: Database.Database): PaymentStore {
   const sql = {
     paymentInsert: db.prepare(
       `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
-        transaction_id, checked_at, failure) VALUES (@txRef, @customerId, @amount, @currency,
-        @createdAt, @state, @transactionId, @checkedAt, @failure)`,
+        transaction_id, checked_at, failure, plan_title, plan_validity) VALUES (@txRef, @customerId,
+        @amount, @currency, @createdAt, @state, @transactionId, @checkedAt, @failure, @planTitle,
+        @planValidity)`,
     ),
     paymentGet: db.prepare('SELECT * FROM started_payments WHERE tx_ref = ?'),
     paymentList: db.prepare(
@@ -23,13 +24,21 @@ export function sqlitePayments(db: Database.Database): PaymentStore {
     paymentUpdate: db.prepare(
       `UPDATE started_payments SET state = @state, checked_at = @checkedAt,
         transaction_id = coalesce(@transactionId, transaction_id), failure = @failure
-        WHERE tx_ref = @txRef AND state NOT IN ('successful', 'failed')`,
+        WHERE tx_ref = @txRef AND (state IN ('started', 'pending') OR failure = 'abandoned')
+          AND (state = 'started' OR (@state <> 'started' AND coalesce(@failure, '') <> 'abandoned'))`,
     ),
   };
 
   return {
-    async record(payment) {
-      sql.paymentInsert.run({ transactionId: null, checkedAt: null, failure: null, ...payment });
+    async record({ plan, ...payment }) {
+      sql.paymentInsert.run({
+        transactionId: null,
+        checkedAt: null,
+        failure: null,
+        ...payment,
+        planTitle: plan?.title ?? null,
+        planValidity: plan?.validity ?? null,
+      });
     },
     async find(txRef) {
       const row = sql.paymentGet.get(txRef) as PaymentRow | undefined;
