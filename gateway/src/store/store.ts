@@ -155,6 +155,11 @@ export interface PaymentStore {
   find(txRef: string): Promise<StartedPayment | undefined>;
   /** Started payments, oldest first: in this state (and failure), created before a time. */
   list(filter: PaymentFilter): Promise<StartedPayment[]>;
+  /**
+   * Payments not yet final (started or pending) with a check due: one of `checkAfterMs` after
+   * their start has passed by `now` and no check was made since. Oldest first, at most `limit`.
+   */
+  due(checkAfterMs: readonly number[], now: number, limit: number): Promise<StartedPayment[]>;
   /** The customer's payments started at `since` or later, newest first, at most `limit`. */
   ofCustomer(customerId: string, since: number, limit: number): Promise<StartedPayment[]>;
   /**
@@ -173,6 +178,9 @@ export interface PaymentStore {
 }
 
 export type MirrorList = 'customers' | 'payments';
+
+/** What a lease is held for: a copied list's refresh, or the payment checks (no copy). */
+export type LeaseName = MirrorList | 'payment-checks';
 
 /** One entry of a copied list, in list order. */
 export interface MirrorRow {
@@ -259,11 +267,12 @@ export interface MirrorStore {
   /** Records an operator's request for a refresh now; the gateways look for it. */
   requestRefresh(list: MirrorList, at: number): Promise<void>;
   /**
-   * Takes the refresh lease of a list for `holder` until `now + ms`, when nobody else holds it:
-   * one refresh at a time across every gateway. True when taken.
+   * Takes the lease of a list's refresh (or of the payment checks) for `holder` until
+   * `now + ms`, when nobody else holds it: one holder at a time across every gateway. True when
+   * taken; taking it again renews it.
    */
-  lease(list: MirrorList, holder: string, now: number, ms: number): Promise<boolean>;
-  release(list: MirrorList, holder: string): Promise<void>;
+  lease(name: LeaseName, holder: string, now: number, ms: number): Promise<boolean>;
+  release(name: LeaseName, holder: string): Promise<void>;
 }
 
 export interface GatewayStore {

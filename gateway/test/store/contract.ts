@@ -12,6 +12,7 @@ import {
 
 const minute = 60 * 1000;
 const day = 24 * 60 * minute;
+const hour = 60 * minute;
 const t0 = Date.UTC(2026, 0, 1);
 
 const customer = (id: string) => ({
@@ -366,6 +367,47 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
         failure: 'unsettled',
         checkedAt: t0 + 1,
       });
+    });
+
+    test('payments due for a check: not final, a check time passed and none made since', async () => {
+      const { payments } = await fresh();
+      const after = [5 * minute, 60 * minute, day];
+      const at = async (txRef: string, createdAt: number, change?: object) => {
+        await payments.record({
+          txRef,
+          customerId: 'c1',
+          amount: '1000',
+          currency: 'MWK',
+          createdAt,
+          state: 'started',
+        });
+        if (change) await payments.update(txRef, change as Parameters<typeof payments.update>[1]);
+      };
+      const now = t0 + 2 * day;
+      await at('fresh', now - 4 * minute);
+      await at('five-minutes', now - 6 * minute);
+      await at('checked-since', now - 30 * minute, {
+        state: 'pending',
+        checkedAt: now - 20 * minute,
+      });
+      await at('hour-due', now - 61 * minute, { state: 'pending', checkedAt: now - 50 * minute });
+      await at('unsettled', now - 2 * day + minute, {
+        state: 'pending',
+        failure: 'unsettled',
+        checkedAt: now - day,
+      });
+      await at('all-done', now - 3 * day, { state: 'pending', checkedAt: now - 2 * day });
+      await at('never-checked', now - 3 * day);
+      await at('paid', now - 2 * hour, { state: 'successful', checkedAt: now - 2 * hour + 1 });
+      await at('abandoned', now - 2 * hour, {
+        state: 'failed',
+        failure: 'abandoned',
+        checkedAt: now - hour,
+      });
+      const due = async (limit = 10) =>
+        (await payments.due(after, now, limit)).map((payment) => payment.txRef);
+      assert.deepEqual(await due(), ['never-checked', 'unsettled', 'hour-due', 'five-minutes']);
+      assert.deepEqual(await due(2), ['never-checked', 'unsettled']);
     });
 
     test('payments of a customer: only theirs, from a time on, newest first', async () => {

@@ -16,6 +16,15 @@ const sql = {
       AND ($2::text IS NULL OR failure = $2) AND created_at < $3
       ORDER BY created_at, tx_ref`,
   ),
+  paymentsDue: statement(
+    'payments-due',
+    `SELECT * FROM started_payments
+      WHERE state IN ('started', 'pending') AND created_at <= $1 - $2::bigint
+        AND EXISTS (SELECT 1 FROM unnest($3::bigint[]) AS o (after)
+          WHERE created_at + o.after <= $1
+            AND (checked_at IS NULL OR checked_at < created_at + o.after))
+      ORDER BY created_at, tx_ref LIMIT $4`,
+  ),
   paymentsOfCustomer: statement(
     'payments-of-customer',
     `SELECT * FROM started_payments WHERE customer_id = $1 AND created_at >= $2
@@ -60,6 +69,10 @@ export function postgresPayments(run: Run): PaymentStore {
         failure ?? null,
         createdBefore ?? Number.MAX_SAFE_INTEGER,
       ]);
+      return (await run<PaymentRow>(query)).rows.map(paymentOf);
+    },
+    async due(checkAfterMs, now, limit) {
+      const query = sql.paymentsDue([now, checkAfterMs[0] ?? 0, [...checkAfterMs], limit]);
       return (await run<PaymentRow>(query)).rows.map(paymentOf);
     },
     async ofCustomer(customerId, since, limit) {

@@ -17,6 +17,14 @@ export function sqlitePayments(db: Database.Database): PaymentStore {
         AND (@failure IS NULL OR failure = @failure) AND created_at < @createdBefore
         ORDER BY created_at, tx_ref`,
     ),
+    paymentsDue: db.prepare(
+      `SELECT * FROM started_payments INDEXED BY started_payments_open
+        WHERE state IN ('started', 'pending') AND created_at <= @now - @first
+          AND EXISTS (SELECT 1 FROM json_each(@offsets) AS o
+            WHERE created_at + o.value <= @now
+              AND (checked_at IS NULL OR checked_at < created_at + o.value))
+        ORDER BY created_at, tx_ref LIMIT @limit`,
+    ),
     paymentsOfCustomer: db.prepare(
       `SELECT * FROM started_payments WHERE customer_id = ? AND created_at >= ?
         ORDER BY created_at DESC, tx_ref DESC LIMIT ?`,
@@ -49,6 +57,15 @@ export function sqlitePayments(db: Database.Database): PaymentStore {
         state: state ?? null,
         failure: failure ?? null,
         createdBefore: createdBefore ?? Number.MAX_SAFE_INTEGER,
+      }) as PaymentRow[];
+      return rows.map(paymentOf);
+    },
+    async due(checkAfterMs, now, limit) {
+      const rows = sql.paymentsDue.all({
+        now,
+        first: checkAfterMs[0] ?? 0,
+        offsets: JSON.stringify(checkAfterMs),
+        limit,
       }) as PaymentRow[];
       return rows.map(paymentOf);
     },
