@@ -48,6 +48,9 @@ export function demoServers(ports: Record<DemoPart, number>): DemoServer[] {
         GATEWAY_PORT: String(ports.gateway),
         GATEWAY_METRICS_PORT: process.env.GATEWAY_METRICS_PORT || devEnv.GATEWAY_METRICS_PORT!,
         GATEWAY_CORS_ORIGINS: webOrigins,
+        // The sandbox books a payment a few seconds after it is paid: a copy of the payments
+        // list this fresh shows it in the history within about ten seconds.
+        MIRROR_REFRESH_INTERVAL_MS: '10000',
       },
     },
     {
