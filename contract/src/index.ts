@@ -231,14 +231,12 @@ const PaymentState = Type.Union([
 ]);
 export type PaymentState = Static<typeof PaymentState>;
 
-// Letters of any script (with their marks), digits and a few signs; no blank at either end.
+// Letters of any script (with their marks), digits and a few signs; no blank at either end; at
+// most `max` characters. The length is in the pattern: the app's checkers are written out ahead
+// of time, and a length check in characters would need TypeBox at run time.
 const labelSigns = "\\p{L}\\p{M}\\p{Nd}.,:;()+\\-/&'%";
-const label = (maxLength: number) =>
-  Type.String({
-    minLength: 1,
-    maxLength,
-    pattern: `^[${labelSigns}](?:[${labelSigns} ]*[${labelSigns}])?$`,
-  });
+const label = (max: number) =>
+  Type.String({ pattern: `^[${labelSigns}](?:[${labelSigns} ]{0,${max - 2}}[${labelSigns}])?$` });
 
 /**
  * What was bought, shown beside the amount ("Monthly 20 · 30 days"): a label only. The amount
