@@ -12,6 +12,7 @@ import { databaseOutage } from './resilience/databaseOutage.ts';
 import { storeContract } from './store/contract.ts';
 import { postgresRequired, startPostgres } from './support/postgres.ts';
 import { twoGateways } from './twoGateways.ts';
+import { sharedChecks } from './payments/sharedChecks.ts';
 
 // Every test that needs a real PostgreSQL server is here, so a machine without one skips them
 // in one line.
@@ -123,5 +124,6 @@ if (!server) {
   });
 
   twoGateways(() => server.database());
+  sharedChecks(() => server.database());
   databaseOutage();
 }

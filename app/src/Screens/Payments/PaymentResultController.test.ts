@@ -10,6 +10,13 @@ const outcome = (state: PaymentOutcome['state'], failure?: PaymentOutcome['failu
   state,
   amount: '2500',
   currency: 'MWK',
+  status: (state === 'successful'
+    ? 'received'
+    : failure === 'mismatch'
+      ? 'needs_attention'
+      : state === 'failed'
+        ? 'not_completed'
+        : 'pending') as PaymentOutcome['status'],
   ...(failure ? { failure } : {}),
 });
 const loaded = (change: Partial<Loaded<PaymentOutcome>>): Loaded<PaymentOutcome> => ({

@@ -151,6 +151,12 @@ const migrations = [
 
   // One row a health check writes, to tell whether the file takes writes again.
   `CREATE TABLE write_probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL);`,
+
+  // What was bought, as the app labelled it; and the payments not yet final, for their checks.
+  `ALTER TABLE started_payments ADD COLUMN plan_title TEXT;
+  ALTER TABLE started_payments ADD COLUMN plan_validity TEXT;
+  CREATE INDEX started_payments_open ON started_payments (created_at)
+    WHERE state IN ('started', 'pending');`,
 ];
 
 /** Applies the migrations a database lacks, holding the write lock so two processes never race. */
