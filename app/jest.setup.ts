@@ -18,3 +18,7 @@ jest.mock('react-native-webview', () => {
 require('expo-modules-core').NativeModulesProxy.ExpoNotificationPermissionsModule.getPermissionsAsync.mockResolvedValue(
   { granted: false, status: 'undetermined', canAskAgain: true, expires: 'never' },
 );
+// The library's own mock: a device online, no link-state events unless a test sends them.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);

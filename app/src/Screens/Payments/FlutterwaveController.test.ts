@@ -2,6 +2,7 @@ import type { PaymentLinkAnswer as PaymentLinkReply } from 'contract';
 
 import type { ApiResult } from '../../core/gatewayClient';
 import { FlutterwaveController, type PaymentFollowUp } from './FlutterwaveController';
+import { setDeviceLink } from '../../../test-support/link';
 
 type Reply = ApiResult<PaymentLinkReply>;
 
@@ -82,21 +83,26 @@ describe('FlutterwaveController', () => {
 
   it.each([
     ['503', unavailable, 'unavailable'],
-    ['no connection', noConnection, 'offline'],
+    ['no connection', noConnection, 'offline', false],
+    ['the gateway out of reach while online', noConnection, 'unavailable'],
     ['a 200 without a link', noLink, 'unavailable'],
-  ])('stops the spinner after %s, and "Try again" starts afresh', async (_case, reply, kind) => {
-    const { controller, flutterwavePayment, notify } = checkout(reply, ok);
-    controller.onInit();
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(flutterwavePayment).toHaveBeenCalledTimes(1);
-    expect(controller).toMatchObject({ isLoading: false, failure: kind, paymentLink: '' });
-    expect(notify).not.toHaveBeenCalled();
+  ])(
+    'stops the spinner after %s, and "Try again" starts afresh',
+    async (_case, reply, kind, online = true) => {
+      setDeviceLink(online);
+      const { controller, flutterwavePayment, notify } = checkout(reply, ok);
+      controller.onInit();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(flutterwavePayment).toHaveBeenCalledTimes(1);
+      expect(controller).toMatchObject({ isLoading: false, failure: kind, paymentLink: '' });
+      expect(notify).not.toHaveBeenCalled();
 
-    controller.tryAgain();
-    expect(controller).toMatchObject({ isLoading: true, failure: undefined });
-    await jest.advanceTimersByTimeAsync(0);
-    expect(controller).toMatchObject({ isLoading: false, failure: undefined, paymentLink: LINK });
-  });
+      controller.tryAgain();
+      expect(controller).toMatchObject({ isLoading: true, failure: undefined });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(controller).toMatchObject({ isLoading: false, failure: undefined, paymentLink: LINK });
+    },
+  );
 
   it('drops a pending retry when the screen closes', async () => {
     const { controller, flutterwavePayment } = checkout(rejected, ok);

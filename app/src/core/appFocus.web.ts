@@ -1,0 +1,2 @@
+// The query cache follows the page's visibility by itself in a browser.
+export {};
