@@ -157,12 +157,18 @@ journey(
     await screenshot(page, 'bad-network-home-kept');
     await context.setOffline(false);
 
-    // A cold start on a dead network shows the figures kept on the device.
+    // A cold start with the device online and the gateway not answering shows the figures kept
+    // on the device: the service, not the link, is down.
     await gatewayUnreachable(context, true);
     await page.reload();
     await page.getByTestId('bundle-updated').waitFor();
+    assert.match(
+      await page.getByTestId('bundle-updated').innerText(),
+      /^Service unavailable · updated \d{1,2}:\d\d$/,
+    );
     assert.equal(await page.getByTestId('bundle-balance').innerText(), deposit);
     await expectNoZeros(page, 'bundle-card');
+    await screenshot(page, 'bad-network-home-service-unavailable');
     await page.getByTestId('tab-Usage').click();
     await page.getByTestId('usage-updated').waitFor();
     assert.equal(await page.getByTestId('ring-anytime-label').innerText(), '46 %');

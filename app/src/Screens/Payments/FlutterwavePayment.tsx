@@ -21,7 +21,9 @@ export const FlutterwavePayment = observer(function FlutterwavePayment() {
     FlutterwaveController,
     () => new FlutterwaveController(price, undefined, undefined, appFollowUp(title)),
   );
-  const exitDialog = useExitPaymentDialog(t('checkout.exitPayment'));
+  const exitDialog = useExitPaymentDialog(t('checkout.exitPayment'), () =>
+    controller.endedMeanwhile(),
+  );
 
   return (
     <View style={styles.page} testID="screen-FlutterwavePayment">
@@ -39,6 +41,8 @@ export const FlutterwavePayment = observer(function FlutterwavePayment() {
           uri={controller.paymentLink}
           returnUrl={controller.returnUrl}
           onNavigate={(address) => controller.paymentReturned(address)}
+          onInterrupted={() => controller.pageInterrupted()}
+          onResumed={() => void controller.checkOutcome()}
         />
       )}
       {exitDialog}

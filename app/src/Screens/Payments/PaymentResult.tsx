@@ -20,6 +20,7 @@ const ICONS = {
   notCompleted: { name: 'cancel', color: theme.accent },
   pending: { name: 'schedule', color: '#EF6C00' },
   offline: { name: 'schedule', color: theme.textMuted },
+  unavailable: { name: 'schedule', color: theme.textMuted },
   attention: { name: 'error', color: '#EF6C00' },
 } as const;
 
@@ -78,6 +79,14 @@ export const PaymentResult = observer(function PaymentResult() {
               <Text style={styles.line}>{t('result.offlineLine')}</Text>
             </>
           )}
+          {view === 'unavailable' && (
+            <>
+              <Text style={styles.heading} accessibilityRole="header">
+                {t('failure.unavailableTitle')}
+              </Text>
+              <Text style={styles.line}>{t('result.unavailableLine')}</Text>
+            </>
+          )}
           {view === 'attention' && (
             <>
               <Text style={styles.heading} accessibilityRole="header">
@@ -98,7 +107,7 @@ export const PaymentResult = observer(function PaymentResult() {
                 testID="payment-contact-support"
               />
             )}
-            {(view === 'pending' || view === 'offline') && (
+            {(view === 'pending' || view === 'offline' || view === 'unavailable') && (
               <Pressable
                 onPress={() => void controller.check()}
                 accessibilityRole="button"

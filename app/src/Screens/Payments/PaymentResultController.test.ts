@@ -53,11 +53,12 @@ describe('the payment result', () => {
     [
       'the gateway out of reach while online',
       { failure: 'cannot-connect' },
-      'pending',
+      'unavailable',
       false,
       '2000',
     ],
-    ['the gateway failing', { failure: 'server' }, 'pending', false, '2000'],
+    ['the gateway failing', { failure: 'server' }, 'unavailable', false, '2000'],
+    ['too many questions', { failure: 'rate-limited' }, 'pending', false, '2000'],
     [
       'asking again after an answer',
       { loading: true, data: outcome('pending') },
