@@ -10,6 +10,7 @@ import { errorText, gateway } from './core/gatewayClient';
 import { navigator } from './core/navigation';
 import { loadFonts } from './core/openSans';
 import { persisted } from './core/persisted/persisted';
+import { rewriteTokenOnce } from './core/persisted/secrets';
 import { settings } from './core/settings';
 import { MyApp } from './MyApp';
 import { namedRoutes } from './Routes/routes';
@@ -26,7 +27,8 @@ import './Screens/DataAlerts/dataAlertsTask';
  */
 async function startUp(): Promise<void> {
   settings(); // a bad setting of the build stops here, before any screen
-  await Promise.all([persisted.load(), loadLanguage(), loadFonts()]);
+  // Before any call reads the token: it is briefly absent while it is written anew.
+  await Promise.all([persisted.load(), loadLanguage(), loadFonts(), rewriteTokenOnce()]);
   navigator.start(namedRoutes, 'SplashView');
   installBackIntegration(navigator);
   preloadSignedInScreens(navigator);

@@ -13,12 +13,13 @@ export class DataAlertsWatch implements Controller {
   constructor(
     private readonly alerts: Pick<DataAlerts, 'refresh'> = appDataAlerts,
     private readonly phone: Pick<Notifier, 'onOpened'> = appNotifier,
-    private readonly nav: Pick<Navigator, 'clearAndShow'> = appNavigator,
+    private readonly nav: Pick<Navigator, 'clearAndShowThroughGuard'> = appNavigator,
   ) {}
 
   onInit(): void {
     void this.alerts.refresh();
-    this.stop = this.phone.onOpened(() => this.nav.clearAndShow('BottomBar'));
+    // An open checkout asks its exit question first: a payment is never thrown away unasked.
+    this.stop = this.phone.onOpened(() => void this.nav.clearAndShowThroughGuard('BottomBar'));
   }
 
   onClose(): void {
