@@ -129,7 +129,7 @@ export class GatewayClient {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (call.body !== undefined) headers['Content-Type'] = 'application/json';
     if (call.auth) {
-      let token = call.token;
+      let token: string | null | undefined = call.token;
       try {
         token ??= await this.tokens.get();
       } catch {
