@@ -8,3 +8,6 @@ focusManager.setEventListener((setFocused) => {
   );
   return () => subscription.remove();
 });
+
+/** The app's focus: subscribers hear when it returns to the foreground (or leaves it). */
+export const appFocus = focusManager;

@@ -1,2 +1,4 @@
-// The query cache follows the page's visibility by itself in a browser.
-export {};
+import { focusManager } from '@tanstack/react-query';
+
+/** In a browser the query cache follows the page's visibility by itself. */
+export const appFocus = focusManager;

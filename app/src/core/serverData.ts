@@ -12,7 +12,6 @@ import { persistQueryClient } from '@tanstack/react-query-persist-client';
 import { SERVER_DATA_KEY, setCacheForgetter } from './forgetServerData';
 import type { ApiProblem, ApiResult, Problem } from './gatewayClient';
 import { linkState } from './linkState';
-import './appFocus';
 
 // The cache's idea of the link is the device's, on phones as in the browser.
 onlineManager.setEventListener((setOnline) => {

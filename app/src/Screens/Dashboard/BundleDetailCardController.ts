@@ -1,7 +1,6 @@
-import { focusManager } from '@tanstack/react-query';
-
 import { homeAge, readHomeAnew, type HomeParts } from '../../core/queries/home';
 import type { Controller } from '../../core/registry';
+import { appFocus } from '../../core/appFocus';
 
 /** Figures older than this are read anew when the app comes back to the foreground. */
 export const STALE_ON_RETURN_MS = 60_000;
@@ -16,7 +15,7 @@ export class BundleDetailCardController implements Controller {
 
   constructor(
     private readonly parts?: HomeParts,
-    private readonly focus: Pick<typeof focusManager, 'subscribe'> = focusManager,
+    private readonly focus: Pick<typeof appFocus, 'subscribe'> = appFocus,
   ) {}
 
   onInit(): void {
