@@ -2,9 +2,12 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import { Observable } from './observable';
 
-/** Offline only when the system says so: an unknown state counts as a link. */
-export function isOnlineState({ isConnected, isInternetReachable }: NetInfoState): boolean {
-  return isConnected !== false && isInternetReachable !== false;
+/**
+ * Offline only when the system says the device has no network; an unknown state counts as a
+ * link. Reachability is not asked (see `configure` below), so the library reports it as false.
+ */
+export function isOnlineState({ isConnected }: NetInfoState): boolean {
+  return isConnected !== false;
 }
 
 /**
