@@ -9,6 +9,7 @@ import { Icon } from '../../Widgets/Icon';
 import { RedButton } from '../../Widgets/RedButton';
 import { openEmailClient } from '../../core/openEmailClient';
 import { PaymentResultController, usePaymentResult } from './PaymentResultController';
+import { ScreenPage } from '../../Widgets/ScreenPage';
 
 /** A mail to support that names the payment, so nobody has to ask which one. */
 function contactSupport(subject: string): Promise<void> {
@@ -35,7 +36,7 @@ export const PaymentResult = observer(function PaymentResult() {
   const { t } = useTranslation();
 
   return (
-    <View style={styles.page} testID="screen-PaymentResult">
+    <ScreenPage style={styles.page} testID="screen-PaymentResult">
       <AppBar title={t('result.title')} screenTitle={t('result.screenTitle')} />
       {view === 'checking' ? (
         <View style={styles.centre} testID="payment-checking">
@@ -125,7 +126,7 @@ export const PaymentResult = observer(function PaymentResult() {
           </View>
         </View>
       )}
-    </View>
+    </ScreenPage>
   );
 });
 
