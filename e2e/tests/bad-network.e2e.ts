@@ -191,7 +191,8 @@ journey(
 journey('a payment history that fails, then loads on "Try again"', async (world) => {
   const { page, context } = world;
   await seedSignedIn(context, demoCustomer);
-  // The first history call finds no network; the next goes through.
+  // The first history call does not reach the gateway while the device is online; the next goes
+  // through.
   await context.route(
     `${config.gatewayUrl}/v1/me/payments`,
     (route) => route.abort('internetdisconnected'),
@@ -201,7 +202,7 @@ journey('a payment history that fails, then loads on "Try again"', async (world)
   await page.getByTestId('tile-Payments').click();
   const failed = page.getByTestId('payments-failed');
   await failed.getByText('Could not load your payments.').waitFor();
-  await failed.getByText(NO_CONNECTION).waitFor();
+  await failed.getByText('Please try again in a few minutes.').waitFor();
   await screenshot(page, 'bad-network-history-failed');
   await page.getByTestId('payments-try-again').click();
   await page.getByTestId('payment-card-0').waitFor();
