@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { persisted } from './core/persisted/persisted';
 import { rewriteTokenOnce } from './core/persisted/secrets';
 import { settings } from './core/settings';
 import { MyApp } from './MyApp';
+import { hideLaunchScreen, hideLaunchScreenWhenShown } from './Routes/launchScreen';
 import { namedRoutes } from './Routes/routes';
 import { preloadSignedInScreens } from './Routes/signedInScreens';
 import { signOutExpiredSession } from './Screens/Authentication/signOut';
@@ -38,9 +38,6 @@ async function startUp(): Promise<void> {
 
 let started: Promise<void> | undefined;
 
-// The launch screen (brand red, white logo) stays until the first screen of ours can be drawn.
-void NativeSplash.preventAutoHideAsync().catch(() => undefined);
-
 function AppRoot() {
   const [state, setState] = useState<'loading' | 'ready' | { failure: string }>('loading');
   useEffect(() => {
@@ -54,7 +51,12 @@ function AppRoot() {
     );
   }, []);
   useEffect(() => {
-    if (state !== 'loading') NativeSplash.hide();
+    if (state === 'loading') return undefined;
+    if (state !== 'ready') {
+      hideLaunchScreen();
+      return undefined;
+    }
+    return hideLaunchScreenWhenShown(navigator);
   }, [state]);
   if (state === 'ready') return <MyApp />;
   if (state === 'loading') return <SplashPage />;
