@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import { noticeQueue } from '../../core/notices/noticeQueue';
 import { setDeviceLink } from '../../../test-support/link';
+import { addressesToTry } from './otherApps';
 import { PaymentWebView } from './PaymentWebView';
 
 const PAGE = 'https://pay.example/hosted/abc';
@@ -86,15 +87,24 @@ describe('the checkout web view on a phone', () => {
     expect(ask('tel:+265991234567')).toBe(false);
     expect(ask('intent://pay#Intent;scheme=wallet;end')).toBe(false);
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(openURL.mock.calls).toEqual([
-      ['tel:+265991234567'],
-      ['intent://pay#Intent;scheme=wallet;end'],
-    ]);
+    expect(openURL.mock.calls).toEqual([['tel:+265991234567'], ['wallet://pay']]);
     expect(noticeQueue.current).toMatchObject({
       title: 'Cannot open the link',
       message: 'No app on this phone opens it. The payment page stays open.',
     });
     act(() => jest.runAllTimers());
     jest.useRealTimers();
+  });
+
+  it.each([
+    ['a plain scheme', 'tel:+265991234567', ['tel:+265991234567']],
+    [
+      'an Android intent link: its own scheme, then its fallback page',
+      'intent://pay/123#Intent;scheme=wallet;package=mw.wallet;S.browser_fallback_url=https%3A%2F%2Fwallet.example%2Fget;end',
+      ['wallet://pay/123', 'https://wallet.example/get'],
+    ],
+    ['an intent link with nothing to open', 'intent://pay#Intent;package=mw.wallet;end', []],
+  ])('hands the phone %s', (_case, address, tried) => {
+    expect(addressesToTry(address)).toEqual(tried);
   });
 });
