@@ -136,6 +136,22 @@ describe('gateway client', () => {
     expect(signedOut.calls).toHaveLength(0);
   });
 
+  it('a stored token that cannot be read is a passing problem: no call, no sign-out', async () => {
+    const ended = jest.fn();
+    const client = new GatewayClient(
+      () => 'https://gw.test',
+      jest.fn() as unknown as typeof fetch,
+      { get: () => Promise.reject(new Error('User interaction is not allowed.')) },
+      { get: async () => null },
+    );
+    client.setUnauthorizedHandler(ended);
+    expect(await new CustomerGateway(client).home()).toMatchObject({
+      ok: false,
+      problem: 'unavailable',
+    });
+    expect(ended).not.toHaveBeenCalled();
+  });
+
   it.each<[string | null, number | undefined]>([
     ['720', 720],
     ['Sun, 20 Dec 2026 10:12:00 GMT', 720],

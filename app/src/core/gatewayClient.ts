@@ -133,7 +133,13 @@ export class GatewayClient {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (call.body !== undefined) headers['Content-Type'] = 'application/json';
     if (call.auth) {
-      const token = call.token ?? (await this.tokens.get().catch(() => null));
+      let token: string | null | undefined = call.token;
+      try {
+        token ??= await this.tokens.get();
+      } catch {
+        // A locked phone's keychain, say: the session is still there, only out of reach now.
+        return { ok: false, problem: 'unavailable', message: 'the stored session is not readable' };
+      }
       if (!token) return { ok: false, problem: 'unauthorized', message: 'not signed in' };
       headers.Authorization = `Bearer ${token}`;
     }

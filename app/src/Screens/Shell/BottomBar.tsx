@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { useCallback, useState, type ComponentType } from 'react';
 import {
   Image,
   Pressable,
@@ -15,6 +15,7 @@ import { ShellTabContext, useController } from '../../core/route';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { MAX_TEXT_SCALE } from '../../core/textScale';
 import { DataAlertsWatch } from '../DataAlerts/DataAlertsWatch';
+import { useBackToHome } from './backToHome';
 import { DataPlans } from '../DataPlans/DataPlans';
 import { PaymentOutcomeWatch } from '../Payments/PaymentOutcomeWatch';
 import { CustomerProfile } from '../Profile/CustomerProfile';
@@ -68,6 +69,8 @@ export function BottomBar() {
   const { t } = useTranslation();
 
   const selectTab = (index: number) => setSelectedIndex(index);
+  const goHome = useCallback(() => setSelectedIndex(0), []);
+  useBackToHome(selectedIndex === 0, goHome);
 
   const { id, Screen } = TABS[selectedIndex];
   return (
