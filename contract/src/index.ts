@@ -231,6 +231,33 @@ const PaymentState = Type.Union([
 ]);
 export type PaymentState = Static<typeof PaymentState>;
 
+/** What was bought, shown beside the amount; never a figure that is charged. */
+export const PlanLabel = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: 40 }),
+  validity: Type.String({ minLength: 1, maxLength: 20 }),
+});
+export type PlanLabel = Static<typeof PlanLabel>;
+
+/** A kept label as answered: checked when it came in. */
+const PlanLabelAnswer = Type.Object({ title: Text, validity: Text });
+
+export const AttemptStatus = Type.Union([
+  Type.Literal('pending'),
+  Type.Literal('received'),
+  Type.Literal('needs_attention'),
+  Type.Literal('not_completed'),
+]);
+export type AttemptStatus = Static<typeof AttemptStatus>;
+
+export const AttemptReason = Type.Union([
+  Type.Literal('declined'),
+  Type.Literal('abandoned'),
+  Type.Literal('mismatch'),
+  Type.Literal('unsettled'),
+  Type.Literal('overdue'),
+]);
+export type AttemptReason = Static<typeof AttemptReason>;
+
 /** A payment started through the app, as the gateway last heard of it. */
 export const PaymentAttempt = Type.Object({
   txRef: Text,
@@ -238,6 +265,9 @@ export const PaymentAttempt = Type.Object({
   currency: Text,
   startedAt: Type.String({ format: 'date-time' }),
   state: PaymentState,
+  status: Type.Optional(AttemptStatus),
+  reason: Type.Optional(AttemptReason),
+  plan: Type.Optional(PlanLabelAnswer),
 });
 export type PaymentAttempt = Static<typeof PaymentAttempt>;
 
@@ -257,6 +287,7 @@ export const paymentAttemptsSchema = {
 export const PaymentLinkRequest = Type.Object({
   /** Whole kwacha from 1 up, as decimal digits without leading zeros. */
   amount: Type.String({ pattern: '^[1-9][0-9]{0,11}$' }),
+  plan: Type.Optional(PlanLabel),
 });
 export type PaymentLinkRequest = Static<typeof PaymentLinkRequest>;
 
@@ -298,6 +329,9 @@ export const PaymentOutcomeAnswer = Type.Object(
     currency: Text,
     /** Why a payment failed: declined (no money taken) or mismatch (money may have moved). */
     failure: Type.Optional(Type.Union([Type.Literal('declined'), Type.Literal('mismatch')])),
+    status: Type.Optional(AttemptStatus),
+    reason: Type.Optional(AttemptReason),
+    plan: Type.Optional(PlanLabelAnswer),
   },
   { description: "The payment's state as the payments service last said" },
 );
