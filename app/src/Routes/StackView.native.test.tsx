@@ -73,7 +73,9 @@ describe('native stack', () => {
         validity: '10 days',
       }),
     );
-    act(() => nav.replace('FlutterwavePayment', { price: '1000', title: 'Starter' }));
+    act(() =>
+      nav.replace('FlutterwavePayment', { price: '1000', title: 'Starter', validity: '10 days' }),
+    );
     expect(item('/FlutterwavePayment').props.preventNativeDismiss).toBe(true);
     expect(item('/SplashScreen').props.preventNativeDismiss).toBe(false);
 

@@ -51,8 +51,9 @@ describe('navigation', () => {
     };
     nav.push('PaymentMethod', purchase);
     expect(nav.top?.params).toEqual(purchase);
-    nav.replace('DPOPayment', { price: '1000', title: 'Starter' });
-    expect(nav.top?.params).toEqual({ price: '1000', title: 'Starter' });
+    const plan = { price: '1000', title: 'Starter', validity: '10 days' };
+    nav.replace('DPOPayment', plan);
+    expect(nav.top?.params).toEqual(plan);
   });
 
   it('gives a screen of the route table the same one name however it is opened', () => {

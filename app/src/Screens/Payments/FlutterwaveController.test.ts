@@ -1,9 +1,11 @@
-import type { PaymentLinkAnswer as PaymentLinkReply } from 'contract';
+import type { PaymentLinkAnswer as PaymentLinkReply, PlanLabel } from 'contract';
 
 import type { ApiResult } from '../../core/gatewayClient';
 import { FlutterwaveController, type PaymentFollowUp } from './FlutterwaveController';
 
 type Reply = ApiResult<PaymentLinkReply>;
+
+const PLAN: PlanLabel = { title: '10GB Monthly', validity: '30 days' };
 
 const LINK = 'https://pay.example/hosted/abc';
 const RETURN = 'https://quorvel.example/payment-return';
@@ -20,10 +22,12 @@ const noLink: Reply = { ok: false, problem: 'bad-data', status: 200, message: 'n
 
 /** A checkout whose gateway answers with the given replies, one per attempt, then the last. */
 function checkout(...replies: Reply[]) {
-  const flutterwavePayment = jest.fn(async (_amount: string) => replies.shift() ?? ok);
+  const flutterwavePayment = jest.fn(
+    async (_amount: string, _plan?: PlanLabel) => replies.shift() ?? ok,
+  );
   const notify = jest.fn();
   const followUp = {
-    title: '10GB Monthly',
+    plan: PLAN,
     customerId: '1001',
     nav: { replace: jest.fn() },
     open: { add: jest.fn() },
@@ -48,7 +52,8 @@ describe('FlutterwaveController', () => {
     controller.onInit();
     expect(controller.isLoading).toBe(true);
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(flutterwavePayment.mock.calls).toEqual([['2500']]);
+    // What is bought goes with the amount, as a label.
+    expect(flutterwavePayment.mock.calls).toEqual([['2500', PLAN]]);
     expect(controller.paymentLink).toBe(LINK);
     expect(controller.isLoading).toBe(false);
   });
@@ -147,7 +152,13 @@ describe('FlutterwaveController', () => {
     expect(nav.replace.mock.calls).toEqual([
       [
         'PaymentResult',
-        { txRef: 'Ab3dE6gH9', transactionId: '4242', price: '2500', title: '10GB Monthly' },
+        {
+          txRef: 'Ab3dE6gH9',
+          transactionId: '4242',
+          price: '2500',
+          title: '10GB Monthly',
+          validity: '30 days',
+        },
       ],
     ]);
   });
@@ -160,7 +171,13 @@ describe('FlutterwaveController', () => {
     expect(nav.replace.mock.calls).toEqual([
       [
         'PaymentResult',
-        { txRef: 'Ab3dE6gH9', transactionId: '', price: '2500', title: '10GB Monthly' },
+        {
+          txRef: 'Ab3dE6gH9',
+          transactionId: '',
+          price: '2500',
+          title: '10GB Monthly',
+          validity: '30 days',
+        },
       ],
     ]);
   });

@@ -15,7 +15,12 @@ const entry = (txRef: string, startedAt = NOW - 1000, customerId = '1001'): Open
 const state = (value: PaymentOutcome['state']): ApiResult<PaymentOutcome> => ({
   ok: true,
   status: 200,
-  data: { state: value, amount: '2500', currency: 'MWK' },
+  data: {
+    state: value,
+    amount: '2500',
+    currency: 'MWK',
+    plan: { title: 'Half-Month Combo', validity: '15 days' },
+  },
 });
 const notFound: ApiResult<PaymentOutcome> = { ok: false, problem: 'not-found', message: 'x' };
 
@@ -61,7 +66,10 @@ describe('PaymentOutcomeWatch', () => {
       'Ended0002',
     ]);
     expect(nav.push.mock.calls).toEqual([
-      ['PaymentResult', { txRef: 'Ended0002', price: '2500', title: 'Half-Month Combo' }],
+      [
+        'PaymentResult',
+        { txRef: 'Ended0002', price: '2500', title: 'Half-Month Combo', validity: '15 days' },
+      ],
     ]);
     const left = open.of('1001').map((payment) => payment.txRef);
     expect(left).toEqual(['Pending01', 'Ended0002', 'Ended0001']);

@@ -1,6 +1,7 @@
 import { customerGateway as appGateway, type CustomerGateway } from '../../core/customerGateway';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
+import { statusOf } from './paymentAttempts';
 import { persisted, signedInId, type PersistedState } from '../../core/persisted/persisted';
 import {
   OPEN_PAYMENT_LIFETIME_MS,
@@ -41,13 +42,13 @@ export class PaymentOutcomeWatch implements Controller {
         if (result.problem === 'not-found') this.open.remove(payment.txRef);
         continue;
       }
-      const { state } = result.data;
-      if (state === 'successful' || state === 'failed') {
+      if (statusOf(result.data) !== 'pending') {
         // The result screen asks once more (from the gateway's store) and lets it go.
         this.nav.push('PaymentResult', {
           txRef: payment.txRef,
           price: payment.amount,
           title: payment.title,
+          validity: result.data.plan?.validity ?? '',
         });
         return;
       }
