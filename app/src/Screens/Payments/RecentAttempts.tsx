@@ -58,11 +58,11 @@ function AttemptCard({ attempt }: { attempt: PaymentAttempt }) {
       <View style={styles.lines}>
         <Text style={styles.amount}>
           {t('attempts.amount', { amount: attempt.amount })}
-          {bought ? <Text style={styles.plan} testID="attempt-plan">{` · ${bought}`}</Text> : null}
+          {bought ? <Text style={styles.plan} testID="bought-plan">{` · ${bought}`}</Text> : null}
         </Text>
         <Text style={styles.started}>{started}</Text>
         {attempt.status === 'received' ? (
-          <Text style={styles.adding} testID="attempt-adding">
+          <Text style={styles.adding} testID="being-added">
             {t('attempts.beingAdded')}
           </Text>
         ) : null}
