@@ -231,16 +231,25 @@ const PaymentState = Type.Union([
 ]);
 export type PaymentState = Static<typeof PaymentState>;
 
-/** What was bought, shown beside the amount; never a figure that is charged. */
-export const PlanLabel = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: 40 }),
-  validity: Type.String({ minLength: 1, maxLength: 20 }),
-});
+// Letters of any script (with their marks), digits and a few signs; no blank at either end; at
+// most `max` characters. The length is in the pattern: the app's checkers are written out ahead
+// of time, and a length check in characters would need TypeBox at run time.
+const labelSigns = "\\p{L}\\p{M}\\p{Nd}.,:;()+\\-/&'%";
+const label = (max: number) =>
+  Type.String({ pattern: `^[${labelSigns}](?:[${labelSigns} ]{0,${max - 2}}[${labelSigns}])?$` });
+
+/**
+ * What was bought, shown beside the amount ("Monthly 20 · 30 days"): a label only. The amount
+ * stays the only figure charged.
+ */
+export const PlanLabel = Type.Object({ title: label(40), validity: label(20) });
 export type PlanLabel = Static<typeof PlanLabel>;
 
-/** A kept label as answered: checked when it came in. */
-const PlanLabelAnswer = Type.Object({ title: Text, validity: Text });
-
+/**
+ * An attempt's state in the words the app shows: pending (nothing final heard yet), received
+ * (paid and verified), needs_attention (money may have moved but no bundle follows, or still
+ * pending long after it started), not_completed (declined, cancelled or never paid).
+ */
 export const AttemptStatus = Type.Union([
   Type.Literal('pending'),
   Type.Literal('received'),
@@ -249,6 +258,12 @@ export const AttemptStatus = Type.Union([
 ]);
 export type AttemptStatus = Static<typeof AttemptStatus>;
 
+/**
+ * Why: declined (the service said failed or cancelled: no money was taken), abandoned (no
+ * transaction at all an hour after the start: no payment was made), mismatch (amount or currency
+ * differ), unsettled (the service reports it in a state the gateway cannot settle), overdue
+ * (still pending a day after the start).
+ */
 export const AttemptReason = Type.Union([
   Type.Literal('declined'),
   Type.Literal('abandoned'),
@@ -265,9 +280,9 @@ export const PaymentAttempt = Type.Object({
   currency: Text,
   startedAt: Type.String({ format: 'date-time' }),
   state: PaymentState,
-  status: Type.Optional(AttemptStatus),
+  status: AttemptStatus,
   reason: Type.Optional(AttemptReason),
-  plan: Type.Optional(PlanLabelAnswer),
+  plan: Type.Optional(PlanLabel),
 });
 export type PaymentAttempt = Static<typeof PaymentAttempt>;
 
@@ -287,6 +302,7 @@ export const paymentAttemptsSchema = {
 export const PaymentLinkRequest = Type.Object({
   /** Whole kwacha from 1 up, as decimal digits without leading zeros. */
   amount: Type.String({ pattern: '^[1-9][0-9]{0,11}$' }),
+  /** What is bought, kept with the attempt; older apps send none. */
   plan: Type.Optional(PlanLabel),
 });
 export type PaymentLinkRequest = Static<typeof PaymentLinkRequest>;
@@ -329,9 +345,9 @@ export const PaymentOutcomeAnswer = Type.Object(
     currency: Text,
     /** Why a payment failed: declined (no money taken) or mismatch (money may have moved). */
     failure: Type.Optional(Type.Union([Type.Literal('declined'), Type.Literal('mismatch')])),
-    status: Type.Optional(AttemptStatus),
+    status: AttemptStatus,
     reason: Type.Optional(AttemptReason),
-    plan: Type.Optional(PlanLabelAnswer),
+    plan: Type.Optional(PlanLabel),
   },
   { description: "The payment's state as the payments service last said" },
 );

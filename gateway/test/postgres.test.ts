@@ -7,6 +7,7 @@ import { databaseOutage } from './resilience/databaseOutage.ts';
 import { storeContract } from './store/contract.ts';
 import { postgresRequired, startPostgres } from './support/postgres.ts';
 import { twoGateways } from './twoGateways.ts';
+import { sharedChecks } from './payments/sharedChecks.ts';
 
 // Every test that needs a real PostgreSQL server is here, so a machine without one skips them
 // in one line.
@@ -89,5 +90,6 @@ if (!server) {
   });
 
   twoGateways(() => server.database());
+  sharedChecks(() => server.database());
   databaseOutage();
 }

@@ -112,7 +112,7 @@ describe('gateway client', () => {
   });
 
   it("asks for a payment's outcome by its reference, with the transaction id when known", async () => {
-    const outcome = { state: 'pending', amount: '2500', currency: 'MWK' };
+    const outcome = { state: 'pending', amount: '2500', currency: 'MWK', status: 'pending' };
     const { customer, calls } = clientAnswering(json(200, outcome));
     expect(await customer.paymentOutcome('Ab3dE6gH9', '4242')).toMatchObject({ data: outcome });
     await customer.paymentOutcome('Ab3dE6gH9');

@@ -64,6 +64,12 @@ export interface Settings {
   sessionCheckSeconds: number;
   /** Key of the keyed hash of the customer's password that a session keeps. */
   passwordTagKey: string;
+  /** When, after its start, a payment not yet final is checked with the payments service. */
+  paymentCheckAfterMs: number[];
+  /** A payment the service has no transaction for this long after its start was never made. */
+  paymentAbandonedAfterMs: number;
+  /** A payment still pending this long after its start needs an operator's attention. */
+  paymentOverdueAfterMs: number;
 }
 
 interface Setting<T> {
@@ -140,6 +146,30 @@ function addressRanges(text: string): string[] | undefined {
     .filter(Boolean);
   return list.every(addressRange) ? list : undefined;
 }
+
+const durationUnits: Record<string, number> = {
+  ms: 1,
+  s: 1000,
+  m: 60_000,
+  h: 3_600_000,
+  d: 86_400_000,
+};
+
+/** A whole number with a unit (ms, s, m, h, d), from 100 ms to 30 days. */
+function duration(text: string): number | undefined {
+  const match = /^(\d{1,9})(ms|s|m|h|d)$/.exec(text.trim());
+  const ms = match ? Number(match[1]) * durationUnits[match[2]!]! : NaN;
+  return ms >= 100 && ms <= 30 * durationUnits.d! ? ms : undefined;
+}
+
+/** Durations separated by commas, each longer than the one before. */
+function durations(text: string): number[] | undefined {
+  const list = text.split(',').map(duration);
+  const ascending = list.every((ms, i) => ms !== undefined && (i === 0 || ms > list[i - 1]!));
+  return ascending ? (list as number[]) : undefined;
+}
+
+const durationExpected = 'a duration such as 90s, 5m, 1h or 2d';
 
 const serviceUrlExpected = 'an https:// address (http:// only for 127.0.0.1, localhost or [::1])';
 
@@ -337,6 +367,24 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
     expected: '32 to 256 printable characters without blanks, kept secret',
     parse: matching(/^[\x21-\x7e]{32,256}$/),
   },
+  paymentCheckAfterMs: {
+    name: 'PAYMENT_CHECK_AFTER',
+    fallback: '5m,1h,24h',
+    expected: 'durations after the start, growing, such as 5m,1h,24h',
+    parse: durations,
+  },
+  paymentAbandonedAfterMs: {
+    name: 'PAYMENT_ABANDONED_AFTER',
+    fallback: '1h',
+    expected: durationExpected,
+    parse: duration,
+  },
+  paymentOverdueAfterMs: {
+    name: 'PAYMENT_OVERDUE_AFTER',
+    fallback: '24h',
+    expected: durationExpected,
+    parse: duration,
+  },
 };
 
 /** Every environment variable the gateway reads. */
@@ -363,6 +411,14 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     !env.GATEWAY_DATABASE_URL
   ) {
     problems.push(`${settings.dbPath.name} is missing (${settings.dbPath.expected})`);
+  }
+  // Without a check at or after each threshold, nothing would ever be found abandoned or overdue.
+  const lastCheck = (values.paymentCheckAfterMs as number[] | undefined)?.at(-1) ?? Infinity;
+  for (const key of ['paymentAbandonedAfterMs', 'paymentOverdueAfterMs'] as const) {
+    const threshold = values[key];
+    if (typeof threshold === 'number' && threshold > lastCheck) {
+      problems.push(`${settings.paymentCheckAfterMs.name} must reach ${settings[key].name}`);
+    }
   }
   if (problems.length > 0) throw new SettingsError(`Bad settings:\n  ${problems.join('\n  ')}`);
   return values as unknown as Settings;

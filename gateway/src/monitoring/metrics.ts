@@ -16,7 +16,16 @@ export type UpstreamOperation =
 export type UpstreamOutcome = 'ok' | 'timeout' | 'error' | 'bad_reply';
 const signInOutcomes = ['ok', 'invalid', 'limited', 'unavailable'] as const;
 export type SignInOutcome = (typeof signInOutcomes)[number];
-const paymentEvents = ['created', 'pending', 'successful', 'failed', 'mismatch'] as const;
+const paymentEvents = [
+  'created',
+  'pending',
+  'successful',
+  'failed',
+  'mismatch',
+  'abandoned',
+  'unsettled',
+  'overdue',
+] as const;
 export type PaymentEvent = (typeof paymentEvents)[number];
 export type RefreshOutcome = 'ok' | 'failed';
 

@@ -11,7 +11,7 @@ export class UsageError extends Error {}
 export const usage = `Commands:
   unlock <email>                 clears every attempt counter of that address
   end-sessions <customer id>     ends every session of that customer
-  payments [--state started|pending|successful|failed|mismatch] [--older-than 1h]
+  payments [--state started|pending|successful|failed|mismatch|abandoned|unsettled] [--older-than 1h]
                                  the started payments, oldest first
   mirror-refresh                 asks the gateways for a refresh of both billing lists now`;
 
@@ -24,7 +24,21 @@ export interface AdminContext {
   now: () => number;
 }
 
-const states = ['started', 'pending', 'successful', 'failed', 'mismatch'] as const;
+const states = [
+  'started',
+  'pending',
+  'successful',
+  'failed',
+  'mismatch',
+  'abandoned',
+  'unsettled',
+] as const;
+/** The states an operator names by why: the stored state and failure of each. */
+const byFailure: Record<string, Pick<PaymentFilter, 'state' | 'failure'>> = {
+  mismatch: { state: 'failed', failure: 'mismatch' },
+  abandoned: { state: 'failed', failure: 'abandoned' },
+  unsettled: { state: 'pending', failure: 'unsettled' },
+};
 const units: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
 
 /** `--name value` pairs, each name one of `allowed`. */
@@ -47,8 +61,7 @@ function paymentFilter(args: string[], now: number): PaymentFilter {
     if (!(states as readonly string[]).includes(state)) {
       throw new UsageError(`--state must be one of ${states.join(', ')}`);
     }
-    if (state === 'mismatch') Object.assign(filter, { state: 'failed', failure: 'mismatch' });
-    else filter.state = state as PaymentFilter['state'];
+    Object.assign(filter, byFailure[state] ?? { state });
   }
   const age = given.get('--older-than');
   if (age !== undefined) {
@@ -64,7 +77,7 @@ const paymentLine = (payment: StartedPayment) => ({
   customerId: payment.customerId,
   amount: payment.amount,
   currency: payment.currency,
-  state: payment.failure === 'mismatch' ? 'mismatch' : payment.state,
+  state: payment.failure && payment.failure in byFailure ? payment.failure : payment.state,
   createdAt: new Date(payment.createdAt).toISOString(),
 });
 

@@ -47,6 +47,8 @@ export interface PaymentRow {
   transaction_id: string | null;
   checked_at: number | null;
   failure: PaymentFailure | null;
+  plan_title: string | null;
+  plan_validity: string | null;
 }
 
 export const paymentOf = (row: PaymentRow): StartedPayment => ({
@@ -59,6 +61,9 @@ export const paymentOf = (row: PaymentRow): StartedPayment => ({
   ...(row.transaction_id === null ? {} : { transactionId: row.transaction_id }),
   ...(row.checked_at === null ? {} : { checkedAt: row.checked_at }),
   ...(row.failure === null ? {} : { failure: row.failure }),
+  ...(row.plan_title === null || row.plan_validity === null
+    ? {}
+    : { plan: { title: row.plan_title, validity: row.plan_validity } }),
 });
 
 /** A row of `mirror_lists`: the current copy of one list and its refreshes. */

@@ -112,10 +112,19 @@ export interface DeviceStore {
 export type PaymentState = 'started' | 'pending' | 'successful' | 'failed';
 
 /**
- * Why a payment failed: the service said it failed or was cancelled (no money was taken), or it
- * reports a payment that does not match the one asked for (the operator must look into it).
+ * Why a payment is not (yet) good: with "failed", the service said it failed or was cancelled
+ * (declined: no money was taken), it reports a payment that does not match the one asked for
+ * (mismatch: an operator must look into it), or it had no transaction for it an hour after the
+ * start (abandoned: no payment was made; a later payment still settles it). With "pending", the
+ * service reports it in a state the gateway does not know (unsettled).
  */
-export type PaymentFailure = 'declined' | 'mismatch';
+export type PaymentFailure = 'declined' | 'mismatch' | 'abandoned' | 'unsettled';
+
+/** What was bought, as the app labelled it: shown beside the amount, never charged by. */
+export interface PlanLabel {
+  title: string;
+  validity: string;
+}
 
 /** A payment the gateway started with the payments service. */
 export interface StartedPayment {
@@ -130,8 +139,9 @@ export interface StartedPayment {
   transactionId?: string;
   /** When the state was last settled or checked. */
   checkedAt?: number;
-  /** Set with the state "failed". */
+  /** Set with the state "failed", and "unsettled" with "pending". */
   failure?: PaymentFailure;
+  plan?: PlanLabel;
 }
 
 export interface PaymentFilter {
@@ -145,9 +155,19 @@ export interface PaymentStore {
   find(txRef: string): Promise<StartedPayment | undefined>;
   /** Started payments, oldest first: in this state (and failure), created before a time. */
   list(filter: PaymentFilter): Promise<StartedPayment[]>;
+  /**
+   * Payments not yet final (started or pending) with a check due: one of `checkAfterMs` after
+   * their start has passed by `now` and no check was made since. Oldest first, at most `limit`.
+   */
+  due(checkAfterMs: readonly number[], now: number, limit: number): Promise<StartedPayment[]>;
   /** The customer's payments started at `since` or later, newest first, at most `limit`. */
   ofCustomer(customerId: string, since: number, limit: number): Promise<StartedPayment[]>;
-  /** Changes a payment not yet final; "successful" and "failed" are never changed again. */
+  /**
+   * Changes a payment not yet final: "successful" and "failed" are never changed again, except
+   * an abandoned one, which a payment made later still settles. Only a payment the service has
+   * not heard of yet ("started") is marked abandoned or stays started (a check that found no
+   * transaction), so a late check never undoes a newer word.
+   */
   update(
     txRef: string,
     changes: Pick<StartedPayment, 'state' | 'checkedAt'> & {
@@ -158,6 +178,9 @@ export interface PaymentStore {
 }
 
 export type MirrorList = 'customers' | 'payments';
+
+/** What a lease is held for: a copied list's refresh, or the payment checks (no copy). */
+export type LeaseName = MirrorList | 'payment-checks';
 
 /** One entry of a copied list, in list order. */
 export interface MirrorRow {
@@ -244,11 +267,12 @@ export interface MirrorStore {
   /** Records an operator's request for a refresh now; the gateways look for it. */
   requestRefresh(list: MirrorList, at: number): Promise<void>;
   /**
-   * Takes the refresh lease of a list for `holder` until `now + ms`, when nobody else holds it:
-   * one refresh at a time across every gateway. True when taken.
+   * Takes the lease of a list's refresh (or of the payment checks) for `holder` until
+   * `now + ms`, when nobody else holds it: one holder at a time across every gateway. True when
+   * taken; taking it again renews it.
    */
-  lease(list: MirrorList, holder: string, now: number, ms: number): Promise<boolean>;
-  release(list: MirrorList, holder: string): Promise<void>;
+  lease(name: LeaseName, holder: string, now: number, ms: number): Promise<boolean>;
+  release(name: LeaseName, holder: string): Promise<void>;
 }
 
 export interface GatewayStore {

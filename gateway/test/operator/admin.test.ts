@@ -116,6 +116,13 @@ describe('the admin command', () => {
     assert.deepEqual(await refs('--older-than', '1h'), [first.txRef]);
     assert.deepEqual(await refs('--state', 'started', '--older-than', '1h'), []);
     assert.deepEqual(await refs('--state', 'mismatch'), []);
+    await world.app.store.payments.update(second.txRef, {
+      state: 'failed',
+      failure: 'abandoned',
+      checkedAt: clock,
+    });
+    const [abandoned] = await admin('payments', '--state', 'abandoned');
+    assert.deepEqual([abandoned?.txRef, abandoned?.state], [second.txRef, 'abandoned']);
   });
 
   test('mirror-refresh: the running gateway downloads both lists once', async () => {

@@ -12,6 +12,7 @@ import {
 
 const minute = 60 * 1000;
 const day = 24 * 60 * minute;
+const hour = 60 * minute;
 const t0 = Date.UTC(2026, 0, 1);
 
 const customer = (id: string) => ({
@@ -313,6 +314,100 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.deepEqual(await refs({ state: 'started' }), ['tx-4']);
       assert.deepEqual(await refs({ state: 'failed', failure: 'mismatch' }), ['tx-3']);
       assert.deepEqual(await refs({ createdBefore: t0 + 10 }), ['tx-1', 'tx-3']);
+    });
+
+    test('payments: the plan kept; an abandoned one settled by a later payment only', async () => {
+      const { payments } = await fresh();
+      const plan = { title: 'Mwezi 20 (Ndalama)', validity: '30 days' };
+      const started = {
+        txRef: 'tx-1',
+        customerId: 'c1',
+        amount: '5000',
+        currency: 'MWK',
+        createdAt: t0,
+        state: 'started' as const,
+        plan,
+      };
+      await payments.record(started);
+      assert.deepEqual(await payments.find('tx-1'), started);
+
+      // A check that found no transaction is recorded; then the payment is abandoned.
+      await payments.update('tx-1', { state: 'started', checkedAt: t0 + 1 });
+      assert.equal((await payments.find('tx-1'))?.checkedAt, t0 + 1);
+      await payments.update('tx-1', { state: 'failed', failure: 'abandoned', checkedAt: t0 + 2 });
+      assert.deepEqual(await payments.find('tx-1'), {
+        ...started,
+        state: 'failed',
+        failure: 'abandoned',
+        checkedAt: t0 + 2,
+      });
+      await payments.update('tx-1', { state: 'started', checkedAt: t0 + 3 });
+      assert.equal((await payments.find('tx-1'))?.checkedAt, t0 + 2, 'never started again');
+      await payments.update('tx-1', { state: 'successful', checkedAt: t0 + 4, transactionId: '9' });
+      assert.deepEqual(await payments.find('tx-1'), {
+        ...started,
+        state: 'successful',
+        checkedAt: t0 + 4,
+        transactionId: '9',
+      });
+
+      // One the service has heard of is never marked abandoned nor started again.
+      await payments.record({ ...started, txRef: 'tx-2' });
+      await payments.update('tx-2', { state: 'pending', failure: 'unsettled', checkedAt: t0 + 1 });
+      for (const late of [
+        { state: 'failed' as const, failure: 'abandoned' as const, checkedAt: t0 + 2 },
+        { state: 'started' as const, checkedAt: t0 + 3 },
+      ]) {
+        await payments.update('tx-2', late);
+      }
+      assert.deepEqual(await payments.find('tx-2'), {
+        ...started,
+        txRef: 'tx-2',
+        state: 'pending',
+        failure: 'unsettled',
+        checkedAt: t0 + 1,
+      });
+    });
+
+    test('payments due for a check: not final, a check time passed and none made since', async () => {
+      const { payments } = await fresh();
+      const after = [5 * minute, 60 * minute, day];
+      const at = async (txRef: string, createdAt: number, change?: object) => {
+        await payments.record({
+          txRef,
+          customerId: 'c1',
+          amount: '1000',
+          currency: 'MWK',
+          createdAt,
+          state: 'started',
+        });
+        if (change) await payments.update(txRef, change as Parameters<typeof payments.update>[1]);
+      };
+      const now = t0 + 2 * day;
+      await at('fresh', now - 4 * minute);
+      await at('five-minutes', now - 6 * minute);
+      await at('checked-since', now - 30 * minute, {
+        state: 'pending',
+        checkedAt: now - 20 * minute,
+      });
+      await at('hour-due', now - 61 * minute, { state: 'pending', checkedAt: now - 50 * minute });
+      await at('unsettled', now - 2 * day + minute, {
+        state: 'pending',
+        failure: 'unsettled',
+        checkedAt: now - day,
+      });
+      await at('all-done', now - 3 * day, { state: 'pending', checkedAt: now - 2 * day });
+      await at('never-checked', now - 3 * day);
+      await at('paid', now - 2 * hour, { state: 'successful', checkedAt: now - 2 * hour + 1 });
+      await at('abandoned', now - 2 * hour, {
+        state: 'failed',
+        failure: 'abandoned',
+        checkedAt: now - hour,
+      });
+      const due = async (limit = 10) =>
+        (await payments.due(after, now, limit)).map((payment) => payment.txRef);
+      assert.deepEqual(await due(), ['never-checked', 'unsettled', 'hour-due', 'five-minutes']);
+      assert.deepEqual(await due(2), ['never-checked', 'unsettled']);
     });
 
     test('payments of a customer: only theirs, from a time on, newest first', async () => {

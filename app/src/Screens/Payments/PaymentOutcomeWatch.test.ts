@@ -19,6 +19,7 @@ const state = (value: PaymentOutcome['state']): ApiResult<PaymentOutcome> => ({
     state: value,
     amount: '2500',
     currency: 'MWK',
+    status: value === 'successful' ? 'received' : value === 'failed' ? 'not_completed' : 'pending',
     plan: { title: 'Half-Month Combo', validity: '15 days' },
   },
 });

@@ -1,7 +1,6 @@
 import { customerGateway as appGateway, type CustomerGateway } from '../../core/customerGateway';
 import { navigator as appNavigator, type Navigator } from '../../core/navigation';
 import type { Controller } from '../../core/registry';
-import { statusOf } from './paymentAttempts';
 import { persisted, signedInId, type PersistedState } from '../../core/persisted/persisted';
 import {
   OPEN_PAYMENT_LIFETIME_MS,
@@ -42,7 +41,7 @@ export class PaymentOutcomeWatch implements Controller {
         if (result.problem === 'not-found') this.open.remove(payment.txRef);
         continue;
       }
-      if (statusOf(result.data) !== 'pending') {
+      if (result.data.status !== 'pending') {
         // The result screen asks once more (from the gateway's store) and lets it go.
         this.nav.push('PaymentResult', {
           txRef: payment.txRef,

@@ -6,10 +6,23 @@ import { PaymentResultController, resultShown, usePaymentResult } from './Paymen
 
 type Reply = ApiResult<PaymentOutcome>;
 
+/** The state as the payments service said, and its status as the gateway words it. */
+const FROM_STATE = {
+  started: 'pending',
+  pending: 'pending',
+  successful: 'received',
+  failed: 'not_completed',
+} as const;
 const outcome = (
   state: PaymentOutcome['state'],
   more: Partial<Pick<PaymentOutcome, 'failure' | 'status' | 'reason' | 'plan'>> = {},
-) => ({ state, amount: '2500', currency: 'MWK', ...more });
+): PaymentOutcome => ({
+  state,
+  amount: '2500',
+  currency: 'MWK',
+  status: FROM_STATE[state],
+  ...more,
+});
 const MONTHLY = { title: 'Monthly 20', validity: '30 days' };
 const loaded = (change: Partial<Loaded<PaymentOutcome>>): Loaded<PaymentOutcome> => ({
   loading: false,
@@ -65,16 +78,6 @@ describe('the payment result', () => {
       'needs attention: still pending after a day',
       { data: outcome('pending', { status: 'needs_attention', reason: 'overdue' }) },
       { view: 'attention', reason: 'overdue', amount: '2500', plan: opened },
-    ],
-    [
-      'a gateway without statuses: a mismatch needs attention',
-      { data: outcome('failed', { failure: 'mismatch' }) },
-      { view: 'attention', reason: 'mismatch', amount: '2500', plan: opened },
-    ],
-    [
-      'a gateway without statuses: failed, nothing said',
-      { data: outcome('failed') },
-      { view: 'notCompleted', amount: '2500', plan: opened },
     ],
     [
       'pending',

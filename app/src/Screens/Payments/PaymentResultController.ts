@@ -13,13 +13,7 @@ import type { Controller } from '../../core/registry';
 import { serverData as appServerData, type Loaded } from '../../core/serverData';
 import { failureKind } from '../../core/failureWords';
 import { openPayments as appOpenPayments, type OpenPayments } from './openPayments';
-import {
-  reasonOf,
-  statusOf,
-  type AttemptReason,
-  type AttemptStatus,
-  type PlanLabel,
-} from './paymentAttempts';
+import { type AttemptReason, type AttemptStatus, type PlanLabel } from './paymentAttempts';
 
 /**
  * What the result screen shows. "offline": the gateway could not be reached, so nothing is known
@@ -65,7 +59,7 @@ export function resultShown(
     return shown(failureKind({ problem: loaded.failure }) === 'offline' ? 'offline' : 'pending');
   const outcome = loaded.data;
   if (!outcome) return shown('checking');
-  return shown(VIEWS[statusOf(outcome)], reasonOf(outcome));
+  return shown(VIEWS[outcome.status], outcome.reason);
 }
 
 export interface ResultParts extends OutcomeParts {
@@ -98,7 +92,7 @@ export class PaymentResultController implements Controller {
   async check(): Promise<void> {
     const outcome = await readOutcomeAnew(this.txRef, this.transactionId, this.parts);
     // A final answer is shown once: it is not asked about at the next start.
-    if (outcome && statusOf(outcome) !== 'pending') {
+    if (outcome && outcome.status !== 'pending') {
       void this.parts.open.remove(this.txRef);
     }
   }

@@ -1,10 +1,4 @@
-import type {
-  AttemptReason,
-  AttemptStatus,
-  PaymentAttemptsAnswer,
-  PaymentOutcomeAnswer,
-  PlanLabel,
-} from 'contract';
+import type { AttemptReason, AttemptStatus, PaymentAttemptsAnswer, PlanLabel } from 'contract';
 
 import { operatorTime } from '../../core/operatorTime';
 import type { PaymentRecord } from '../../core/queries/payments';
@@ -31,34 +25,13 @@ export const ATTEMPT_WORD_KEYS = {
   not_completed: 'attempts.notCompleted',
 } as const satisfies Record<AttemptStatus, string>;
 
-/**
- * An answer's status; a gateway that gives none is read from its payments state as before (a
- * mismatch needs attention, any other failure is not completed).
- */
-export function statusOf(
-  answer: Pick<PaymentOutcomeAnswer, 'state' | 'failure' | 'status'>,
-): AttemptStatus {
-  if (answer.status) return answer.status;
-  if (answer.state === 'successful') return 'received';
-  if (answer.state === 'failed')
-    return answer.failure === 'mismatch' ? 'needs_attention' : 'not_completed';
-  return 'pending';
-}
-
-/** Why an answer is what it is; an older gateway only tells a declined one. */
-export function reasonOf(
-  answer: Pick<PaymentOutcomeAnswer, 'failure' | 'reason'>,
-): AttemptReason | undefined {
-  return answer.reason ?? answer.failure;
-}
-
 /** The gateway's answer, its start times as times. */
 export function attemptsOf(answer: PaymentAttemptsAnswer): PaymentAttempt[] {
   return answer.attempts.map((entry) => ({
     txRef: entry.txRef,
     amount: entry.amount,
     startedAt: Date.parse(entry.startedAt),
-    status: statusOf(entry),
+    status: entry.status,
     ...(entry.reason ? { reason: entry.reason } : {}),
     ...(entry.plan ? { plan: entry.plan } : {}),
   }));

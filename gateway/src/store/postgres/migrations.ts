@@ -120,6 +120,12 @@ const migrations = [
   CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
   UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
     stopped_at = NULL;`,
+
+  // What was bought, as the app labelled it; and the payments not yet final, for their checks.
+  `ALTER TABLE started_payments ADD COLUMN plan_title text;
+  ALTER TABLE started_payments ADD COLUMN plan_validity text;
+  CREATE INDEX started_payments_open ON started_payments (created_at)
+    WHERE state IN ('started', 'pending');`,
 ];
 
 // Any constant shared by every gateway of this schema: only one of them migrates at a time.

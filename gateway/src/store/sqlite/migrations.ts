@@ -138,6 +138,12 @@ const migrations = [
   CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
   UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
     stopped_at = NULL;`,
+
+  // What was bought, as the app labelled it; and the payments not yet final, for their checks.
+  `ALTER TABLE started_payments ADD COLUMN plan_title TEXT;
+  ALTER TABLE started_payments ADD COLUMN plan_validity TEXT;
+  CREATE INDEX started_payments_open ON started_payments (created_at)
+    WHERE state IN ('started', 'pending');`,
 ];
 
 /** Applies the migrations a database lacks, holding the write lock so two processes never race. */

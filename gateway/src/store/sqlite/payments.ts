@@ -7,14 +7,23 @@ export function sqlitePayments(db: Database.Database): PaymentStore {
   const sql = {
     paymentInsert: db.prepare(
       `INSERT INTO started_payments (tx_ref, customer_id, amount, currency, created_at, state,
-        transaction_id, checked_at, failure) VALUES (@txRef, @customerId, @amount, @currency,
-        @createdAt, @state, @transactionId, @checkedAt, @failure)`,
+        transaction_id, checked_at, failure, plan_title, plan_validity) VALUES (@txRef, @customerId,
+        @amount, @currency, @createdAt, @state, @transactionId, @checkedAt, @failure, @planTitle,
+        @planValidity)`,
     ),
     paymentGet: db.prepare('SELECT * FROM started_payments WHERE tx_ref = ?'),
     paymentList: db.prepare(
       `SELECT * FROM started_payments WHERE (@state IS NULL OR state = @state)
         AND (@failure IS NULL OR failure = @failure) AND created_at < @createdBefore
         ORDER BY created_at, tx_ref`,
+    ),
+    paymentsDue: db.prepare(
+      `SELECT * FROM started_payments INDEXED BY started_payments_open
+        WHERE state IN ('started', 'pending') AND created_at <= @now - @first
+          AND EXISTS (SELECT 1 FROM json_each(@offsets) AS o
+            WHERE created_at + o.value <= @now
+              AND (checked_at IS NULL OR checked_at < created_at + o.value))
+        ORDER BY created_at, tx_ref LIMIT @limit`,
     ),
     paymentsOfCustomer: db.prepare(
       `SELECT * FROM started_payments WHERE customer_id = ? AND created_at >= ?
@@ -23,13 +32,21 @@ export function sqlitePayments(db: Database.Database): PaymentStore {
     paymentUpdate: db.prepare(
       `UPDATE started_payments SET state = @state, checked_at = @checkedAt,
         transaction_id = coalesce(@transactionId, transaction_id), failure = @failure
-        WHERE tx_ref = @txRef AND state NOT IN ('successful', 'failed')`,
+        WHERE tx_ref = @txRef AND (state IN ('started', 'pending') OR failure = 'abandoned')
+          AND (state = 'started' OR (@state <> 'started' AND coalesce(@failure, '') <> 'abandoned'))`,
     ),
   };
 
   return {
-    async record(payment) {
-      sql.paymentInsert.run({ transactionId: null, checkedAt: null, failure: null, ...payment });
+    async record({ plan, ...payment }) {
+      sql.paymentInsert.run({
+        transactionId: null,
+        checkedAt: null,
+        failure: null,
+        ...payment,
+        planTitle: plan?.title ?? null,
+        planValidity: plan?.validity ?? null,
+      });
     },
     async find(txRef) {
       const row = sql.paymentGet.get(txRef) as PaymentRow | undefined;
@@ -40,6 +57,15 @@ export function sqlitePayments(db: Database.Database): PaymentStore {
         state: state ?? null,
         failure: failure ?? null,
         createdBefore: createdBefore ?? Number.MAX_SAFE_INTEGER,
+      }) as PaymentRow[];
+      return rows.map(paymentOf);
+    },
+    async due(checkAfterMs, now, limit) {
+      const rows = sql.paymentsDue.all({
+        now,
+        first: checkAfterMs[0] ?? 0,
+        offsets: JSON.stringify(checkAfterMs),
+        limit,
       }) as PaymentRow[];
       return rows.map(paymentOf);
     },
