@@ -50,8 +50,10 @@ try {
   ]) {
     cpSync(join(appDir, entry), join(work, entry), { recursive: true });
   }
+  // The workspace's own folder only when it holds the install (npm may nest a few packages there
+  // and hoist the rest, expo included, to the root).
   symlinkSync(
-    existsSync(join(appDir, 'node_modules')) ? join(appDir, 'node_modules') : rootModules,
+    existsSync(join(appDir, 'node_modules', 'expo')) ? join(appDir, 'node_modules') : rootModules,
     join(work, 'node_modules'),
   );
   const prebuild = spawnSync(

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { planCatalogue } from '../../app/src/Screens/DataPlans/planCatalogue.ts';
 import { PSEUDO_CLOSE, PSEUDO_OPEN } from '../../app/src/core/i18n/pseudo.ts';
 import { seed } from '../../sandbox/src/seed.ts';
-import { repoRoot } from './config.ts';
+import { config, repoRoot } from './config.ts';
 
 /** The browser locales the journeys start with: English, Chichewa, and the pseudo-language. */
 export type JourneyLocale = 'en-US' | 'ny-MW' | 'en-XA';
@@ -44,9 +44,12 @@ export function textsOf(locale: JourneyLocale) {
   };
 }
 
-/** Every text of the sandbox's seed data and of the plan catalogue: what the app shows as it comes. */
+/**
+ * Every text of the sandbox's seed data, of the plan catalogue and the support address (a setting
+ * of the build): what the app shows as it comes.
+ */
 function dataTexts(): string[] {
-  const found: string[] = ['English', 'Chichewa'];
+  const found: string[] = ['English', 'Chichewa', config.supportEmail];
   const walk = (value: unknown) => {
     // A plan description is shown on two lines, split at its first "| ".
     if (typeof value === 'string') found.push(value, value.replace('| ', '\n'));

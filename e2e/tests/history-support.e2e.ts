@@ -40,7 +40,15 @@ journey('support opens a new mail to the support address', async ({ page, contex
   await page.getByTestId('tile-Support').click();
   const support = page.getByTestId('screen-SupportPage');
   await support.getByText('Support Page').waitFor();
+  // The address itself, for a browser or phone where no mail application opens.
+  assert.equal(await support.getByTestId('support-address').innerText(), config.supportEmail);
   await screenshot(page, 'support-page');
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await support.getByTestId('support-copy').click();
+  await support.getByText('Address copied', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), config.supportEmail);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await screenshot(page, 'support-page-320');
 
   await page.getByTestId('contact-support').click();
   await page.waitForFunction(() => (window as unknown as { mailLinks: string[] }).mailLinks.length);

@@ -195,10 +195,44 @@ journey(
     await pressBrowserBack(page, 'screen-Payments');
     await pressBrowserBack(page, 'screen-Dashboard');
 
+    // The debt in words, without the sign.
+    await card.getByTestId('bundle-owed').getByText('You owe MWK 2,000.00').waitFor();
+
     await page.getByTestId('tab-user').click();
-    await page
-      .getByTestId('profile-status')
-      .getByText('Status: blocked', { exact: true })
-      .waitFor();
+    // The selected tab is announced as such.
+    assert.equal(await page.getByTestId('tab-user').getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByTestId('tab-Home').getAttribute('aria-selected'), 'false');
+    assert.equal(await page.getByTestId('tab-user').getAttribute('role'), 'tab');
+    const profile = page.getByTestId('screen-CustomerProfile');
+    const blockedTexts = async (status: string, line: string, buy: string, support: string) => {
+      await profile.getByTestId('profile-status').getByText(status, { exact: true }).waitFor();
+      const blocked = profile.getByTestId('profile-blocked');
+      await blocked.getByText(line, { exact: true }).waitFor();
+      await blocked.getByTestId('profile-buy').getByText(buy, { exact: true }).waitFor();
+      await blocked.getByTestId('profile-support').getByText(support, { exact: true }).waitFor();
+    };
+    await blockedTexts(
+      'Status: Blocked',
+      'Buy a bundle or contact support to use data again',
+      'Buy a bundle',
+      'Contact Support',
+    );
+    await screenshot(page, 'profile-blocked');
+
+    await page.getByTestId('language-ny').click();
+    await blockedTexts(
+      'Mkhalidwe: Yatsekedwa',
+      'Gulani bandulo kapena lembererani thandizo kuti mugwiritsenso data',
+      'Gulani bandulo',
+      'Tilembereni',
+    );
+    await screenshot(page, 'profile-blocked-ny');
+    await profile.getByTestId('profile-support').click();
+    await page.getByTestId('top-route').getByTestId('screen-SupportPage').waitFor();
+    await pressBrowserBack(page, 'screen-BottomBar');
+    await page.getByTestId('tab-Home').click();
+    await page.getByTestId('bundle-owed').getByText('Muli ndi ngongole ya MWK 2,000.00').waitFor();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await screenshot(page, 'home-owing-ny-320');
   },
 );

@@ -34,7 +34,12 @@ const result = (page: Page) => page.getByTestId('screen-PaymentResult');
 async function expectReceived(page: Page) {
   const screen = result(page);
   await screen.getByText('Payment received', { exact: true }).waitFor();
-  for (const line of ['Half-Month Combo', 'MWK 2500', 'Your bundle will be updated shortly.']) {
+  // What was bought beside the amount: the title and the validity.
+  for (const line of [
+    'Half-Month Combo · 15 days',
+    'MWK 2500',
+    'Your bundle will be updated shortly.',
+  ]) {
     await screen.getByText(line, { exact: true }).waitFor();
   }
 }

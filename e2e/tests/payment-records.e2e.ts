@@ -126,7 +126,8 @@ journey(
           .filter((line, index) => index !== 1)
           .join(' | '),
       ),
-      ['5000 MWK | Pending', '8000 MWK | Received'],
+      // A received one says it is on its way to the account.
+      ['5000 MWK | Pending', '8000 MWK | Being added to your account | Received'],
     );
     // The booked payments follow.
     await page.getByTestId('payment-card-0').waitFor();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { openApp, recordScreens, screenWasShown } from '../support/browser.ts';
+import { openApp, recordScreens, screenshot, screenWasShown } from '../support/browser.ts';
 import { journeys } from '../support/journey.ts';
 import { demoCustomer } from '../../sandbox/src/seed.ts';
 import { seedRecord, seedSignedIn } from '../support/session.ts';
@@ -58,5 +58,34 @@ journey(
     await page.reload();
     await page.getByTestId('screen-LoginPage').waitFor();
     assert.ok(await screenWasShown(page, 'screen-SplashView'));
+  },
+);
+
+journey(
+  'after LOGIN, while the signed-in code is still on its way, the shell frame shows, not a blank page',
+  async ({ page, context }) => {
+    // A slow link: the signed-in script is held back until the journey lets it through.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await context.route('**/_expo/static/js/web/signedInApp-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await seedRecord(context, { OnBoarding: 'viewed' });
+    await openApp(page);
+    await page.getByTestId('login-email').fill(demoCustomer.email);
+    await page.getByTestId('login-password').fill(demoCustomer.password);
+    await page.getByTestId('login-button').click();
+
+    const tabs = page.getByTestId('top-route').getByRole('tab');
+    await tabs.first().waitFor();
+    assert.equal(await tabs.count(), 4);
+    assert.equal(await tabs.first().getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByTestId('screen-BottomBar').count(), 0);
+    await page.getByTestId('top-route').getByTestId('loader').waitFor();
+    await screenshot(page, 'shell-frame-loading');
+
+    release();
+    await page.getByTestId('screen-Dashboard').waitFor();
   },
 );

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { navigator as nav } from '../core/navigation';
 import { useBackGuard, useCurrentRoute } from '../core/route';
@@ -76,7 +76,9 @@ describe('native stack', () => {
         validity: '10 days',
       }),
     );
-    act(() => nav.replace('FlutterwavePayment', { price: '1000', title: 'Starter' }));
+    act(() =>
+      nav.replace('FlutterwavePayment', { price: '1000', title: 'Starter', validity: '10 days' }),
+    );
     expect(item('/FlutterwavePayment').props.preventNativeDismiss).toBe(true);
     expect(item('/SplashScreen').props.preventNativeDismiss).toBe(false);
 
@@ -100,5 +102,21 @@ describe('native stack', () => {
     act(() => nav.pop());
     // Uncovered again: the same instance with its state, not a new mount.
     expect(screen.getByText('/SplashScreen #1')).toBeTruthy();
+  });
+
+  it('takes no touches on a screen while its transition runs', () => {
+    const { item } = setUp();
+    act(() => nav.push('Payments'));
+    const touchable = () =>
+      StyleSheet.flatten(screen.getByTestId('top-route').props.style).pointerEvents !== 'none';
+    for (const [event, expected] of [
+      ['onWillAppear', false],
+      ['onAppear', true],
+      ['onWillDisappear', false],
+      ['onDisappear', true],
+    ] as const) {
+      act(() => fireEvent(item('/Payments'), event, { nativeEvent: {} }));
+      expect([event, touchable()]).toEqual([event, expected]);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { enableFreeze, ScreenStack, ScreenStackItem } from 'react-native-screens';
 
@@ -23,6 +23,17 @@ export function StackView({ nav = appNavigator }: { nav?: Navigator }) {
   useObserved(nav);
   const { routes } = nav;
   const quiet = useQuietAfterSplash(routes);
+  // Screens in a transition (arriving or leaving) take no touches until it has ended, so that a
+  // second quick tap meant for the screen that left does not land on the one that came.
+  const [moving, setMoving] = useState<ReadonlySet<string>>(() => new Set());
+  const setInMotion = (key: string, inMotion: boolean) =>
+    setMoving((keys) => {
+      if (keys.has(key) === inMotion) return keys;
+      const next = new Set(keys);
+      if (inMotion) next.add(key);
+      else next.delete(key);
+      return next;
+    });
   return (
     <ScreenStack style={styles.fill}>
       {routes.map((route, index) => {
@@ -45,10 +56,14 @@ export function StackView({ nav = appNavigator }: { nav?: Navigator }) {
             shouldFreeze={index < routes.length - 2}
             onDismissed={(event) => dismissed(nav, route, event.nativeEvent.dismissCount)}
             onNativeDismissCancelled={() => void nav.back()}
+            onWillAppear={() => setInMotion(route.key, true)}
+            onWillDisappear={() => setInMotion(route.key, true)}
+            onAppear={() => setInMotion(route.key, false)}
+            onDisappear={() => setInMotion(route.key, false)}
             contentStyle={styles.content}
           >
             <View
-              style={styles.fill}
+              style={[styles.fill, moving.has(route.key) && styles.untouchable]}
               testID={onTop ? 'top-route' : undefined}
               importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
               accessibilityElementsHidden={!onTop}
@@ -92,5 +107,6 @@ export function dismissed(nav: Navigator, route: Route, count: number): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  untouchable: { pointerEvents: 'none' },
   content: { flex: 1, backgroundColor: theme.background },
 });

@@ -44,21 +44,35 @@ export function StackView({ nav = appNavigator }: { nav?: Navigator }) {
 /**
  * A new screen slides in a little and fades in, as a phone's screens do. A CSS animation, so the
  * browser's first script needs no animation library; it is dropped once done, so a screen shown
- * again after a back action does not slide in a second time.
+ * again after a back action does not slide in a second time. A screen that is arriving (pushed,
+ * or uncovered by a back action) takes no touches until then: a second quick tap meant for the
+ * screen that just left must not land on it.
  */
 function Entering({ onTop, children }: { onTop: boolean; children: ReactNode }) {
   const reducedMotion = useReducedMotion();
   const [entering, setEntering] = useState(true);
+  const [settled, setSettled] = useState(false);
+  const [wasOnTop, setWasOnTop] = useState(onTop);
+  if (onTop !== wasOnTop) {
+    setWasOnTop(onTop);
+    setSettled(false);
+  }
   useEffect(() => {
     const timer = setTimeout(() => setEntering(false), ENTER_MS);
     return () => clearTimeout(timer);
   }, []);
+  useEffect(() => {
+    if (!onTop || settled) return;
+    const timer = setTimeout(() => setSettled(true), ENTER_MS);
+    return () => clearTimeout(timer);
+  }, [onTop, settled]);
   return (
     <View
       style={[
         StyleSheet.absoluteFill,
         entering && !reducedMotion && styles.entering,
         !onTop && styles.hidden,
+        !(onTop && settled) && styles.untouchable,
       ]}
       aria-hidden={!onTop}
       role="main"
@@ -71,6 +85,7 @@ function Entering({ onTop, children }: { onTop: boolean; children: ReactNode }) 
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
+  untouchable: { pointerEvents: 'none' },
   entering: {
     animationKeyframes: {
       from: { opacity: 0, transform: 'translateX(24px)' },

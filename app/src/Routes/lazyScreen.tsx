@@ -33,10 +33,15 @@ export function lazyScript<Script>(load: () => Promise<Script>) {
 
   /**
    * Wraps one screen of the script into a screen component. Until the script arrives the
-   * screen's bar shows over the spinner; when it cannot arrive, the bar, "No connection" and
-   * "Try again", and a new fetch once the link is back.
+   * screen's bar shows over the spinner (and its `footer` under it: the shell's tabs); when it
+   * cannot arrive, the bar, "No connection" and "Try again", and a new fetch once the link is
+   * back.
    */
-  function screen(pick: (script: Script) => ComponentType, header?: ReactNode): LazyScreen {
+  function screen(
+    pick: (script: Script) => ComponentType,
+    header?: ReactNode,
+    footer?: ReactNode,
+  ): LazyScreen {
     const fetchScreen = () => fetchScript().then((script) => ({ default: pick(script) }));
     // React remembers a failed fetch in its lazy component: each retry takes a fresh one.
     const next = (): ComponentType => (loaded ? pick(loaded) : lazy(fetchScreen));
@@ -49,6 +54,7 @@ export function lazyScript<Script>(load: () => Promise<Script>) {
               <View style={styles.page}>
                 {header}
                 <Loader />
+                {footer}
               </View>
             }
           >

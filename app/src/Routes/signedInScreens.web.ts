@@ -1,11 +1,20 @@
 import type { Navigator } from '../core/navigation';
+import { createElement } from 'react';
+
+import { TabBar } from '../Screens/Shell/TabBar';
 import { lazyScript } from './lazyScreen';
 
 // In the browser the first script holds the splash, the introduction and the sign-in screens;
 // the rest of the app is one script fetched while the subscriber fills in the sign-in form.
 const signedInApp = lazyScript(() => import('./signedInApp'));
 
-export const BottomBar = signedInApp.screen((script) => script.BottomBar);
+// While the shell's code is on its way after the sign-in, its frame shows: the tabs, not a
+// blank page.
+export const BottomBar = signedInApp.screen(
+  (script) => script.BottomBar,
+  undefined,
+  createElement(TabBar, { selectedIndex: 0 }),
+);
 export const Dashboard = signedInApp.screen((script) => script.Dashboard);
 export const DataPlans = signedInApp.screen((script) => script.DataPlans);
 export const DPOPayment = signedInApp.screen((script) => script.DPOPayment);

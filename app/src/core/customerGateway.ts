@@ -4,6 +4,7 @@ import type {
   PaymentLinkAnswer,
   PaymentOutcomeAnswer,
   PaymentsAnswer,
+  PlanLabel,
 } from 'contract';
 
 import {
@@ -38,10 +39,15 @@ export class CustomerGateway {
     return this.client.signedIn('GET', '/v1/me/payment-attempts', isPaymentAttemptsAnswer);
   }
 
-  /** Starts a payment for the signed-in customer; the gateway takes the customer from the session. */
-  flutterwavePayment(amount: string): Promise<ApiResult<PaymentLinkAnswer>> {
+  /**
+   * Starts a payment for the signed-in customer (the gateway takes the customer from the
+   * session), with what it buys; a plan without a title or validity is left out.
+   */
+  flutterwavePayment(amount: string, plan?: PlanLabel): Promise<ApiResult<PaymentLinkAnswer>> {
+    const labelled = plan && plan.title.trim() && plan.validity.trim();
     return this.client.signedIn('POST', '/v1/payments/flutterwave', isPaymentLinkAnswer, {
       amount,
+      ...(labelled ? { plan: { title: plan.title.trim(), validity: plan.validity.trim() } } : {}),
     });
   }
 

@@ -1,5 +1,5 @@
 import type { ApiProblem } from './gatewayClient';
-import { clockTime, dayAndMonth } from './i18n/dates';
+import { clockTime, dayAndMonth, sameOperatorDay } from './i18n/dates';
 import { t } from './i18n/language';
 import { linkState } from './linkState';
 
@@ -78,7 +78,7 @@ export function kindOf(error: unknown): FailureKind {
 export function updatedLine(kind: FailureKind, loadedAt: number, now: number = Date.now()): string {
   const why = kind === 'offline' ? t('failure.offline') : t('failure.unavailableTitle');
   const at = new Date(loadedAt);
-  const today = new Date(now).toDateString() === at.toDateString();
+  const today = sameOperatorDay(new Date(now), at);
   const when = today ? clockTime(at) : `${dayAndMonth(at)} ${clockTime(at)}`;
   return t('failure.updated', { why, when });
 }

@@ -51,8 +51,9 @@ describe('navigation', () => {
     };
     nav.push('PaymentMethod', purchase);
     expect(nav.top?.params).toEqual(purchase);
-    nav.replace('DPOPayment', { price: '1000', title: 'Starter' });
-    expect(nav.top?.params).toEqual({ price: '1000', title: 'Starter' });
+    const plan = { price: '1000', title: 'Starter', validity: '10 days' };
+    nav.replace('DPOPayment', plan);
+    expect(nav.top?.params).toEqual(plan);
   });
 
   it('gives a screen of the route table the same one name however it is opened', () => {
@@ -95,7 +96,11 @@ describe('navigation', () => {
   ])('a tap from outside with %s on top', async (_case, leave, after) => {
     const { nav, names } = setUp();
     nav.push('BottomBar');
-    nav.push('FlutterwavePayment', { price: '2500', title: 'Half-Month Combo' });
+    nav.push('FlutterwavePayment', {
+      price: '2500',
+      title: 'Half-Month Combo',
+      validity: '15 days',
+    });
     const guard = jest.fn(async () => leave!);
     if (leave !== undefined) nav.setBackGuard(nav.top!.key, guard);
     await nav.clearAndShowThroughGuard('BottomBar');
@@ -106,12 +111,17 @@ describe('navigation', () => {
   it('a tap from outside leaves alone a checkout that moved on while its guard was asked', async () => {
     const { nav, names } = setUp();
     nav.push('BottomBar');
-    nav.push('FlutterwavePayment', { price: '2500', title: 'Half-Month Combo' });
+    nav.push('FlutterwavePayment', {
+      price: '2500',
+      title: 'Half-Month Combo',
+      validity: '15 days',
+    });
     nav.setBackGuard(nav.top!.key, async () => {
       nav.replace('PaymentResult', {
         txRef: 'Ab3dE6gH9',
         price: '2500',
         title: 'Half-Month Combo',
+        validity: '15 days',
       });
       return false;
     });

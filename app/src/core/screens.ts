@@ -8,10 +8,14 @@ export interface Purchase {
   validity: string;
 }
 
-/** A checkout's plan: its price in whole kwacha as text, and its title. */
+/**
+ * A checkout's plan: its price in whole kwacha as text, its title and its validity ("30 days";
+ * empty when not known, as for a payment listed from an older app).
+ */
 export interface CheckoutPlan {
   price: string;
   title: string;
+  validity: string;
 }
 
 /**
@@ -37,8 +41,8 @@ export interface ScreenParams {
   DPOPayment: CheckoutPlan;
   /** `transactionId`: the payments service's id from the return address, when it gave one. */
   PaymentResult: CheckoutPlan & { txRef: string; transactionId?: string };
-  /** A booked payment as the billing system records it. */
-  Receipt: { payment: Record<string, unknown> };
+  /** A booked payment as the billing system records it, and what it bought when known. */
+  Receipt: { payment: Record<string, unknown>; plan?: { title: string; validity: string } };
 }
 
 export type ScreenName = keyof ScreenParams;

@@ -37,6 +37,8 @@ export const theme = {
   slateGrey: '#5A6775',
   blueGrey: '#607D8B',
   green: '#2E7D32',
+  /** Something to look at, not a failure: 6.3:1 on white. */
+  warning: '#9A4A00',
   blue: '#1565C0',
 } as const;
 

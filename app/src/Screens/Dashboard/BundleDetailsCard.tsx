@@ -11,6 +11,7 @@ import { failureKind, updatedLine } from '../../core/failureWords';
 import { BuyBundleButton } from '../../Widgets/BuyBundleButton';
 import { NO_ACTIVE_BUNDLE, useHomeFigures } from '../../core/queries/home';
 import { BundleDetailCardController } from './BundleDetailCardController';
+import { owedAmount } from './owedAmount';
 import { ProgressBar } from './ProgressBar';
 
 /** The plan's two halves are separated by its first "| ". */
@@ -110,12 +111,25 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
           all={figures.bonusAllText}
         />
       </View>
+      <OwedLine balance={figures.balance} />
       <View style={{ height: height * 0.05 }} />
       {/* Nothing to measure without a bundle: the way to one instead. */}
       {figures.noActiveBundle ? <BuyBundleButton testID="bundle-buy" /> : <ProgressBar />}
     </View>
   );
 });
+
+/** Under a negative balance, what is owed in words. */
+function OwedLine({ balance }: { balance: string }) {
+  const { t } = useTranslation();
+  const owed = owedAmount(balance);
+  if (owed === undefined) return null;
+  return (
+    <Text style={styles.owed} testID="bundle-owed">
+      {t('card.owed', { amount: owed })}
+    </Text>
+  );
+}
 
 interface CounterProps {
   /** Names the counter for tests. */
@@ -186,6 +200,13 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semiBold,
     fontSize: 11,
     marginTop: 3,
+    textAlign: 'center',
+  },
+  owed: {
+    color: brandRed,
+    fontFamily: fonts.semiBold,
+    fontSize: 12,
+    marginTop: 6,
     textAlign: 'center',
   },
   counter: { fontFamily: fonts.semiBold, fontSize: 11, marginTop: 3, textAlign: 'center' },

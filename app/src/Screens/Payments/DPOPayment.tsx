@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useTranslation } from '../../core/i18n/useTranslation';
@@ -6,7 +6,10 @@ import { useRouteParams } from '../../core/route';
 import { persisted } from '../../core/persisted/persisted';
 import { settings } from '../../core/settings';
 import { theme } from '../../core/theme';
+import { readPaymentsAnew } from '../../core/queries/payments';
+import { registry } from '../../core/registry';
 import { customerReference } from './customerReference';
+import { PaymentAttemptsController } from './PaymentAttemptsController';
 import { CardCheckoutBar } from './checkoutBars';
 import { useExitPaymentDialog } from './ExitPaymentDialog';
 import { PaymentWebView } from './PaymentWebView';
@@ -24,6 +27,9 @@ export function DPOPayment() {
     return settings().dpoOrigin + '/payquorvel/?CustomerRefNo=' + reference;
   });
   const exitDialog = useExitPaymentDialog(t('checkout.cancelPayment'));
+  // The app hears nothing from this page: once it closes, the history asks anew, so that a
+  // payment made on it shows when it is booked.
+  useEffect(() => refreshHistory, []);
 
   return (
     <ScreenPage style={styles.page} testID="screen-DPOPayment">
@@ -32,6 +38,11 @@ export function DPOPayment() {
       {exitDialog}
     </ScreenPage>
   );
+}
+
+function refreshHistory(): void {
+  void readPaymentsAnew();
+  void registry.find(PaymentAttemptsController)?.load();
 }
 
 const styles = StyleSheet.create({

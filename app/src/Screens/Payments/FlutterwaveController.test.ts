@@ -1,10 +1,12 @@
-import type { PaymentLinkAnswer as PaymentLinkReply } from 'contract';
+import type { PaymentLinkAnswer as PaymentLinkReply, PlanLabel } from 'contract';
 
 import type { ApiResult, PaymentOutcome } from '../../core/gatewayClient';
 import { FlutterwaveController, type PaymentFollowUp } from './FlutterwaveController';
 import { setDeviceLink } from '../../../test-support/link';
 
 type Reply = ApiResult<PaymentLinkReply>;
+
+const PLAN: PlanLabel = { title: '10GB Monthly', validity: '30 days' };
 
 const LINK = 'https://pay.example/hosted/abc';
 const RETURN = 'https://quorvel.example/payment-return';
@@ -25,10 +27,12 @@ function checkout(...replies: Reply[]) {
 }
 
 function checkoutWith(outcome: PaymentOutcome | undefined, ...replies: Reply[]) {
-  const flutterwavePayment = jest.fn(async (_amount: string) => replies.shift() ?? ok);
+  const flutterwavePayment = jest.fn(
+    async (_amount: string, _plan?: PlanLabel) => replies.shift() ?? ok,
+  );
   const notify = jest.fn();
   const followUp = {
-    title: '10GB Monthly',
+    plan: PLAN,
     customerId: '1001',
     nav: { replace: jest.fn() },
     open: { add: jest.fn() },
@@ -54,7 +58,8 @@ describe('FlutterwaveController', () => {
     controller.onInit();
     expect(controller.isLoading).toBe(true);
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(flutterwavePayment.mock.calls).toEqual([['2500']]);
+    // What is bought goes with the amount, as a label.
+    expect(flutterwavePayment.mock.calls).toEqual([['2500', PLAN]]);
     expect(controller.paymentLink).toBe(LINK);
     expect(controller.isLoading).toBe(false);
   });
@@ -158,7 +163,13 @@ describe('FlutterwaveController', () => {
     expect(nav.replace.mock.calls).toEqual([
       [
         'PaymentResult',
-        { txRef: 'Ab3dE6gH9', transactionId: '4242', price: '2500', title: '10GB Monthly' },
+        {
+          txRef: 'Ab3dE6gH9',
+          transactionId: '4242',
+          price: '2500',
+          title: '10GB Monthly',
+          validity: '30 days',
+        },
       ],
     ]);
   });
@@ -171,7 +182,13 @@ describe('FlutterwaveController', () => {
     expect(nav.replace.mock.calls).toEqual([
       [
         'PaymentResult',
-        { txRef: 'Ab3dE6gH9', transactionId: '', price: '2500', title: '10GB Monthly' },
+        {
+          txRef: 'Ab3dE6gH9',
+          transactionId: '',
+          price: '2500',
+          title: '10GB Monthly',
+          validity: '30 days',
+        },
       ],
     ]);
   });
@@ -193,7 +210,13 @@ describe('FlutterwaveController', () => {
     controller.pageInterrupted();
     expect(await controller.endedMeanwhile()).toBe(ends);
     expect(outcome.mock.calls).toEqual([['Ab3dE6gH9']]);
-    const result = { txRef: 'Ab3dE6gH9', transactionId: '', price: '2500', title: '10GB Monthly' };
+    const result = {
+      txRef: 'Ab3dE6gH9',
+      transactionId: '',
+      price: '2500',
+      title: '10GB Monthly',
+      validity: '30 days',
+    };
     expect(nav.replace.mock.calls).toEqual(ends ? [['PaymentResult', result]] : []);
   });
 });

@@ -6,6 +6,7 @@ import type { Controller } from '../../core/registry';
 import { customSnackbar } from '../../core/notices/customSnackbar';
 import { persisted, signedInId } from '../../core/persisted/persisted';
 import { openPayments as appOpenPayments, type OpenPayments } from './openPayments';
+import type { PlanLabel } from './paymentAttempts';
 import { returnParams } from './paymentReturn';
 import { failureKind, type FailureKind } from '../../core/failureWords';
 import { t } from '../../core/i18n/language';
@@ -21,8 +22,8 @@ type Notify = (title: string, message: string) => void;
 
 /** What the checkout needs to follow a payment to its result screen. */
 export interface PaymentFollowUp {
-  /** The plan's title, for the result screen. */
-  title: string;
+  /** What is bought, sent with the request and shown on the result screen. */
+  plan: PlanLabel;
   /** Whose payment it is, for the device's list of open payments. */
   customerId: string;
   nav: Pick<Navigator, 'replace'>;
@@ -32,8 +33,8 @@ export interface PaymentFollowUp {
   outcome: (txRef: string) => Promise<PaymentOutcome | undefined>;
 }
 
-export const appFollowUp = (title: string): PaymentFollowUp => ({
-  title,
+export const appFollowUp = (plan: PlanLabel): PaymentFollowUp => ({
+  plan,
   customerId: signedInId(persisted),
   nav: appNavigator,
   open: appOpenPayments,
@@ -64,7 +65,7 @@ export class FlutterwaveController implements Controller {
     private readonly amount: string,
     private readonly api: Pick<CustomerGateway, 'flutterwavePayment'> = appGateway,
     private readonly notify: Notify = customSnackbar,
-    private readonly followUp: PaymentFollowUp = appFollowUp(''),
+    private readonly followUp: PaymentFollowUp = appFollowUp({ title: '', validity: '' }),
   ) {
     makeObservable<FlutterwaveController, 'follow' | 'showLink' | 'stopLoading' | 'fail'>(this, {
       paymentLink: observable,
@@ -101,7 +102,7 @@ export class FlutterwaveController implements Controller {
     this.attempts += 1;
     this.failure = undefined;
     this.isLoading = true;
-    const result = await this.api.flutterwavePayment(this.amount);
+    const result = await this.api.flutterwavePayment(this.amount, this.followUp.plan);
     if (this.closed) return;
     if (result.status !== undefined) log.info(`Response status: ${result.status}`);
 
@@ -136,12 +137,13 @@ export class FlutterwaveController implements Controller {
       this.returned = true;
       // Only our own reference is asked about; a transaction id for another one is dropped.
       const transactionId = params.txRef === this.txRef ? params.transactionId : '';
-      const { title, nav } = this.followUp;
+      const { plan, nav } = this.followUp;
       nav.replace('PaymentResult', {
         txRef: this.txRef,
         transactionId,
         price: this.amount,
-        title,
+        title: plan.title,
+        validity: plan.validity,
       });
     }
     return false;
@@ -163,12 +165,13 @@ export class FlutterwaveController implements Controller {
     if (this.closed || this.returned) return this.returned;
     if (outcome?.state !== 'successful' && outcome?.state !== 'failed') return false;
     this.returned = true;
-    const { title, nav } = this.followUp;
+    const { plan, nav } = this.followUp;
     nav.replace('PaymentResult', {
       txRef: this.txRef,
       transactionId: '',
       price: this.amount,
-      title,
+      title: plan.title,
+      validity: plan.validity,
     });
     return true;
   }
@@ -186,8 +189,8 @@ export class FlutterwaveController implements Controller {
   private follow(txRef: string, returnUrl: string): void {
     this.txRef = txRef;
     this.returnUrl = returnUrl;
-    const { title, customerId, open, now } = this.followUp;
-    open.add({ txRef, customerId, amount: this.amount, title, startedAt: now() });
+    const { plan, customerId, open, now } = this.followUp;
+    open.add({ txRef, customerId, amount: this.amount, title: plan.title, startedAt: now() });
   }
 
   private showLink(link: string): void {

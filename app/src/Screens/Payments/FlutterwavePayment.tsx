@@ -16,11 +16,11 @@ import { ScreenPage } from '../../Widgets/ScreenPage';
 
 /** Flutterwave's hosted payment page for the chosen price, inside the app. */
 export const FlutterwavePayment = observer(function FlutterwavePayment() {
-  const { price, title, fromDeal = false } = useRouteParams('FlutterwavePayment');
+  const { price, title, validity, fromDeal = false } = useRouteParams('FlutterwavePayment');
   const { t } = useTranslation();
   const controller = useController(
     FlutterwaveController,
-    () => new FlutterwaveController(price, undefined, undefined, appFollowUp(title)),
+    () => new FlutterwaveController(price, undefined, undefined, appFollowUp({ title, validity })),
   );
   const exitDialog = useExitPaymentDialog(t('checkout.exitPayment'), () =>
     controller.endedMeanwhile(),

@@ -3,7 +3,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { customerGateway as appGateway, type CustomerGateway } from '../../core/customerGateway';
 import type { Controller } from '../../core/registry';
 import type { PaymentRecord } from '../../core/queries/payments';
-import { attemptsOf, unbookedAttempts, type PaymentAttempt } from './paymentAttempts';
+import { attemptsOf, matchBookings, type Bookings, type PaymentAttempt } from './paymentAttempts';
 import { log } from '../../core/log';
 
 /**
@@ -13,6 +13,8 @@ import { log } from '../../core/log';
  */
 export class PaymentAttemptsController implements Controller {
   attempts: PaymentAttempt[] = [];
+  /** Whether the gateway has answered (or failed to) since the screen opened. */
+  settled = false;
   private closed = false;
 
   constructor(private readonly api: Pick<CustomerGateway, 'paymentAttempts'> = appGateway) {
@@ -31,19 +33,23 @@ export class PaymentAttemptsController implements Controller {
     this.closed = true;
   }
 
-  /** The attempts to list beside the booked payments shown on the same page. */
-  shownBeside(booked: readonly PaymentRecord[]): PaymentAttempt[] {
-    return unbookedAttempts(this.attempts, booked);
+  /** The attempts to list beside the booked payments shown on the same page, and what each bought. */
+  beside(booked: readonly PaymentRecord[]): Bookings {
+    return matchBookings(this.attempts, booked);
   }
 
   async load(): Promise<void> {
     const result = await this.api.paymentAttempts();
     if (this.closed) return;
     if (result.ok) this.show(attemptsOf(result.data));
-    else log.info(`${result.message} this is an error paymentAttempts`);
+    else {
+      log.info(`${result.message} this is an error paymentAttempts`);
+      this.show(this.attempts);
+    }
   }
 
   private show(attempts: PaymentAttempt[]): void {
     this.attempts = attempts;
+    this.settled = true;
   }
 }

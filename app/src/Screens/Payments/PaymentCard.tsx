@@ -5,11 +5,23 @@ import { navigator } from '../../core/navigation';
 import { fonts, theme } from '../../core/theme';
 import { listCard } from '../../Widgets/listCard';
 import type { PaymentRecord } from '../../core/queries/payments';
+import type { PlanLabel } from './paymentAttempts';
 
 const cardPicture = require('../../../assets/images/credit-card.png');
 
-/** One recorded payment, its date and amount as the billing system gives them; a tap opens its receipt. */
-export function PaymentCard({ payment, index }: { payment: PaymentRecord; index: number }) {
+/**
+ * One recorded payment, its date and amount as the billing system gives them; a tap opens its
+ * receipt, with what was bought when the payment was started in the app.
+ */
+export function PaymentCard({
+  payment,
+  index,
+  plan,
+}: {
+  payment: PaymentRecord;
+  index: number;
+  plan?: PlanLabel;
+}) {
   const { width } = useWindowDimensions();
   const picture = width * 0.11;
   const { t } = useTranslation();
@@ -17,7 +29,7 @@ export function PaymentCard({ payment, index }: { payment: PaymentRecord; index:
   const amount = t('payments.amount', { amount: String(payment.amount) });
   return (
     <Pressable
-      onPress={() => navigator.push('Receipt', { payment })}
+      onPress={() => navigator.push('Receipt', plan ? { payment, plan } : { payment })}
       accessibilityRole="button"
       accessibilityHint={t('payments.hint')}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

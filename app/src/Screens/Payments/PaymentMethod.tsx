@@ -46,14 +46,16 @@ export function PaymentMethod() {
           name={t('method.dpo')}
           means={t('method.dpoMeans')}
           testID="process-dpo"
-          onProcess={() => navigator.replace('DPOPayment', { price, title })}
+          onProcess={() => navigator.replace('DPOPayment', { price, title, validity })}
         />
         <PaymentOption
           logo={flutterwaveLogo}
           name={t('method.flutterwave')}
           means={t('method.flutterwaveMeans')}
           testID="process-flutterwave"
-          onProcess={() => navigator.replace('FlutterwavePayment', { price, title, fromDeal })}
+          onProcess={() =>
+            navigator.replace('FlutterwavePayment', { price, title, validity, fromDeal })
+          }
         />
       </ScrollView>
     </ScreenPage>

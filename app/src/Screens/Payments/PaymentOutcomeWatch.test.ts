@@ -20,6 +20,7 @@ const state = (value: PaymentOutcome['state']): ApiResult<PaymentOutcome> => ({
     amount: '2500',
     currency: 'MWK',
     status: value === 'successful' ? 'received' : value === 'failed' ? 'not_completed' : 'pending',
+    plan: { title: 'Half-Month Combo', validity: '15 days' },
   },
 });
 const notFound: ApiResult<PaymentOutcome> = { ok: false, problem: 'not-found', message: 'x' };
@@ -66,7 +67,10 @@ describe('PaymentOutcomeWatch', () => {
       'Ended0002',
     ]);
     expect(nav.push.mock.calls).toEqual([
-      ['PaymentResult', { txRef: 'Ended0002', price: '2500', title: 'Half-Month Combo' }],
+      [
+        'PaymentResult',
+        { txRef: 'Ended0002', price: '2500', title: 'Half-Month Combo', validity: '15 days' },
+      ],
     ]);
     const left = open.of('1001').map((payment) => payment.txRef);
     expect(left).toEqual(['Pending01', 'Ended0002', 'Ended0001']);

@@ -41,13 +41,13 @@ export class PaymentOutcomeWatch implements Controller {
         if (result.problem === 'not-found') this.open.remove(payment.txRef);
         continue;
       }
-      const { state } = result.data;
-      if (state === 'successful' || state === 'failed') {
+      if (result.data.status !== 'pending') {
         // The result screen asks once more (from the gateway's store) and lets it go.
         this.nav.push('PaymentResult', {
           txRef: payment.txRef,
           price: payment.amount,
           title: payment.title,
+          validity: result.data.plan?.validity ?? '',
         });
         return;
       }

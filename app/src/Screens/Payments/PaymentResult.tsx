@@ -8,6 +8,7 @@ import { AppBar } from '../../Widgets/AppBar';
 import { Icon } from '../../Widgets/Icon';
 import { RedButton } from '../../Widgets/RedButton';
 import { openEmailClient } from '../../core/openEmailClient';
+import { planLabel } from './planLabel';
 import { PaymentResultController, usePaymentResult } from './PaymentResultController';
 import { ScreenPage } from '../../Widgets/ScreenPage';
 
@@ -22,18 +23,38 @@ const ICONS = {
   pending: { name: 'schedule', color: '#EF6C00' },
   offline: { name: 'schedule', color: theme.textMuted },
   unavailable: { name: 'schedule', color: theme.textMuted },
-  attention: { name: 'error', color: '#EF6C00' },
+  attention: { name: 'error', color: theme.warning },
+} as const;
+
+/** Why a payment needs attention, in words; a mismatch unless the gateway said otherwise. */
+const ATTENTION_LINES = {
+  mismatch: 'result.attentionLine',
+  unsettled: 'result.attentionUnsettled',
+  overdue: 'result.attentionOverdue',
 } as const;
 
 /** How the payment ended, in plain words, once the gateway has asked the payments service. */
 export const PaymentResult = observer(function PaymentResult() {
-  const { txRef, transactionId = '', price, title } = useRouteParams('PaymentResult');
+  const { txRef, transactionId = '', price, title, validity } = useRouteParams('PaymentResult');
   const controller = useController(
     PaymentResultController,
-    () => new PaymentResultController(txRef, transactionId, price, title),
+    () => new PaymentResultController(txRef, transactionId, price, { title, validity }),
   );
-  const { view, noMoneyTaken, amount } = usePaymentResult(controller);
+  const { view, reason, amount, plan } = usePaymentResult(controller);
   const { t } = useTranslation();
+  // What was bought, beside the amount: "Monthly 20 · 30 days" (the title alone when that is all
+  // that is known).
+  const bought = plan?.validity ? planLabel(plan) : plan?.title;
+  const purchase = (
+    <>
+      {bought ? (
+        <Text style={styles.title} testID="payment-plan">
+          {bought}
+        </Text>
+      ) : null}
+      <Text style={styles.amount}>{t('result.amount', { amount })}</Text>
+    </>
+  );
 
   return (
     <ScreenPage style={styles.page} testID="screen-PaymentResult">
@@ -51,8 +72,7 @@ export const PaymentResult = observer(function PaymentResult() {
               <Text style={styles.heading} accessibilityRole="header">
                 {t('result.received')}
               </Text>
-              {controller.title ? <Text style={styles.title}>{controller.title}</Text> : null}
-              <Text style={styles.amount}>{t('result.amount', { amount })}</Text>
+              {purchase}
               <Text style={styles.line}>{t('result.bundleSoon')}</Text>
             </>
           )}
@@ -61,7 +81,12 @@ export const PaymentResult = observer(function PaymentResult() {
               <Text style={styles.heading} accessibilityRole="header">
                 {t('result.notCompleted')}
               </Text>
-              {noMoneyTaken && <Text style={styles.line}>{t('result.noMoneyTaken')}</Text>}
+              {purchase}
+              {/* Only what the payments service said: declined took nothing, abandoned never began. */}
+              {reason === 'declined' && <Text style={styles.line}>{t('result.noMoneyTaken')}</Text>}
+              {reason === 'abandoned' && (
+                <Text style={styles.line}>{t('result.noPaymentMade')}</Text>
+              )}
             </>
           )}
           {view === 'pending' && (
@@ -69,6 +94,7 @@ export const PaymentResult = observer(function PaymentResult() {
               <Text style={styles.heading} accessibilityRole="header">
                 {t('result.pending')}
               </Text>
+              {purchase}
               <Text style={styles.line}>{t('result.pendingLine')}</Text>
             </>
           )}
@@ -93,8 +119,16 @@ export const PaymentResult = observer(function PaymentResult() {
               <Text style={styles.heading} accessibilityRole="header">
                 {t('result.attention')}
               </Text>
+              {purchase}
               <Text style={styles.line} testID="payment-attention-line">
-                {t('result.attentionLine', { txRef: controller.txRef })}
+                {t(
+                  ATTENTION_LINES[
+                    reason === 'unsettled' || reason === 'overdue' ? reason : 'mismatch'
+                  ],
+                  {
+                    txRef: controller.txRef,
+                  },
+                )}
               </Text>
             </>
           )}

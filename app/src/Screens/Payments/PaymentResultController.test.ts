@@ -7,19 +7,24 @@ import { setDeviceLink } from '../../../test-support/link';
 
 type Reply = ApiResult<PaymentOutcome>;
 
-const outcome = (state: PaymentOutcome['state'], failure?: PaymentOutcome['failure']) => ({
+/** The state as the payments service said, and its status as the gateway words it. */
+const FROM_STATE = {
+  started: 'pending',
+  pending: 'pending',
+  successful: 'received',
+  failed: 'not_completed',
+} as const;
+const outcome = (
+  state: PaymentOutcome['state'],
+  more: Partial<Pick<PaymentOutcome, 'failure' | 'status' | 'reason' | 'plan'>> = {},
+): PaymentOutcome => ({
   state,
   amount: '2500',
   currency: 'MWK',
-  status: (state === 'successful'
-    ? 'received'
-    : failure === 'mismatch'
-      ? 'needs_attention'
-      : state === 'failed'
-        ? 'not_completed'
-        : 'pending') as PaymentOutcome['status'],
-  ...(failure ? { failure } : {}),
+  status: FROM_STATE[state],
+  ...more,
 });
+const MONTHLY = { title: 'Monthly 20', validity: '30 days' };
 const loaded = (change: Partial<Loaded<PaymentOutcome>>): Loaded<PaymentOutcome> => ({
   loading: false,
   data: undefined,
@@ -33,7 +38,7 @@ function result(...replies: Reply[]) {
   const paymentOutcome = jest.fn(async (_txRef: string, _id?: string) => replies.shift()!);
   const open = { remove: jest.fn(async () => {}) };
   const nav = { clearAndShow: jest.fn() };
-  const controller = new PaymentResultController('Ab3dE6gH9', '4242', '2000', 'Half-Month Combo', {
+  const controller = new PaymentResultController('Ab3dE6gH9', '4242', '2000', MONTHLY, {
     data,
     api: { paymentOutcome },
     open,
@@ -46,36 +51,81 @@ describe('the payment result', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
 
-  it.each<[string, Partial<Loaded<PaymentOutcome>>, string, boolean, string, boolean?]>([
-    ['asking', { loading: true }, 'checking', false, '2000'],
-    ['before any answer', {}, 'checking', false, '2000'],
-    ['successful', { data: outcome('successful') }, 'received', false, '2500'],
-    ['failed: declined', { data: outcome('failed', 'declined') }, 'notCompleted', true, '2500'],
-    ['failed, nothing said', { data: outcome('failed') }, 'notCompleted', false, '2500'],
-    ['failed: a mismatch', { data: outcome('failed', 'mismatch') }, 'attention', false, '2500'],
-    ['pending', { data: outcome('pending') }, 'pending', false, '2500'],
-    ['not known yet', { data: outcome('started') }, 'pending', false, '2500'],
-    ['offline', { failure: 'cannot-connect' }, 'offline', false, '2000', false],
-    ['no answer in time, offline', { failure: 'timeout' }, 'offline', false, '2000', false],
+  const opened = { title: 'Half-Month Combo', validity: '' };
+  it.each<[string, Partial<Loaded<PaymentOutcome>>, object, boolean?]>([
+    ['asking', { loading: true }, { view: 'checking', amount: '2000', plan: opened }],
+    ['before any answer', {}, { view: 'checking', amount: '2000', plan: opened }],
+    [
+      'received, with the plan the gateway kept',
+      { data: outcome('successful', { status: 'received', plan: MONTHLY }) },
+      { view: 'received', amount: '2500', plan: MONTHLY },
+    ],
+    [
+      'not completed: declined',
+      { data: outcome('failed', { status: 'not_completed', reason: 'declined' }) },
+      { view: 'notCompleted', reason: 'declined', amount: '2500', plan: opened },
+    ],
+    [
+      'not completed: abandoned, never paid',
+      { data: outcome('failed', { status: 'not_completed', reason: 'abandoned' }) },
+      { view: 'notCompleted', reason: 'abandoned', amount: '2500', plan: opened },
+    ],
+    [
+      'needs attention: a mismatch',
+      { data: outcome('failed', { status: 'needs_attention', reason: 'mismatch' }) },
+      { view: 'attention', reason: 'mismatch', amount: '2500', plan: opened },
+    ],
+    [
+      'needs attention: still pending after a day',
+      { data: outcome('pending', { status: 'needs_attention', reason: 'overdue' }) },
+      { view: 'attention', reason: 'overdue', amount: '2500', plan: opened },
+    ],
+    [
+      'pending',
+      { data: outcome('pending', { status: 'pending' }) },
+      { view: 'pending', amount: '2500', plan: opened },
+    ],
+    [
+      'not known yet',
+      { data: outcome('started') },
+      { view: 'pending', amount: '2500', plan: opened },
+    ],
+    [
+      'offline',
+      { failure: 'cannot-connect' },
+      { view: 'offline', amount: '2000', plan: opened },
+      false,
+    ],
+    [
+      'no answer in time, offline',
+      { failure: 'timeout' },
+      { view: 'offline', amount: '2000', plan: opened },
+      false,
+    ],
     [
       'the gateway out of reach while online',
       { failure: 'cannot-connect' },
-      'unavailable',
-      false,
-      '2000',
+      { view: 'unavailable', amount: '2000', plan: opened },
     ],
-    ['the gateway failing', { failure: 'server' }, 'unavailable', false, '2000'],
-    ['too many questions', { failure: 'rate-limited' }, 'pending', false, '2000'],
     [
-      'asking again after an answer',
-      { loading: true, data: outcome('pending') },
-      'checking',
-      false,
-      '2500',
+      'the gateway failing',
+      { failure: 'server' },
+      { view: 'unavailable', amount: '2000', plan: opened },
     ],
-  ])('%s', (_case, change, view, noMoneyTaken, amount, online = true) => {
+    [
+      'too many questions',
+      { failure: 'rate-limited' },
+      { view: 'pending', amount: '2000', plan: opened },
+    ],
+  ])('%s', (_case, change, shown, online = true) => {
     setDeviceLink(online);
-    expect(resultShown(loaded(change), '2000')).toEqual({ view, noMoneyTaken, amount });
+    expect(resultShown(loaded(change), '2000', opened)).toEqual(shown);
+  });
+
+  it('shows no plan when the screen was opened without one and the gateway kept none', () => {
+    expect(
+      resultShown(loaded({ data: outcome('successful') }), '2000', { title: '', validity: '' }),
+    ).toEqual({ view: 'received', amount: '2500' });
   });
 
   it('asks with the transaction id; a final answer is let go, a pending one kept', async () => {

@@ -13,27 +13,47 @@ import type { Controller } from '../../core/registry';
 import { serverData as appServerData, type Loaded } from '../../core/serverData';
 import { failureKind } from '../../core/failureWords';
 import { openPayments as appOpenPayments, type OpenPayments } from './openPayments';
+import { type AttemptReason, type AttemptStatus, type PlanLabel } from './paymentAttempts';
 
 /**
  * What the result screen shows. "offline": the device has no link, so nothing is known yet;
- * "unavailable": online, but the gateway gave no answer; "attention": money came in that does not
- * match the purchase, so no bundle was added.
+ * "unavailable": online, but the gateway gave no answer; "attention": money may have moved but
+ * no bundle was added, or the payment never settled.
  */
 export type PaymentResultView =
   'checking' | 'received' | 'notCompleted' | 'pending' | 'offline' | 'unavailable' | 'attention';
 
 export interface ResultShown {
   view: PaymentResultView;
-  /** Shown with "not completed" only when the payments service says failed or cancelled. */
-  noMoneyTaken: boolean;
+  /** Why it is so, when the gateway said: which words "not completed" and "attention" take. */
+  reason?: AttemptReason;
   /** The amount the gateway gave, else the price the screen was opened with. */
   amount: string;
+  /** What was bought: the gateway's record of it, else what the screen was opened with. */
+  plan?: PlanLabel;
 }
 
+const VIEWS: Record<AttemptStatus, PaymentResultView> = {
+  pending: 'pending',
+  received: 'received',
+  needs_attention: 'attention',
+  not_completed: 'notCompleted',
+};
+
 /** The view for the latest question about the payment. */
-export function resultShown(loaded: Loaded<PaymentOutcome>, price: string): ResultShown {
+export function resultShown(
+  loaded: Loaded<PaymentOutcome>,
+  price: string,
+  opened?: PlanLabel,
+): ResultShown {
   const amount = loaded.data?.amount ?? price;
-  const shown = (view: PaymentResultView, noMoneyTaken = false) => ({ view, noMoneyTaken, amount });
+  const plan = loaded.data?.plan ?? (opened?.title ? opened : undefined);
+  const shown = (view: PaymentResultView, reason?: AttemptReason): ResultShown => ({
+    view,
+    amount,
+    ...(reason ? { reason } : {}),
+    ...(plan ? { plan } : {}),
+  });
   if (loaded.loading) return shown('checking');
   // Not known yet: the customer can ask again.
   if (loaded.failure) {
@@ -42,10 +62,7 @@ export function resultShown(loaded: Loaded<PaymentOutcome>, price: string): Resu
   }
   const outcome = loaded.data;
   if (!outcome) return shown('checking');
-  if (outcome.state === 'successful') return shown('received');
-  if (outcome.state === 'failed' && outcome.failure === 'mismatch') return shown('attention');
-  if (outcome.state === 'failed') return shown('notCompleted', outcome.failure === 'declined');
-  return shown('pending');
+  return shown(VIEWS[outcome.status], outcome.reason);
 }
 
 export interface ResultParts extends OutcomeParts {
@@ -66,7 +83,7 @@ export class PaymentResultController implements Controller {
     readonly txRef: string,
     readonly transactionId: string,
     readonly price: string,
-    readonly title: string,
+    readonly plan: PlanLabel,
     readonly parts: ResultParts = appParts,
   ) {}
 
@@ -78,7 +95,7 @@ export class PaymentResultController implements Controller {
   async check(): Promise<void> {
     const outcome = await readOutcomeAnew(this.txRef, this.transactionId, this.parts);
     // A final answer is shown once: it is not asked about at the next start.
-    if (outcome?.state === 'successful' || outcome?.state === 'failed') {
+    if (outcome && outcome.status !== 'pending') {
       void this.parts.open.remove(this.txRef);
     }
   }
@@ -99,7 +116,7 @@ export function usePaymentResult(
     controller.transactionId,
     controller.parts.data,
   );
-  const shown = resultShown(loaded, controller.price);
+  const shown = resultShown(loaded, controller.price, controller.plan);
   // Each failed read offline waits for the link anew: the wait is a one-off.
   const offlineRead = shown.view === 'offline' ? loaded.failedReads : undefined;
   useEffect(

@@ -85,7 +85,16 @@ function PageFrame({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
         title={t('checkout.page')}
         src={uri || 'about:blank'}
         onLoad={onLoad}
-        style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}
+        // The payments service's page takes its own taps even while the screen is arriving: it
+        // comes after the screen itself, and a tap it offers must never be dropped.
+        style={{
+          flex: 1,
+          width: '100%',
+          height: '100%',
+          border: 0,
+          backgroundColor: '#FFFFFF',
+          pointerEvents: 'auto',
+        }}
       />
       {firstLoaded ? null : <PageLoading />}
     </View>

@@ -11,7 +11,9 @@ import { Loader } from '../../Widgets/Loader';
 import { failureKind, wordsFor } from '../../core/failureWords';
 import { BuyBundleButton } from '../../Widgets/BuyBundleButton';
 import { PaymentCard } from './PaymentCard';
+import { PaymentAttemptsController } from './PaymentAttemptsController';
 import { PaymentController } from './PaymentController';
+import { historyIsEmpty } from './paymentAttempts';
 import { RecentAttempts } from './RecentAttempts';
 import { ScreenBackButton } from '../../Widgets/ScreenBackButton';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
@@ -20,7 +22,12 @@ import { ScreenPage } from '../../Widgets/ScreenPage';
 /** The payment history of the signed-in customer. */
 export const Payments = observer(function Payments() {
   const controller = useController(PaymentController, () => new PaymentController());
+  const attemptsController = useController(
+    PaymentAttemptsController,
+    () => new PaymentAttemptsController(),
+  );
   const { loading, data: payments = [], failure } = usePayments();
+  const { unbooked: attempts, bookedAs } = attemptsController.beside(payments);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
@@ -49,14 +56,19 @@ export const Payments = observer(function Payments() {
         <FlatList
           data={payments}
           keyExtractor={(_payment, index) => String(index)}
-          ListHeaderComponent={<RecentAttempts booked={payments} />}
+          ListHeaderComponent={<RecentAttempts attempts={attempts} />}
           contentContainerStyle={{ paddingHorizontal: width * 0.04, paddingBottom: 24 }}
-          renderItem={({ item, index }) => <PaymentCard payment={item} index={index} />}
+          renderItem={({ item, index }) => (
+            <PaymentCard payment={item} index={index} plan={bookedAs.get(item)?.plan} />
+          )}
+          // Not while the attempts are still being asked for: they may yet fill the page.
           ListEmptyComponent={
-            <View style={styles.empty} testID="payments-empty">
-              <Text style={styles.emptyLine}>{t('payments.empty')}</Text>
-              <BuyBundleButton testID="payments-buy" />
-            </View>
+            attemptsController.settled && historyIsEmpty(payments, attempts) ? (
+              <View style={styles.empty} testID="payments-empty">
+                <Text style={styles.emptyLine}>{t('payments.empty')}</Text>
+                <BuyBundleButton testID="payments-buy" />
+              </View>
+            ) : null
           }
         />
       )}

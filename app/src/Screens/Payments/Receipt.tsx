@@ -14,8 +14,8 @@ const NOTES = { copied: 'receipt.copied', failed: 'receipt.shareFailed' } as con
 
 /** A booked payment's receipt, to keep or to send on. */
 export const Receipt = observer(function Receipt() {
-  const { payment } = useRouteParams('Receipt');
-  const controller = useController(ReceiptController, () => new ReceiptController(payment));
+  const { payment, plan } = useRouteParams('Receipt');
+  const controller = useController(ReceiptController, () => new ReceiptController(payment, plan));
   const { t } = useTranslation();
   return (
     <ScreenPage style={styles.page} testID="screen-Receipt">

@@ -1,3 +1,4 @@
+import { showLanguage } from '../../core/i18n/texts';
 import { signedIn } from '../../../test-support/signedIn';
 import { NOTE_SHOWN_MS, ReceiptController } from './ReceiptController';
 import type { ShareOutcome } from './shareText';
@@ -14,7 +15,7 @@ describe('a receipt', () => {
   ])('says what the billing system booked and who paid, %s', (_case, extra, commentLines) => {
     const payment = { ...booked, ...extra };
     const shared: string[] = [];
-    const controller = new ReceiptController(payment, store, async (_title, text) => {
+    const controller = new ReceiptController(payment, undefined, store, async (_title, text) => {
       shared.push(text);
       return 'shared';
     });
@@ -31,6 +32,23 @@ describe('a receipt', () => {
     ]);
   });
 
+  it('says what was bought beside the amount, in the language shown', async () => {
+    const shared: string[] = [];
+    const share = async (_title: string, text: string): Promise<ShareOutcome> => {
+      shared.push(text);
+      return 'shared';
+    };
+    const plan = { title: 'Monthly 20', validity: '30 days' };
+    await new ReceiptController(booked, plan, store, share).share();
+    await showLanguage('ny');
+    await new ReceiptController(booked, plan, store, share).share();
+    await showLanguage('en');
+    expect(shared.map((text) => text.split('\n').slice(2, 4))).toEqual([
+      ['Amount: 10000.00 MWK', 'Plan: Monthly 20 · 30 days'],
+      ['Ndalama: 10000.00 MWK', 'Pulani: Monthly 20 · masiku 30'],
+    ]);
+  });
+
   it.each<[ShareOutcome, string | undefined]>([
     ['copied', 'copied'],
     ['failed', 'failed'],
@@ -38,7 +56,7 @@ describe('a receipt', () => {
     ['dismissed', undefined],
   ])('after a share that was %s, the note is %s until it fades', async (outcome, note) => {
     jest.useFakeTimers();
-    const controller = new ReceiptController(booked, store, async () => outcome);
+    const controller = new ReceiptController(booked, undefined, store, async () => outcome);
     await controller.share();
     expect(controller.note).toBe(note);
     jest.advanceTimersByTime(NOTE_SHOWN_MS);

@@ -4,6 +4,7 @@ import type { Controller } from '../../core/registry';
 import { persisted, type PersistedState } from '../../core/persisted/persisted';
 import type { PaymentRecord } from '../../core/queries/payments';
 import { t } from '../../core/i18n/language';
+import type { PlanLabel } from './paymentAttempts';
 import { receiptLines, receiptText, type ReceiptLine } from './receipt';
 import { shareText as appShareText, type ShareOutcome } from './shareText';
 
@@ -20,11 +21,12 @@ export class ReceiptController implements Controller {
 
   constructor(
     payment: PaymentRecord,
+    plan: PlanLabel | undefined,
     store: Pick<PersistedState, 'get'> = persisted,
     private readonly shareText: typeof appShareText = appShareText,
   ) {
     const { name = '', id = '', phone = '' } = store.get('customer') ?? {};
-    this.lines = receiptLines(payment, { name, id, phone });
+    this.lines = receiptLines(payment, { name, id, phone }, plan);
     makeAutoObservable<ReceiptController, 'shareText' | 'timer' | 'closed'>(this, {
       shareText: false,
       timer: false,

@@ -1,64 +1,54 @@
-import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
 import { operatorTime } from '../../core/operatorTime';
-import { useController } from '../../core/route';
 import { fonts, theme } from '../../core/theme';
 import { listCard } from '../../Widgets/listCard';
-import { PaymentAttemptsController } from './PaymentAttemptsController';
-import type { PaymentRecord } from '../../core/queries/payments';
-import { attemptWord, type AttemptWord, type PaymentAttempt } from './paymentAttempts';
+import { ATTEMPT_WORD_KEYS, type AttemptStatus, type PaymentAttempt } from './paymentAttempts';
+import { planLabel } from './planLabel';
 
-/** Each state in a colour of its own, every one at least 4.5:1 on the card's white. */
-const WORD_COLOURS: Record<AttemptWord, string> = {
-  Pending: '#9A4A00',
-  Received: theme.green,
-  'Not completed': theme.accent,
+/**
+ * Each state in a colour of its own, every one at least 4.5:1 on the card's white: "Needs
+ * attention" in the warning colour, not the failure red.
+ */
+const WORD_COLOURS: Record<AttemptStatus, string> = {
+  pending: theme.textMuted,
+  received: theme.green,
+  needs_attention: theme.warning,
+  not_completed: theme.accent,
 };
 
-/** Each state's word in the catalogue. */
-const ATTEMPT_WORDS = {
-  Pending: 'attempts.pending',
-  Received: 'attempts.received',
-  'Not completed': 'attempts.notCompleted',
-} as const satisfies Record<AttemptWord, string>;
-
 /** Above the booked payments: the ones started in the app that are not booked yet. */
-export const RecentAttempts = observer(function RecentAttempts({
-  booked,
-}: {
-  booked: readonly PaymentRecord[];
-}) {
-  const controller = useController(
-    PaymentAttemptsController,
-    () => new PaymentAttemptsController(),
-  );
-  const shown = controller.shownBeside(booked);
+export function RecentAttempts({ attempts }: { attempts: readonly PaymentAttempt[] }) {
   const { t } = useTranslation();
-  if (shown.length === 0) return null;
+  if (attempts.length === 0) return null;
   return (
     <View style={styles.section} testID="recent-attempts">
       <Text style={styles.heading} accessibilityRole="header">
         {t('attempts.heading')}
       </Text>
-      {shown.map((attempt) => (
+      {attempts.map((attempt) => (
         <AttemptCard key={attempt.txRef} attempt={attempt} />
       ))}
     </View>
   );
-});
+}
 
 function AttemptCard({ attempt }: { attempt: PaymentAttempt }) {
   const { t } = useTranslation();
-  const word = attemptWord(attempt.state);
   const { date, hour, minute } = operatorTime(attempt.startedAt);
   const started = `${date} ${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+  const bought = planLabel(attempt.plan);
   return (
     <Pressable
       onPress={() =>
-        navigator.push('PaymentResult', { txRef: attempt.txRef, price: attempt.amount, title: '' })
+        navigator.push('PaymentResult', {
+          txRef: attempt.txRef,
+          price: attempt.amount,
+          title: attempt.plan?.title ?? '',
+          validity: attempt.plan?.validity ?? '',
+        })
       }
       accessibilityRole="button"
       accessibilityHint={t('attempts.hint')}
@@ -66,11 +56,19 @@ function AttemptCard({ attempt }: { attempt: PaymentAttempt }) {
       testID={`attempt-${attempt.txRef}`}
     >
       <View style={styles.lines}>
-        <Text style={styles.amount}>{t('attempts.amount', { amount: attempt.amount })}</Text>
+        <Text style={styles.amount}>
+          {t('attempts.amount', { amount: attempt.amount })}
+          {bought ? <Text style={styles.plan} testID="bought-plan">{` · ${bought}`}</Text> : null}
+        </Text>
         <Text style={styles.started}>{started}</Text>
+        {attempt.status === 'received' ? (
+          <Text style={styles.adding} testID="being-added">
+            {t('attempts.beingAdded')}
+          </Text>
+        ) : null}
       </View>
-      <Text style={[styles.word, { color: WORD_COLOURS[word] }]} testID="attempt-state">
-        {t(ATTEMPT_WORDS[word])}
+      <Text style={[styles.word, { color: WORD_COLOURS[attempt.status] }]} testID="attempt-state">
+        {t(ATTEMPT_WORD_KEYS[attempt.status])}
       </Text>
     </Pressable>
   );
@@ -83,6 +81,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#FDECEA' },
   lines: { flexGrow: 1, flexShrink: 1 },
   amount: { fontFamily: fonts.bold, fontSize: 15, color: theme.text },
+  plan: { fontFamily: fonts.semiBold, color: theme.text },
+  adding: { fontFamily: fonts.regular, fontSize: 13, color: theme.green, marginTop: 2 },
   started: { fontFamily: fonts.regular, fontSize: 13, color: theme.textMuted, marginTop: 2 },
   word: { fontFamily: fonts.bold, fontSize: 14 },
 });

@@ -1,10 +1,13 @@
 import { t } from '../../core/i18n/language';
 import type { PaymentRecord } from '../../core/queries/payments';
+import type { PlanLabel } from './paymentAttempts';
+import { planLabel } from './planLabel';
 
 /** Each line's name, and its words in the catalogue. */
 const LABELS = {
   Date: 'receipt.date',
   Amount: 'receipt.amount',
+  Plan: 'receipt.plan',
   'Payment ID': 'receipt.paymentId',
   Comment: 'receipt.comment',
   Customer: 'receipt.customer',
@@ -37,8 +40,15 @@ function present(value: unknown): string | undefined {
   return undefined;
 }
 
-/** What a receipt says, line by line: the payment as the billing system booked it, and who paid. */
-export function receiptLines(payment: PaymentRecord, customer: Customer): ReceiptLine[] {
+/**
+ * What a receipt says, line by line: the payment as the billing system booked it, what it bought
+ * (when the app started it), and who paid.
+ */
+export function receiptLines(
+  payment: PaymentRecord,
+  customer: Customer,
+  plan?: PlanLabel,
+): ReceiptLine[] {
   const optional = (label: ReceiptLabel, value: unknown): ReceiptLine[] => {
     const shown = present(value);
     return shown === undefined ? [] : [{ label, value: shown }];
@@ -46,6 +56,7 @@ export function receiptLines(payment: PaymentRecord, customer: Customer): Receip
   return [
     { label: 'Date', value: String(payment.date) },
     { label: 'Amount', value: t('receipt.amountValue', { amount: String(payment.amount) }) },
+    ...optional('Plan', planLabel(plan)),
     ...optional('Payment ID', payment.id),
     ...optional('Comment', payment.comment),
     { label: 'Customer', value: customer.name },

@@ -48,10 +48,15 @@ it('shows the stored customer as stored and signs out through the one registered
 });
 
 it.each([
-  ['blocked', 'Status: blocked'],
-  ['active', undefined],
-  ['', undefined],
-])('with the status "%s" shows %s', (status, line) => {
+  ['en', 'blocked', 'Status: Blocked', true],
+  ['ny', 'blocked', 'Mkhalidwe: Yatsekedwa', true],
+  ['en', 'disabled', 'Status: Disabled', false],
+  ['ny', 'Disabled', 'Mkhalidwe: Yoyimitsidwa', false],
+  ['ny', 'suspended', 'Mkhalidwe: suspended', false],
+  ['en', 'active', undefined, false],
+  ['en', '', undefined, false],
+] as const)('in %s with the status "%s" shows %s', async (language, status, line, blocked) => {
+  await act(() => showLanguage(language));
   persisted.update({ customer: { ...DEMO_CUSTOMER, status } });
   navigator.start(namedRoutes, 'BottomBar');
   render(
@@ -61,6 +66,13 @@ it.each([
   );
   if (line) expect(screen.getByTestId('profile-status')).toHaveTextContent(line);
   else expect(screen.queryByTestId('profile-status')).toBeNull();
+  // Only a blocked account is told the way back, with both ways.
+  expect(screen.queryByTestId('profile-buy') !== null).toBe(blocked);
+  if (blocked) {
+    fireEvent.press(screen.getByTestId('profile-support'));
+    expect(navigator.top?.screen).toBe('SupportPage');
+  }
+  await act(() => showLanguage('en'));
 });
 
 it('switches the language at once, names each language in itself and keeps the choice', async () => {

@@ -11,12 +11,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { navigator } from '../../core/navigation';
 import { useController } from '../../core/route';
 import { persisted } from '../../core/persisted/persisted';
 import { brandRed, fonts, theme } from '../../core/theme';
 import { LogoutController } from '../Authentication/LogoutController';
 import { DataAlertsSwitch } from '../DataAlerts/DataAlertsSwitch';
+import { BuyBundleButton } from '../../Widgets/BuyBundleButton';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
+import { statusWord } from './accountStatus';
 import { LanguageChoice } from './LanguageChoice';
 
 /** Who is signed in, as the device keeps it from the sign-in, and the way out. */
@@ -52,8 +55,27 @@ export function CustomerProfile() {
       {/* Only an account that is not in order says so. */}
       {status && status !== 'active' ? (
         <Text style={styles.status} testID="profile-status">
-          {t('profile.status', { status })}
+          {t('profile.status', { status: statusWord(status, t) })}
         </Text>
+      ) : null}
+      {/* A blocked account is told the way back to data. */}
+      {status === 'blocked' ? (
+        <View style={styles.blocked} testID="profile-blocked">
+          <Text style={styles.blockedLine}>{t('profile.blockedLine')}</Text>
+          <View style={styles.blockedActions}>
+            <BuyBundleButton testID="profile-buy" />
+            <Pressable
+              onPress={() =>
+                navigator.push('SupportPage', { imagePath: 'assets/images/live_chat.gif' })
+              }
+              accessibilityRole="button"
+              testID="profile-support"
+              style={({ pressed }) => [styles.support, pressed && styles.supportPressed]}
+            >
+              <Text style={styles.supportText}>{t('profile.contactSupport')}</Text>
+            </Pressable>
+          </View>
+        </View>
       ) : null}
 
       <View style={styles.rule} />
@@ -118,6 +140,32 @@ const styles = StyleSheet.create({
     color: theme.accent,
     textAlign: 'center',
   },
+  blocked: { marginTop: 12, gap: 12, alignItems: 'center' },
+  blockedLine: {
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    lineHeight: 21,
+    color: theme.text,
+    textAlign: 'center',
+  },
+  blockedActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 12,
+  },
+  support: {
+    minHeight: 36,
+    paddingHorizontal: 20,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    borderColor: theme.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  supportPressed: { backgroundColor: '#FDECEC' },
+  supportText: { color: theme.primary, fontFamily: fonts.semiBold, fontSize: 14 },
   rule: { height: 1.5, backgroundColor: brandRed, marginVertical: 20 },
   columns: { flexDirection: 'row', justifyContent: 'space-between' },
   idColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -83,6 +83,8 @@ describe('the signed-in shell and its home tab', () => {
 
     fireEvent.press(screen.getByTestId('tab-Usage'));
     expect(await screen.findByTestId('ring-anytime-label')).toHaveTextContent('46 %');
+    // The selected tab is announced as such, and only that one.
+    expect(screen.getByRole('tab', { selected: true })).toBe(screen.getByTestId('tab-Usage'));
     expect(screen.queryByTestId('screen-Dashboard')).toBeNull();
 
     fireEvent.press(screen.getByTestId('tab-Home'));

@@ -118,9 +118,12 @@ describe('the catalogues', () => {
 });
 
 describe('numbers, dates and plurals', () => {
-  const now = new Date(2026, 8, 4, 12, 0).getTime();
-  const yesterday = new Date(2026, 8, 3, 9, 5).getTime();
-  const today = new Date(2026, 8, 4, 7, 30).getTime();
+  // On the operator's clock (UTC+2), whatever the device's zone: noon on 4 September.
+  const now = Date.UTC(2026, 8, 4, 10, 0);
+  const yesterday = Date.UTC(2026, 8, 3, 7, 5);
+  const today = Date.UTC(2026, 8, 4, 5, 30);
+  // 23:30 UTC on the 3rd is already 1:30 on the 4th in Blantyre.
+  const pastMidnight = Date.UTC(2026, 8, 3, 23, 30);
 
   it.each([
     ['en', 60, 'Please wait 1 minute and try again.', '30 days', 'Offline · updated 7:30'],
@@ -146,6 +149,7 @@ describe('numbers, dates and plurals', () => {
       expect(wordsFor('rate-limited', seconds).message).toBe(wait);
       expect(validityText('30 days')).toBe(days);
       expect(updatedLine('offline', today, now)).toBe(line);
+      expect(updatedLine('offline', pastMidnight, now)).toBe(line.replace('7:30', '1:30'));
     },
   );
 
