@@ -11,6 +11,7 @@ import { navigator } from './core/navigation';
 import { loadFonts } from './core/openSans';
 import { persisted } from './core/persisted/persisted';
 import { settings } from './core/settings';
+import { startOfflineApp } from './core/webApp/serviceWorker';
 import { MyApp } from './MyApp';
 import { namedRoutes } from './Routes/routes';
 import { preloadSignedInScreens } from './Routes/signedInScreens';
@@ -30,6 +31,7 @@ async function startUp(): Promise<void> {
   navigator.start(namedRoutes, 'SplashView');
   installBackIntegration(navigator);
   preloadSignedInScreens(navigator);
+  startOfflineApp(navigator);
   // A customer call answered 401: the session ended on the server, so sign out here too.
   gateway.setUnauthorizedHandler(() => void signOutExpiredSession({ store: persisted }));
 }

@@ -17,6 +17,7 @@ import { brandRed, fonts, theme } from '../../core/theme';
 import { LogoutController } from '../Authentication/LogoutController';
 import { DataAlertsSwitch } from '../DataAlerts/DataAlertsSwitch';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
+import { InstallApp } from './InstallApp';
 import { LanguageChoice } from './LanguageChoice';
 
 /** Who is signed in, as the device keeps it from the sign-in, and the way out. */
@@ -84,6 +85,7 @@ export function CustomerProfile() {
       <View style={styles.rule} />
       <LanguageChoice />
       <DataAlertsSwitch />
+      <InstallApp />
       <View style={styles.space} />
 
       <Pressable
