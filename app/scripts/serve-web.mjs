@@ -24,6 +24,7 @@ const types = {
   '.webp': 'image/webp',
   '.ico': 'image/x-icon',
   '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 // The origins the page may talk to and frame. The gateway is the only server it calls; the frames

@@ -1,0 +1,100 @@
+// Lighthouse (mobile settings) on the served release web build: the introduction of a new visitor
+// and the home tab of a signed-in subscriber, the four categories and the largest contentful
+// paint. Builds the web app first, then starts the sandbox, the gateway and the static server
+// as the browser tests do. A script, not a test (e2e/tests/lighthouse.e2e.ts holds the scores
+// that must stay at 100).
+//
+//   npm run bench:lighthouse
+//
+// Settings: BENCH_PORT_BASE (default 4400: gateway +0, sandbox +10, web +81), BENCH_WEB_DIST (an
+// existing build to audit instead of building one, made for the same ports), BENCH_ROUNDS (3:
+// the median of each figure), CHROME_PATH (the browser; else chromium on PATH).
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Audit } from '../e2e/support/lighthouse.ts';
+
+process.env.E2E_PORT_BASE = process.env.BENCH_PORT_BASE ?? '4400';
+process.env.E2E_WEB_DIST = process.env.BENCH_WEB_DIST ?? join(tmpdir(), 'quorvel-lighthouse-web');
+
+async function main() {
+  const { config, repoRoot } = await import('../e2e/support/config.ts');
+  const { audit } = await import('../e2e/support/lighthouse.ts');
+  const { startStack } = await import('../e2e/support/stack.ts');
+  const { signedInStorage } = await import('../e2e/support/session.ts');
+  const { demoCustomer } = await import('../sandbox/src/seed.ts');
+
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+  const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+
+  if (!process.env.BENCH_WEB_DIST) {
+    console.error('bench: building the web app');
+    const built = spawnSync('node', ['--import', 'tsx', join('e2e', 'support', 'build-web.ts')], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (built.status !== 0) throw new Error('the web build failed');
+  }
+
+  const median = (values: (number | null)[]) => {
+    const known = values.filter((value): value is number => value !== null).sort((a, b) => a - b);
+    if (known.length === 0) return null;
+    const middle = Math.floor(known.length / 2);
+    return known.length % 2 ? known[middle] : (known[middle - 1] + known[middle]) / 2;
+  };
+
+  const stack = await startStack();
+  const rows: string[][] = [
+    ['page', 'performance', 'accessibility', 'best practices', 'SEO', 'largest contentful paint'],
+  ];
+  const failing = new Set<string>();
+  try {
+    for (const [name, signedIn] of [
+      ['introduction', false],
+      ['home, signed in', true],
+    ] as const) {
+      const runs: Audit[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        console.error(`bench: ${name}, round ${round + 1} of ${rounds}`);
+        const storage = signedIn ? await signedInStorage(demoCustomer) : undefined;
+        runs.push(await audit(`${config.webUrl}/`, [...categories], storage));
+      }
+      for (const run of runs)
+        for (const item of run.failing) failing.add(`${name}: ${item.category} · ${item.title}`);
+      const score = (category: string) => {
+        const value = median(runs.map((run) => run.scores[category] ?? null));
+        return value === null ? 'none' : String(Math.round(value));
+      };
+      const lcp = median(runs.map((run) => run.largestContentfulPaintMs));
+      rows.push([
+        name,
+        ...categories.map(score),
+        lcp === null ? 'none detected' : `${(lcp / 1000).toFixed(2)} s`,
+      ]);
+    }
+  } finally {
+    await stack.stop();
+  }
+
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  const line = (row: string[]) => `| ${row.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
+  console.log(
+    [
+      `Lighthouse 12.2.3, mobile, median of ${rounds}`,
+      '',
+      line(rows[0]),
+      `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
+      ...rows.slice(1).map(line),
+      '',
+      ...(failing.size
+        ? ['Audits below full marks:', ...[...failing].map((item) => `- ${item}`)]
+        : []),
+    ].join('\n'),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
