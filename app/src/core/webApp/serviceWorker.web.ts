@@ -26,13 +26,24 @@ export function startOfflineApp(nav: Navigator): void {
 
 function register(): void {
   const worker = new Workbox('/sw.js');
-  // Also when a version was already waiting from an earlier visit.
-  worker.addEventListener('waiting', () =>
+  const offer = () =>
     appUpdate.ready(() => {
       worker.addEventListener('controlling', () => window.location.reload());
       worker.messageSkipWaiting();
-    }),
-  );
+    });
+  // Also when a version was already waiting from an earlier visit.
+  worker.addEventListener('waiting', offer);
   // Workbox waits for the page's load event before it registers.
-  worker.register().catch((error: unknown) => log.warn(`no service worker: ${String(error)}`));
+  worker.register().then(
+    (registration) => {
+      if (!registration || !navigator.serviceWorker.controller) return;
+      // The browser looks for a new version as the page opens: one found before this point is
+      // still installing, and workbox-window reports only the versions found after it.
+      const installing = registration.installing;
+      installing?.addEventListener('statechange', () => {
+        if (installing.state === 'installed') offer();
+      });
+    },
+    (error: unknown) => log.warn(`no service worker: ${String(error)}`),
+  );
 }
