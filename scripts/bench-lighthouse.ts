@@ -1,8 +1,9 @@
 // Lighthouse (mobile settings) on the served release web build: the introduction of a new visitor
 // and the home tab of a signed-in subscriber, the four categories and the largest contentful
-// paint. Builds the web app first, then starts the sandbox, the gateway and the static server
-// as the browser tests do. A script, not a test (e2e/tests/lighthouse.e2e.ts holds the scores
-// that must stay at 100).
+// paint; then how long a signed-in subscriber's offline open takes to show the home figures.
+// Builds the web app first, then starts the sandbox, the gateway and the static server as the
+// browser tests do. A script, not a test (e2e/tests/lighthouse.e2e.ts holds the scores that
+// must stay at 100).
 //
 //   npm run bench:lighthouse
 //
@@ -45,6 +46,7 @@ async function main() {
   };
 
   const stack = await startStack();
+  const offlineOpens: number[] = [];
   const rows: string[][] = [
     ['page', 'performance', 'accessibility', 'best practices', 'SEO', 'largest contentful paint'],
   ];
@@ -73,6 +75,10 @@ async function main() {
         lcp === null ? 'none detected' : `${(lcp / 1000).toFixed(2)} s`,
       ]);
     }
+    for (let round = 0; round < rounds; round += 1) {
+      console.error(`bench: offline open, round ${round + 1} of ${rounds}`);
+      offlineOpens.push(await offlineOpen());
+    }
   } finally {
     await stack.stop();
   }
@@ -87,11 +93,50 @@ async function main() {
       `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
       ...rows.slice(1).map(line),
       '',
+      `Opened offline, signed in, the worker installed, 4× CPU slowdown: home with its figures after ${Math.round(median(offlineOpens) ?? 0)} ms (median; target ≤ 1000 ms)`,
+      '',
       ...(failing.size
         ? ['Audits below full marks:', ...[...failing].map((item) => `- ${item}`)]
         : []),
     ].join('\n'),
   );
+}
+
+/**
+ * A signed-in subscriber opens the app without a connection on a mid-range phone (Lighthouse's
+ * 4× CPU slowdown): the time from navigation start until the home card shows the balance.
+ */
+async function offlineOpen(): Promise<number> {
+  const { launchBrowser, workerContext } = await import('../e2e/support/browser.ts');
+  const { config } = await import('../e2e/support/config.ts');
+  const { seedSignedIn } = await import('../e2e/support/session.ts');
+  const { workerActive } = await import('../e2e/support/worker.ts');
+  const { demoCustomer, seed } = await import('../sandbox/src/seed.ts');
+  const deposit = seed.billingInfo['1001'].deposit;
+  const browser = await launchBrowser();
+  try {
+    const context = await workerContext(browser);
+    await seedSignedIn(context, demoCustomer);
+    const page = await context.newPage();
+    await page.goto(`${config.webUrl}/`);
+    await page.getByTestId('bundle-balance').getByText(deposit, { exact: true }).waitFor();
+    await workerActive(page);
+    await context.setOffline(true);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.reload();
+    const shown = await page.waitForFunction(
+      (deposit) =>
+        document.querySelector('[data-testid="bundle-balance"]')?.textContent?.includes(deposit)
+          ? performance.now()
+          : false,
+      deposit,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    return (await shown.jsonValue()) as number;
+  } finally {
+    await browser.close();
+  }
 }
 
 main().catch((error: unknown) => {
