@@ -8,6 +8,7 @@ module.exports = defineConfig([
       '**/node_modules/**',
       'app/dist/**',
       'app/dist-e2e/**',
+      'app/dist-e2e-next/**',
       'app/dist-native/**',
       'app/.expo/**',
       'gateway/dist/**',

@@ -2,7 +2,8 @@
 // Expo app from the same dependencies, serves both, drives Chromium through a first visit, a
 // sign-in to the filled home card and a repeat visit, unthrottled and on a slow link, then times
 // the first usable screen against the blank app's first screen in alternating rounds on the slow
-// link, each visit with an empty cache, and prints the tables. A script, not a test.
+// link, each visit with an empty cache, and a returning subscriber's repeat visit with the
+// service worker installed against the blank app's, and prints the tables. A script, not a test.
 //
 //   npm run bench:weight
 //   BENCH_CHECKOUT=/path/to/other/checkout npm run bench:weight   (e.g. a worktree of an older main)
@@ -30,6 +31,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startServer, type Server } from '../e2e/support/processes.ts';
+import { workerActive } from '../e2e/support/worker.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const checkout = resolve(process.env.BENCH_CHECKOUT ?? repoRoot);
@@ -279,6 +281,8 @@ interface Exchange {
   url: string;
   kind: Kind;
   preflight: boolean;
+  /** Answered by the service worker: nothing crossed the network. */
+  fromWorker: boolean;
   bytes: number;
   done: boolean;
   /** Browser clock, seconds. */
@@ -324,15 +328,20 @@ class WireLog {
         url: event.request.url,
         kind,
         preflight: event.request.method === 'OPTIONS' || (type as string) === 'Preflight',
+        fromWorker: false,
         bytes: 0,
         done: false,
         sent: event.timestamp,
       });
     });
+    cdp.on('Network.responseReceived', (event) => {
+      const exchange = log.exchanges.get(event.requestId);
+      if (exchange && event.response.fromServiceWorker) exchange.fromWorker = true;
+    });
     const finish = (requestId: string, bytes: number, time: number) => {
       const exchange = log.exchanges.get(requestId);
       if (!exchange) return;
-      exchange.bytes = bytes;
+      exchange.bytes = exchange.fromWorker ? 0 : bytes;
       exchange.done = true;
       exchange.finished = time;
     };
@@ -609,6 +618,80 @@ async function usableRounds(browser: Browser): Promise<Round[]> {
   return done;
 }
 
+interface WorkerRound {
+  app: number;
+  blank: number;
+  /** Bytes on the wire until the app's shell was drawn: all, and the page and its scripts. */
+  appBytes: number;
+  appPageBytes: number;
+  blankBytes: number;
+}
+
+/** Bytes of the exchanges finished by `time` (browser clock, seconds); `page`: the page and scripts. */
+function bytesBy(wire: WireLog, time: number, page = false): number {
+  return [...wire.exchanges.values()]
+    .filter((e) => e.finished !== undefined && e.finished <= time)
+    .filter((e) => !page || e.kind === 'js' || /\/(index\.html)?$/.test(new URL(e.url).pathname))
+    .reduce((sum, e) => sum + e.bytes, 0);
+}
+
+/**
+ * A returning subscriber with the service worker installed, against the blank app's repeat
+ * visit (its files in the browser's cache): one profile each signs in (the blank app: opens)
+ * unthrottled, then opens again on the slow link; the time from navigation start to the shell
+ * (the blank app's text) and the bytes on the wire by then.
+ */
+async function workerRounds(browser: Browser, webDist: string): Promise<WorkerRound[]> {
+  if (!existsSync(join(webDist, 'sw.js'))) return [];
+  const { demoCustomer } = (await import(
+    pathToFileURL(join(checkout, 'sandbox', 'src', 'seed.ts')).href
+  )) as { demoCustomer: { email: string; password: string } };
+  const repeat = async (address: string, pattern: string, first: (page: Page) => Promise<void>) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await context.addInitScript(pageClock);
+      const page = await context.newPage();
+      await page.goto(address);
+      await first(page);
+      await page.close();
+      const again = await context.newPage();
+      const wire = await WireLog.attach(again, slowLink);
+      await again.goto(address);
+      const time = await seenAt(again, pattern);
+      // The page's clock starts at the navigation, about when the page itself was asked for.
+      const [start] = [...wire.exchanges.values()];
+      const by = (start?.sent ?? 0) + time / 1000;
+      return { time, bytes: bytesBy(wire, by), pageBytes: bytesBy(wire, by, true) };
+    } finally {
+      await context.close();
+    }
+  };
+  const done: WorkerRound[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    console.error(`bench: repeat visit with the worker, round ${round + 1} of ${rounds}`);
+    const app = await repeat(url(ports.web), '^screen-BottomBar$', async (page) => {
+      await page.getByText('Skip', { exact: true }).click({ timeout: 120_000 });
+      await page.getByText(' Lets Go ', { exact: true }).click();
+      await page.getByTestId('login-email').fill(demoCustomer.email);
+      await page.getByTestId('login-password').fill(demoCustomer.password);
+      await page.getByTestId('login-button').click();
+      await page.getByTestId('screen-Dashboard').waitFor({ timeout: 120_000 });
+      await workerActive(page);
+    });
+    const blank = await repeat(url(ports.blank), '^blank$', async (page) => {
+      await page.getByText('Blank', { exact: true }).waitFor({ timeout: 120_000 });
+    });
+    done.push({
+      app: app.time,
+      blank: blank.time,
+      appBytes: app.bytes,
+      appPageBytes: app.pageBytes,
+      blankBytes: blank.bytes,
+    });
+  }
+  return done;
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -646,6 +729,39 @@ function roundsTable(done: Round[]): string[][] {
     ms(median(done.map((r) => r.signIn))),
     `${median(done.map((r) => r.signIn / r.blank)).toFixed(2)}×`,
     `${kb(median(done.map((r) => r.blankBytes)))} / ${kb(median(done.map((r) => r.introBytes)))} / ${kb(median(done.map((r) => r.signInBytes)))}`,
+  ]);
+  return rows;
+}
+
+function workerTable(done: WorkerRound[]): string[][] {
+  const rows: string[][] = [
+    [
+      'round',
+      'blank: first screen',
+      'app with worker: shell drawn',
+      'ratio',
+      'bytes by then (blank / app / app page and scripts)',
+    ],
+  ];
+  const line = (name: string, r: WorkerRound) => [
+    name,
+    ms(r.blank),
+    ms(r.app),
+    ratio(r.app, r.blank),
+    `${kb(r.blankBytes)} / ${kb(r.appBytes)} / ${kb(r.appPageBytes)}`,
+  ];
+  done.forEach((r, index) => rows.push(line(String(index + 1), r)));
+  const middle = (pick: (r: WorkerRound) => number) => median(done.map(pick));
+  rows.push([
+    ...line('median', {
+      app: middle((r) => r.app),
+      blank: middle((r) => r.blank),
+      appBytes: middle((r) => r.appBytes),
+      appPageBytes: middle((r) => r.appPageBytes),
+      blankBytes: middle((r) => r.blankBytes),
+    }).slice(0, 3),
+    `${middle((r) => r.app / r.blank).toFixed(2)}×`,
+    `${kb(middle((r) => r.blankBytes))} / ${kb(middle((r) => r.appBytes))} / ${kb(middle((r) => r.appPageBytes))}`,
   ]);
   return rows;
 }
@@ -708,6 +824,7 @@ async function main() {
   const browser = await launchBrowser();
   const results: { link: string; blank: Visit; app: AppRun }[] = [];
   let usableByRound: Round[] = [];
+  let workerByRound: WorkerRound[] = [];
   try {
     // Warm the gateway (its first sign-in copies the customer list) before anything is timed.
     const { demoCustomer } = (await import(
@@ -731,6 +848,7 @@ async function main() {
       results.push({ link: link.name, blank, app });
     }
     usableByRound = await usableRounds(browser);
+    workerByRound = await workerRounds(browser, webDist);
   } finally {
     await browser.close();
     await stop();
@@ -890,6 +1008,15 @@ async function main() {
         String(times <= 1.5),
       ];
     }),
+    ...(workerByRound.length
+      ? [
+          [
+            'repeat visit with the worker: no byte of the page or its scripts before the shell',
+            kb(median(workerByRound.map((r) => r.appPageBytes))),
+            String(workerByRound.every((r) => r.appPageBytes === 0)),
+          ],
+        ]
+      : []),
     [
       `slow link: LOGIN to filled home ≤ 2 round trips + 3 billing calls + transfer (${ms(homeLimit)})`,
       `${ms(slow.app.loginToFilled)}, ${exchanges} exchanges with the gateway`,
@@ -907,6 +1034,13 @@ async function main() {
     'First usable screen on the slow link, empty cache, by round (times from navigation start):',
     table(roundsTable(usableByRound)),
     '',
+    ...(workerByRound.length
+      ? [
+          'Repeat visit on the slow link, the service worker installed (blank app: its files in the browser cache), by round:',
+          table(workerTable(workerByRound)),
+          '',
+        ]
+      : ['Repeat visit with the service worker: this build has none.', '']),
     table(targets),
     '',
     ...results.map((r) => `gateway after LOGIN, ${r.link}: ${r.app.timeline}`),

@@ -1,9 +1,11 @@
 // Builds the web app into app/dist (or the folder given as the first argument) with the
-// EXPO_PUBLIC_* settings of this environment.
+// EXPO_PUBLIC_* settings of this environment, then writes its service worker.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { buildServiceWorker } from './service-worker.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(appDir, process.argv[2] ?? 'dist');
@@ -18,7 +20,11 @@ const result = spawnSync(
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
-addStaticSplash(outDir);
+const colours = themeColours();
+addStaticSplash(outDir, colours);
+paintManifest(outDir, colours);
+// Last: the worker precaches the finished page.
+await buildServiceWorker(outDir);
 
 /**
  * Draws the splash screen in the page itself, so it shows as soon as the page and the logo
@@ -26,15 +32,12 @@ addStaticSplash(outDir);
  * takes its place looking the same: the theme's background, the coloured logo fitted into 60 %
  * of the width and 10 % of the height.
  */
-function addStaticSplash(dir) {
+function addStaticSplash(dir, { background }) {
   const imagesDir = join(dir, 'assets', 'assets', 'images');
   const logo = readdirSync(imagesDir).find((name) =>
     /^Quorvel_Colored_Logo\.\w+\.webp$/.test(name),
   );
   if (!logo) throw new Error(`no coloured logo in ${imagesDir}`);
-  const theme = readFileSync(join(appDir, 'src', 'core', 'theme.ts'), 'utf8');
-  const background = /\bbackground: '(#[0-9A-Fa-f]{6})'/.exec(theme)?.[1];
-  if (!background) throw new Error('no background colour in src/core/theme.ts');
   const splash =
     `<div data-testid="splash-static" style="display:flex;flex:1;align-items:center;` +
     `justify-content:center;background-color:${background}">` +
@@ -44,4 +47,23 @@ function addStaticSplash(dir) {
   const page = readFileSync(indexFile, 'utf8');
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty root');
   writeFileSync(indexFile, page.replace('<div id="root"></div>', `<div id="root">${splash}</div>`));
+}
+
+/** The theme's background and brand red, from src/core/theme.ts. */
+function themeColours() {
+  const theme = readFileSync(join(appDir, 'src', 'core', 'theme.ts'), 'utf8');
+  const background = /\bbackground: '(#[0-9A-Fa-f]{6})'/.exec(theme)?.[1];
+  const brandRed = /\bbrandRed = '(#[0-9A-Fa-f]{6})'/.exec(theme)?.[1];
+  if (!background || !brandRed)
+    throw new Error('no background or brand colour in src/core/theme.ts');
+  return { background, brandRed };
+}
+
+/** The installed app's splash and title bar take the theme's colours. */
+function paintManifest(dir, { background, brandRed }) {
+  const file = join(dir, 'manifest.json');
+  const manifest = JSON.parse(readFileSync(file, 'utf8'));
+  manifest.background_color = background;
+  manifest.theme_color = brandRed;
+  writeFileSync(file, `${JSON.stringify(manifest, null, 2)}\n`);
 }

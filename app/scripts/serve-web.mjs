@@ -24,6 +24,7 @@ const types = {
   '.webp': 'image/webp',
   '.ico': 'image/x-icon',
   '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 // The origins the page may talk to and frame. The gateway is the only server it calls; the frames
@@ -55,6 +56,8 @@ const contentSecurityPolicy = [
   // Proxying, the gateway answers on this origin too.
   `connect-src ${gatewayProxy ? "'self' " : ''}${gatewayOrigins.join(' ')}`,
   `frame-src ${frameOrigins.join(' ')}`,
+  // The service worker (sw.js), from this origin only.
+  "worker-src 'self'",
   "frame-ancestors 'none'",
   "object-src 'none'",
   "base-uri 'self'",
@@ -67,6 +70,9 @@ const securityHeaders = {
   'Referrer-Policy': 'no-referrer',
   'X-Frame-Options': 'DENY',
 };
+
+// The service worker's own policy: it only fetches this origin's files into its cache.
+const workerSecurityPolicy = "default-src 'none'; connect-src 'self'";
 
 const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf']);
 
@@ -89,7 +95,8 @@ function fileFor(urlPath) {
 }
 
 // Build output with hashed names: an old page asking for a file that is gone must not get HTML.
-const hashedFolder = /^\/(_expo|assets)\//;
+// Nor must the worker's address: a build without one answers 404, never the page.
+const noPageFallback = /^\/(_expo\/|assets\/|sw\.js(\?|$))/;
 
 /** The gateway's calls, passed on as they are; the client's address goes along for its limits. */
 function proxy(request, response) {
@@ -123,15 +130,15 @@ function proxy(request, response) {
 const server = createServer((request, response) => {
   if (gatewayProxy && /^\/v1\//.test(request.url ?? '')) return proxy(request, response);
   const found = fileFor(request.url ?? '/');
-  if (!found && hashedFolder.test(request.url ?? '/')) {
+  if (!found && noPageFallback.test(request.url ?? '/')) {
     response.writeHead(404, { ...securityHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
     response.end('Not found');
     return;
   }
   const file = found ?? join(root, 'index.html');
   const hashed = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
-  // Everything else (index.html, the icons) is asked again each visit: an unchanged file costs a
-  // 304 of a few hundred bytes, and a new build is seen at once.
+  // Everything else (index.html, the icons, the service worker sw.js) is asked again each visit:
+  // an unchanged file costs a 304 of a few hundred bytes, and a new build is seen at once.
   const { size, mtimeMs } = statSync(file);
   const etag = `W/"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
   if (!hashed && request.headers['if-none-match'] === etag) {
@@ -144,6 +151,7 @@ const server = createServer((request, response) => {
     compressible.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
   response.writeHead(200, {
     ...securityHeaders,
+    ...(file === join(root, 'sw.js') ? { 'Content-Security-Policy': workerSecurityPolicy } : {}),
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     ...(hashed ? {} : { ETag: etag }),

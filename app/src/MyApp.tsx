@@ -6,14 +6,16 @@ import { theme } from './core/theme';
 import { StackView } from './Routes/StackView';
 import { NoticeHost } from './Widgets/NoticeHost';
 import { BusyOverlayHost } from './Widgets/BusyOverlayHost';
+import { UpdateNotice } from './Widgets/UpdateNotice';
 
-/** The application: the navigation stack with the notice and busy layers above it. */
+/** The application: the navigation stack with the update, busy and notice layers above it. */
 export function MyApp() {
   return (
     <SafeAreaProvider>
       <View style={styles.app}>
         <StatusBar style="dark" />
         <StackView />
+        <UpdateNotice />
         <BusyOverlayHost />
         <NoticeHost />
       </View>

@@ -11,6 +11,7 @@ import { loadFonts } from './core/openSans';
 import { persisted } from './core/persisted/persisted';
 import { rewriteTokenOnce } from './core/persisted/secrets';
 import { settings } from './core/settings';
+import { startOfflineApp } from './core/webApp/serviceWorker';
 import { MyApp } from './MyApp';
 import { hideLaunchScreen, hideLaunchScreenWhenShown } from './Routes/launchScreen';
 import { namedRoutes } from './Routes/routes';
@@ -32,6 +33,7 @@ async function startUp(): Promise<void> {
   navigator.start(namedRoutes, 'SplashView');
   installBackIntegration(navigator);
   preloadSignedInScreens(navigator);
+  startOfflineApp(navigator);
   // A customer call answered 401: the session ended on the server, so sign out here too.
   gateway.setUnauthorizedHandler(() => void signOutExpiredSession({ store: persisted }));
 }

@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { config } from './config.ts';
 
 /** Debian's chromium (or CHROMIUM_PATH); the test tool never downloads a browser of its own. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -21,23 +21,45 @@ function chromiumPath(): string {
   );
 }
 
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 }
 
-/** A fresh phone-sized browser profile: empty storage, like a new installation. */
+const phone = { viewport: { width: 390, height: 844 }, locale: 'en-US' };
+
+/**
+ * A fresh phone-sized browser profile: empty storage, like a new installation. The app's service
+ * worker is kept out, so that each journey meets the network it routes; `workerContext` lets it
+ * in.
+ */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  return browser.newContext({ ...phone, serviceWorkers: 'block' });
+}
+
+/** A fresh phone-sized profile in which the app's service worker runs. */
+export function workerContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...phone, serviceWorkers: 'allow' });
+}
+
+/**
+ * A phone-sized profile kept in `dir`: Chromium's installability check answers only there (an
+ * ordinary test profile counts as incognito).
+ */
+export function launchProfile(dir: string, args: string[] = []): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    ...phone,
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, ...args],
+  });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

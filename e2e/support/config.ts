@@ -11,6 +11,8 @@ export const config = {
   gatewayPort: base,
   sandboxPort: base + 10,
   webPort: base + 81,
+  /** The web builds of the update journey, one after the other on the same origin. */
+  updatePort: base + 83,
   get gatewayUrl() {
     return `http://127.0.0.1:${this.gatewayPort}`;
   },
@@ -20,7 +22,14 @@ export const config = {
   get webUrl() {
     return `http://127.0.0.1:${this.webPort}`;
   },
+  get updateUrl() {
+    return `http://127.0.0.1:${this.updatePort}`;
+  },
   webDist: process.env.E2E_WEB_DIST ?? join(repoRoot, 'app', 'dist-e2e'),
+  /** The same build deployed again with one text changed (support/nextDeployment.ts). */
+  get nextWebDist() {
+    return `${this.webDist}-next`;
+  },
   artifacts: join(repoRoot, 'e2e', 'artifacts'),
   supportEmail: 'support@quorvel.mw',
 };

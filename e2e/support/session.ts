@@ -12,11 +12,10 @@ export interface DemoCustomer {
 }
 
 /**
- * Signs in through the real gateway and leaves the session where the app keeps it (in the first
- * release's layout, which the app migrates), so that a journey can start signed in without
- * driving the sign-in form.
+ * Signs in through the real gateway and answers what the app keeps of a session (in the first
+ * release's layout, which the app migrates): the browser storage's keys and values.
  */
-export async function seedSignedIn(context: BrowserContext, customer: DemoCustomer): Promise<void> {
+export async function signedInStorage(customer: DemoCustomer): Promise<Record<string, string>> {
   const response = await fetch(`${config.gatewayUrl}/v1/session`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -34,16 +33,18 @@ export async function seedSignedIn(context: BrowserContext, customer: DemoCustom
     phone: customer.phone,
     CustomerInitial: customer.name.slice(0, 1),
   };
-  await context.addInitScript(
-    ({ record, token }) => {
-      // Only on the first load of this context: later reloads keep what the app wrote.
-      if (window.sessionStorage.getItem('e2e-seeded')) return;
-      window.sessionStorage.setItem('e2e-seeded', '1');
-      window.localStorage.setItem('quorvel.session', JSON.stringify(record));
-      window.localStorage.setItem('quorvel.session-token', token);
-    },
-    { record, token },
-  );
+  return { 'quorvel.session': JSON.stringify(record), 'quorvel.session-token': token };
+}
+
+/** Starts the context signed in, without driving the sign-in form. */
+export async function seedSignedIn(context: BrowserContext, customer: DemoCustomer): Promise<void> {
+  const storage = await signedInStorage(customer);
+  await context.addInitScript((storage) => {
+    // Only on the first load of this context: later reloads keep what the app wrote.
+    if (window.sessionStorage.getItem('e2e-seeded')) return;
+    window.sessionStorage.setItem('e2e-seeded', '1');
+    for (const [key, value] of Object.entries(storage)) window.localStorage.setItem(key, value);
+  }, storage);
 }
 
 /**

@@ -61,5 +61,19 @@ export const favicon = (size) =>
       centredMark(size, size * 0.74),
   );
 
-/** Install icons for the web manifest ("maskable": the mark keeps to the central 80 %). */
-export const webIcon = (size) => svg(size, size, redField(size) + centredMark(size, size * 0.55));
+/**
+ * The web manifest's "maskable" icons (and iOS's touch icon, a full square too): full-bleed red,
+ * the mark inside the central circle of 80 % that every launcher's mask keeps.
+ */
+export const webMaskableIcon = (size) =>
+  svg(size, size, redField(size) + centredMark(size, size * 0.55));
+
+/** The manifest's plain ("any") icons: shown as they are, so a rounded tile with a larger mark. */
+export const webIcon = (size) =>
+  svg(
+    size,
+    size,
+    `<clipPath id="tile"><rect width="${size}" height="${size}" rx="${size * 0.2}"/></clipPath>` +
+      `<g clip-path="url(#tile)">${redField(size)}</g>` +
+      centredMark(size, size * 0.66),
+  );

@@ -54,9 +54,11 @@ const brand = {
 };
 const web = {
   'favicon.ico': () => [16, 32, 48].map(appIcons.favicon),
-  'apple-touch-icon.png': () => appIcons.webIcon(180),
+  'apple-touch-icon.png': () => appIcons.webMaskableIcon(180),
   'icon-192.png': () => appIcons.webIcon(192),
   'icon-512.png': () => appIcons.webIcon(512),
+  'icon-maskable-192.png': () => appIcons.webMaskableIcon(192),
+  'icon-maskable-512.png': () => appIcons.webMaskableIcon(512),
 };
 
 // The browser's splash draws this one before its script arrives: the same pixels as the PNG, in a

@@ -20,6 +20,7 @@ import { DataAlertsSwitch } from '../DataAlerts/DataAlertsSwitch';
 import { BuyBundleButton } from '../../Widgets/BuyBundleButton';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 import { statusWord } from './accountStatus';
+import { InstallApp } from './InstallApp';
 import { LanguageChoice } from './LanguageChoice';
 
 /** Who is signed in, as the device keeps it from the sign-in, and the way out. */
@@ -106,6 +107,7 @@ export function CustomerProfile() {
       <View style={styles.rule} />
       <LanguageChoice />
       <DataAlertsSwitch />
+      <InstallApp />
       <View style={styles.space} />
 
       <Pressable
