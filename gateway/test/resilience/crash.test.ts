@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildSandbox } from '../../../sandbox/src/app.ts';
 import { demoSignIn, seed } from '../helpers.ts';
-import { startGateway } from '../support/cluster.ts';
+import { type GatewayProcess, startGateway } from '../support/cluster.ts';
 
 const limit = 20;
 const before = limit - 4;
@@ -29,8 +29,10 @@ test('a gateway killed during sign-ins comes back with its sessions and counters
       body: JSON.stringify({ email, password }),
     });
   const wrong = (url: string) => signIn(url, 'thoko.phiri@example.mw', 'not-it');
-  let gateway = await startGateway(sandboxUrl, env);
+  let gateway: GatewayProcess | undefined;
   try {
+    const first = await startGateway(sandboxUrl, env);
+    gateway = first;
     // Attempts counted, and answered, before the crash.
     for (let attempt = 0; attempt < before; attempt++) {
       assert.equal((await wrong(gateway.url)).status, 401);
@@ -44,7 +46,7 @@ test('a gateway killed during sign-ins comes back with its sessions and counters
         20_000,
       ).unref();
       for (let count = 0; count < 16; count++) {
-        signIn(gateway.url, demoSignIn.email, demoSignIn.password)
+        signIn(first.url, demoSignIn.email, demoSignIn.password)
           .then(async (response) => {
             if (response.status === 200)
               tokens.push(((await response.json()) as { token: string }).token);
@@ -78,7 +80,7 @@ test('a gateway killed during sign-ins comes back with its sessions and counters
       db.close();
     }
   } finally {
-    await gateway.kill();
+    await gateway?.kill();
     await sandbox.close();
     rmSync(folder, { recursive: true, force: true });
   }

@@ -54,6 +54,25 @@ export async function startGateway(
   /** The gateway folder of another checkout, for a before-and-after comparison. */
   folder = gatewayFolder,
 ): Promise<GatewayProcess> {
+  // A port found free can be taken by another process before the gateway binds it: then the
+  // gateway says so and exits, and it is started again on other ports.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launchGateway(sandboxUrl, env, deadlineMs, folder);
+    } catch (error) {
+      if (attempt === 3 || !(error instanceof PortTaken)) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function launchGateway(
+  sandboxUrl: string,
+  env: Record<string, string>,
+  deadlineMs: number,
+  folder: string,
+): Promise<GatewayProcess> {
   const [port, operatorsPort] = [await freePort(), await freePort()];
   const child = spawn(process.execPath, gatewaySourceArgs, {
     cwd: folder,
@@ -92,7 +111,10 @@ export async function startGateway(
 
   const until = Date.now() + deadlineMs;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`gateway exited at start: ${stderr}`);
+    if (child.exitCode !== null) {
+      const Fault = /is already in use/.test(stderr) ? PortTaken : Error;
+      throw new Fault(`gateway exited at start: ${stderr}`);
+    }
     const answers = (address: string) =>
       fetch(address).then(
         (response) => response.ok,
