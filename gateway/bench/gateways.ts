@@ -20,6 +20,8 @@ import { nginxInstalled, startNginx } from './nginx.ts';
 const connections = 100;
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 const rounds = Number(process.env.BENCH_ROUNDS || 5);
+// BENCH_LOADS=billing-info (or sign-in) measures that load alone.
+const measuredLoads = (process.env.BENCH_LOADS || 'billing-info,sign-in').split(',');
 
 const children: ChildProcess[] = [];
 process.once('exit', () => children.forEach((child) => child.kill('SIGKILL')));
@@ -212,7 +214,7 @@ try {
   // Every round of billing-info, then every round of sign-in: the sign-ins' writes (and what the
   // database does after them) never fall into a billing-info measurement. Within a round, the
   // setups are measured one right after the other, so those a ratio compares are seconds apart.
-  for (const load of ['billing-info', 'sign-in']) {
+  for (const load of measuredLoads) {
     for (let round = 1; round <= rounds; round++) {
       for (const setup of setups) {
         const options = setup.loads[load];
