@@ -120,6 +120,27 @@ const migrations = [
   CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
   UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
     stopped_at = NULL;`,
+
+  // A narrower copy: the list as a small number, which every row and index entry carries, and
+  // a shorter digest; the fixed-width columns first, so that none is padded. The copy is rebuilt
+  // by the next refresh.
+  `DROP TABLE mirror_rows;
+  CREATE TABLE mirror_rows (
+    position double precision NOT NULL,
+    born integer NOT NULL,
+    died integer,
+    list smallint NOT NULL,
+    ident text NOT NULL,
+    key text,
+    hash text NOT NULL,
+    json text NOT NULL,
+    PRIMARY KEY (list, position, born)
+  );
+  CREATE INDEX mirror_rows_key ON mirror_rows (list, key, position);
+  CREATE INDEX mirror_rows_ident ON mirror_rows (list, ident, position);
+  CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL;`,
 ];
 
 // Any constant shared by every gateway of this schema: only one of them migrates at a time.

@@ -7,7 +7,7 @@ import {
   planInOrder,
   startPlan,
 } from '../mirrorPlan.ts';
-import { type ListRow, mirrorStatusOf } from '../rows.ts';
+import { listCodes, type ListRow, mirrorStatusOf } from '../rows.ts';
 import {
   type MirrorCopy,
   type MirrorList,
@@ -80,8 +80,8 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
     rowsByKey: db.prepare(
       `SELECT position, key, json FROM mirror_rows INDEXED BY mirror_rows_key
       WHERE list = @list AND key = @key
-        AND born <= (SELECT coalesce(generation, 0) FROM mirror_lists WHERE list = @list)
-        AND coalesce(died > (SELECT generation FROM mirror_lists WHERE list = @list), 1)
+        AND born <= (SELECT coalesce(generation, 0) FROM mirror_lists WHERE list = @name)
+        AND coalesce(died > (SELECT generation FROM mirror_lists WHERE list = @name), 1)
       ORDER BY position`,
     ),
     // Rows no copy from `generation` on can see.
@@ -113,9 +113,25 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
     (list: MirrorList, holder: string, generation: number, plan: BatchPlan) => {
       checkLease(list, holder);
       const { from, to, kept } = plan;
-      if (to > from) sql.rowsGone.run({ list, generation, from, to, kept: JSON.stringify(kept) });
+      if (to > from) {
+        sql.rowsGone.run({
+          list: listCodes[list],
+          generation,
+          from,
+          to,
+          kept: JSON.stringify(kept),
+        });
+      }
       for (const row of plan.written) {
-        sql.rowInsert.run(list, row.position, generation, row.ident, row.key, row.hash, row.json);
+        sql.rowInsert.run(
+          listCodes[list],
+          row.position,
+          generation,
+          row.ident,
+          row.key,
+          row.hash,
+          row.json,
+        );
       }
     },
   );
@@ -123,7 +139,13 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
   const commitCopy = db.transaction(
     (list: MirrorList, holder: string, generation: number, after: number, copy: MirrorCopy) => {
       checkLease(list, holder);
-      sql.rowsGone.run({ list, generation, from: after, to: Infinity, kept: '[]' });
+      sql.rowsGone.run({
+        list: listCodes[list],
+        generation,
+        from: after,
+        to: Infinity,
+        kept: '[]',
+      });
       sql.listCommit.run({
         list,
         generation,
@@ -138,7 +160,8 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
 
   /** Deletes with the statement a batch at a time, so that nothing waits long on the write lock. */
   async function dropAll(statement: Database.Statement, list: MirrorList, generation: number) {
-    while (statement.run({ list, generation }).changes > 0) await yieldToEvents();
+    const code = listCodes[list];
+    while (statement.run({ list: code, generation }).changes > 0) await yieldToEvents();
   }
 
   /** The generation of the current copy; 0 while there is none. */
@@ -149,7 +172,7 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
   async function tidy(list: MirrorList) {
     const generation = currentGeneration(list);
     await dropAll(sql.rowsUnbornDrop, list, generation);
-    sql.rowsRevive.run({ list, generation });
+    sql.rowsRevive.run({ list: listCodes[list], generation });
     await dropAll(sql.rowsDeadDrop, list, generation);
   }
 
@@ -157,14 +180,15 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
     async begin(list, holder): Promise<MirrorWriter> {
       checkLease(list, holder);
       await tidy(list);
+      const code = listCodes[list];
       const current = currentGeneration(list);
       const generation = nextGeneration(list);
       const plan = startPlan(
-        (sql.rowsLast.get({ list, current }) as { position: number }).position,
+        (sql.rowsLast.get({ list: code, current }) as { position: number }).position,
       );
       const boundAfter = (after: number) =>
-        (sql.rowsAfter.get({ list, after, current }) as { position: number | null }).position ??
-        Infinity;
+        (sql.rowsAfter.get({ list: code, after, current }) as { position: number | null })
+          .position ?? Infinity;
       let done = false;
       const open = () => {
         if (done) throw new Error('This copy was already committed or dropped');
@@ -177,13 +201,18 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
           for (let from = 0; from < batch.length; from += writePart) {
             if (from > 0) await yieldToEvents();
             const part = batch.slice(from, from + writePart);
-            const next = sql.rowsNext.all({ list, current, last: plan.last, count: part.length });
+            const next = sql.rowsNext.all({
+              list: code,
+              current,
+              last: plan.last,
+              count: part.length,
+            });
             const head = planInOrder(plan, part, next as CurrentRow[]);
             writeBatch(list, holder, generation, head.plan);
             written += head.plan.written.length;
             if (head.rest.length === 0) continue;
             const idents = JSON.stringify(head.rest.map(identityOf));
-            const old = sql.rowsMatch.all({ list, idents, current, last: plan.last });
+            const old = sql.rowsMatch.all({ list: code, idents, current, last: plan.last });
             const planned = await planBatch(plan, head.rest, old as CurrentRow[], boundAfter);
             writeBatch(list, holder, generation, planned);
             written += planned.written.length;
@@ -204,7 +233,7 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
       };
     },
     async byKey(list, key) {
-      return sql.rowsByKey.all({ list, key }) as MirrorRow[];
+      return sql.rowsByKey.all({ list: listCodes[list], name: list, key }) as MirrorRow[];
     },
     async status(list): Promise<MirrorStatus> {
       return mirrorStatusOf(sql.listGet.get(list) as ListRow | undefined);
