@@ -122,8 +122,9 @@ const migrations = [
     stopped_at = NULL;`,
 
   // A narrower copy: the list as a small number, which every row and index entry carries, and
-  // a shorter digest; the fixed-width columns first, so that none is padded. The copy is rebuilt
-  // by the next refresh.
+  // a shorter digest; the fixed-width columns first, so that none is padded. The lookups by key
+  // and by identity leave the order out of their indexes: a key's few rows are sorted when read,
+  // and the index keeps each key once for all its rows. The copy is rebuilt by the next refresh.
   `DROP TABLE mirror_rows;
   CREATE TABLE mirror_rows (
     position double precision NOT NULL,
@@ -136,8 +137,8 @@ const migrations = [
     json text NOT NULL,
     PRIMARY KEY (list, position, born)
   );
-  CREATE INDEX mirror_rows_key ON mirror_rows (list, key, position);
-  CREATE INDEX mirror_rows_ident ON mirror_rows (list, ident, position);
+  CREATE INDEX mirror_rows_key ON mirror_rows (list, key);
+  CREATE INDEX mirror_rows_ident ON mirror_rows (list, ident);
   CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
   UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
     stopped_at = NULL;`,

@@ -168,10 +168,17 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
   const currentGeneration = (list: MirrorList) =>
     (sql.listGet.get(list) as ListRow | undefined)?.generation ?? 0;
 
-  /** Clears what a refresh that died midway left, and rows no copy can see. */
+  /**
+   * Clears what a refresh that died midway left, and rows no copy can see. Rows of a copy that
+   * never became current exist only when one was begun after the current one: looking for them
+   * reads an index of the whole list, which would hold up every request for as long.
+   */
   async function tidy(list: MirrorList) {
-    const generation = currentGeneration(list);
-    await dropAll(sql.rowsUnbornDrop, list, generation);
+    const row = sql.listGet.get(list) as (ListRow & { next_generation: number }) | undefined;
+    const generation = row?.generation ?? 0;
+    if (row && row.next_generation > generation + 1) {
+      await dropAll(sql.rowsUnbornDrop, list, generation);
+    }
     sql.rowsRevive.run({ list: listCodes[list], generation });
     await dropAll(sql.rowsDeadDrop, list, generation);
   }
