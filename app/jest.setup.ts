@@ -18,3 +18,22 @@ jest.mock('react-native-webview', () => {
 require('expo-modules-core').NativeModulesProxy.ExpoNotificationPermissionsModule.getPermissionsAsync.mockResolvedValue(
   { granted: false, status: 'undetermined', canAskAgain: true, expires: 'never' },
 );
+// The library's own mock: a device online, no link-state events unless a test sends them.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+// jest-expo's modules include Expo Go's, which makes expo-notifications refuse to load on
+// Android (push needs a build of the app's own, which is what ships); and its mocks lack the
+// notifications' Android-only modules: the channels (answered like a phone's), their groups and
+// the topics (never used).
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+Object.assign((globalThis as unknown as { expo: { modules: object } }).expo.modules, {
+  ExpoTopicSubscriptionModule: {},
+  ExpoNotificationChannelGroupManager: {},
+  ExpoNotificationChannelManager: {
+    getNotificationChannelsAsync: jest.fn(async () => []),
+    getNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    deleteNotificationChannelAsync: jest.fn(async () => {}),
+  },
+});

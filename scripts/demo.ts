@@ -1,5 +1,6 @@
 // The app in a browser against the local sandbox, through the gateway. Ctrl-C stops all three.
-// Ports are settings: SANDBOX_PORT (4010), GATEWAY_PORT (4000) and WEB_PORT (8081).
+// Ports are settings: SANDBOX_PORT (4010), GATEWAY_PORT (4000), GATEWAY_METRICS_PORT (9464, the
+// gateway's operators' port; `off` for none) and WEB_PORT (8081).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -32,6 +33,10 @@ const ports: Record<DemoPart, { setting: string; port: number }> = {
   gateway: { setting: 'GATEWAY_PORT', port: portSetting('GATEWAY_PORT', 4000) },
   web: { setting: 'WEB_PORT', port: portSetting('WEB_PORT', 8081) },
 };
+const metricsOff = process.env.GATEWAY_METRICS_PORT === 'off';
+const metrics = metricsOff
+  ? undefined
+  : { setting: 'GATEWAY_METRICS_PORT', port: portSetting('GATEWAY_METRICS_PORT', 9464) };
 
 function isFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -44,7 +49,7 @@ function isFree(port: number): Promise<boolean> {
 /** A taken port ends the demo before anything starts, with one line that says what to change. */
 async function checkPorts(): Promise<void> {
   const seen = new Set<number>();
-  for (const { setting, port } of Object.values(ports)) {
+  for (const { setting, port } of [...Object.values(ports), ...(metrics ? [metrics] : [])]) {
     if (seen.has(port) || !(await isFree(port))) {
       console.error(
         `Port ${port} is already in use: stop what uses it, or choose another with ${setting}=<port>.`,
@@ -121,11 +126,10 @@ async function answering(address: string, deadline: number): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  const servers = demoServers({
-    sandbox: ports.sandbox.port,
-    gateway: ports.gateway.port,
-    web: ports.web.port,
-  });
+  const servers = demoServers(
+    { sandbox: ports.sandbox.port, gateway: ports.gateway.port, web: ports.web.port },
+    metrics?.port ?? 'off',
+  );
   for (const server of servers) start(server);
 
   const deadline = Date.now() + READY_WITHIN_MS;

@@ -20,7 +20,11 @@ export const DEMO_HOST = '127.0.0.1';
 
 export const demoUrl = (port: number) => `http://${DEMO_HOST}:${port}`;
 
-export function demoServers(ports: Record<DemoPart, number>): DemoServer[] {
+/** The demo's servers; the gateway's operators' port is its own setting, 9464 unless given. */
+export function demoServers(
+  ports: Record<DemoPart, number>,
+  metricsPort: number | 'off' = Number(devEnv.GATEWAY_METRICS_PORT),
+): DemoServer[] {
   const sandboxUrl = demoUrl(ports.sandbox);
   const gatewayUrl = demoUrl(ports.gateway);
   const webOrigins = `${demoUrl(ports.web)},http://localhost:${ports.web}`;
@@ -46,8 +50,11 @@ export function demoServers(ports: Record<DemoPart, number>): DemoServer[] {
         FLUTTERWAVE_BASE_URL: sandboxUrl,
         PAYMENT_RETURN_URL: `${sandboxUrl}/payment-return`,
         GATEWAY_PORT: String(ports.gateway),
-        GATEWAY_METRICS_PORT: process.env.GATEWAY_METRICS_PORT || devEnv.GATEWAY_METRICS_PORT!,
+        GATEWAY_METRICS_PORT: String(metricsPort),
         GATEWAY_CORS_ORIGINS: webOrigins,
+        // The sandbox books a payment a few seconds after it is paid: a copy of the payments
+        // list this fresh shows it in the history within about ten seconds.
+        MIRROR_REFRESH_INTERVAL_MS: '10000',
       },
     },
     {

@@ -1,6 +1,7 @@
 // Generates the Android and iOS projects (`expo prebuild`, offline) in a throwaway copy of the app
-// and checks what the stores and the subscribers will see: permissions, the mail app query,
-// cleartext traffic, icons, splash, identifiers and versions. No native toolchain is needed.
+// and checks what the stores and the subscribers will see: permissions, entitlements, the mail
+// app query, cleartext traffic, icons, splash, identifiers and versions. No native toolchain is
+// needed.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -113,6 +114,11 @@ async function checkAndroid(dir, exp) {
     assert.equal(application.$['android:networkSecurityConfig'], undefined);
     const release = join(dir, 'app/src/release/AndroidManifest.xml');
     assert.ok(!existsSync(release) || !/usesCleartextTraffic="true"/.test(read(release)));
+    // The development build reaches a gateway on the computer or the LAN over plain HTTP.
+    assert.match(
+      read(join(dir, 'app/src/debug/AndroidManifest.xml')),
+      /usesCleartextTraffic="true"/,
+    );
   });
 
   check('Android has the adaptive icon, round icon and monochrome layer', () => {
@@ -178,6 +184,14 @@ function checkIos(dir, exp) {
     const asked = [...modes.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
     assert.deepEqual(asked.sort(), ['fetch', 'processing']);
     assert.match(plist, /BGTaskSchedulerPermittedIdentifiers/);
+  });
+
+  check('iOS entitlements: none at all (local notifications need no push entitlement)', () => {
+    const file = join(project, 'MyQuorvel.entitlements');
+    const keys = existsSync(file)
+      ? [...read(file).matchAll(/<key>([^<]*)<\/key>/g)].map((m) => m[1])
+      : [];
+    assert.deepEqual(keys, []);
   });
 
   check('iOS declares the mail app query (mailto)', () => {

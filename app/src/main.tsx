@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,8 +9,10 @@ import { errorText, gateway } from './core/gatewayClient';
 import { navigator } from './core/navigation';
 import { loadFonts } from './core/openSans';
 import { persisted } from './core/persisted/persisted';
+import { rewriteTokenOnce } from './core/persisted/secrets';
 import { settings } from './core/settings';
 import { MyApp } from './MyApp';
+import { hideLaunchScreen, hideLaunchScreenWhenShown } from './Routes/launchScreen';
 import { namedRoutes } from './Routes/routes';
 import { preloadSignedInScreens } from './Routes/signedInScreens';
 import { signOutExpiredSession } from './Screens/Authentication/signOut';
@@ -26,7 +27,8 @@ import './Screens/DataAlerts/dataAlertsTask';
  */
 async function startUp(): Promise<void> {
   settings(); // a bad setting of the build stops here, before any screen
-  await Promise.all([persisted.load(), loadLanguage(), loadFonts()]);
+  // Before any call reads the token: it is briefly absent while it is written anew.
+  await Promise.all([persisted.load(), loadLanguage(), loadFonts(), rewriteTokenOnce()]);
   navigator.start(namedRoutes, 'SplashView');
   installBackIntegration(navigator);
   preloadSignedInScreens(navigator);
@@ -35,9 +37,6 @@ async function startUp(): Promise<void> {
 }
 
 let started: Promise<void> | undefined;
-
-// The launch screen (brand red, white logo) stays until the first screen of ours can be drawn.
-void NativeSplash.preventAutoHideAsync().catch(() => undefined);
 
 function AppRoot() {
   const [state, setState] = useState<'loading' | 'ready' | { failure: string }>('loading');
@@ -52,7 +51,12 @@ function AppRoot() {
     );
   }, []);
   useEffect(() => {
-    if (state !== 'loading') NativeSplash.hide();
+    if (state === 'loading') return undefined;
+    if (state !== 'ready') {
+      hideLaunchScreen();
+      return undefined;
+    }
+    return hideLaunchScreenWhenShown(navigator);
   }, [state]);
   if (state === 'ready') return <MyApp />;
   if (state === 'loading') return <SplashPage />;

@@ -82,7 +82,12 @@ export const signOutSchema = {
   response: { 204: Type.Null({ description: 'The token is revoked' }), ...errors(401) },
 };
 
-export const PasswordResetRequest = Type.Object({ email: TypedAddress });
+export const PasswordResetRequest = Type.Object({
+  email: TypedAddress,
+  // The device token of an earlier sign-in to this address: the request is then counted for
+  // that device alone. Any text, as with sign-in.
+  deviceToken: Type.Optional(Text),
+});
 export type PasswordResetRequest = Static<typeof PasswordResetRequest>;
 
 export const PasswordResetAnswer = Type.Object(
@@ -231,6 +236,48 @@ const PaymentState = Type.Union([
 ]);
 export type PaymentState = Static<typeof PaymentState>;
 
+// Letters of any script (with their marks), digits and a few signs; no blank at either end; at
+// most `max` characters. The length is in the pattern: the app's checkers are written out ahead
+// of time, and a length check in characters would need TypeBox at run time.
+const labelSigns = "\\p{L}\\p{M}\\p{Nd}.,:;()+\\-/&'%";
+const label = (max: number) =>
+  Type.String({ pattern: `^[${labelSigns}](?:[${labelSigns} ]{0,${max - 2}}[${labelSigns}])?$` });
+
+/**
+ * What was bought, shown beside the amount ("Monthly 20 · 30 days"): a label only. The amount
+ * stays the only figure charged.
+ */
+export const PlanLabel = Type.Object({ title: label(40), validity: label(20) });
+export type PlanLabel = Static<typeof PlanLabel>;
+
+/**
+ * An attempt's state in the words the app shows: pending (nothing final heard yet), received
+ * (paid and verified), needs_attention (money may have moved but no bundle follows, or still
+ * pending long after it started), not_completed (declined, cancelled or never paid).
+ */
+export const AttemptStatus = Type.Union([
+  Type.Literal('pending'),
+  Type.Literal('received'),
+  Type.Literal('needs_attention'),
+  Type.Literal('not_completed'),
+]);
+export type AttemptStatus = Static<typeof AttemptStatus>;
+
+/**
+ * Why: declined (the service said failed or cancelled: no money was taken), abandoned (no
+ * transaction at all an hour after the start: no payment was made), mismatch (amount or currency
+ * differ), unsettled (the service reports it in a state the gateway cannot settle), overdue
+ * (still pending a day after the start).
+ */
+export const AttemptReason = Type.Union([
+  Type.Literal('declined'),
+  Type.Literal('abandoned'),
+  Type.Literal('mismatch'),
+  Type.Literal('unsettled'),
+  Type.Literal('overdue'),
+]);
+export type AttemptReason = Static<typeof AttemptReason>;
+
 /** A payment started through the app, as the gateway last heard of it. */
 export const PaymentAttempt = Type.Object({
   txRef: Text,
@@ -238,6 +285,9 @@ export const PaymentAttempt = Type.Object({
   currency: Text,
   startedAt: Type.String({ format: 'date-time' }),
   state: PaymentState,
+  status: AttemptStatus,
+  reason: Type.Optional(AttemptReason),
+  plan: Type.Optional(PlanLabel),
 });
 export type PaymentAttempt = Static<typeof PaymentAttempt>;
 
@@ -257,6 +307,8 @@ export const paymentAttemptsSchema = {
 export const PaymentLinkRequest = Type.Object({
   /** Whole kwacha from 1 up, as decimal digits without leading zeros. */
   amount: Type.String({ pattern: '^[1-9][0-9]{0,11}$' }),
+  /** What is bought, kept with the attempt; older apps send none. */
+  plan: Type.Optional(PlanLabel),
 });
 export type PaymentLinkRequest = Static<typeof PaymentLinkRequest>;
 
@@ -298,6 +350,9 @@ export const PaymentOutcomeAnswer = Type.Object(
     currency: Text,
     /** Why a payment failed: declined (no money taken) or mismatch (money may have moved). */
     failure: Type.Optional(Type.Union([Type.Literal('declined'), Type.Literal('mismatch')])),
+    status: AttemptStatus,
+    reason: Type.Optional(AttemptReason),
+    plan: Type.Optional(PlanLabel),
   },
   { description: "The payment's state as the payments service last said" },
 );

@@ -7,14 +7,15 @@ import type { Page } from 'playwright-core';
 import { config } from './config.ts';
 
 export interface LayoutFault {
-  kind: 'overlap' | 'outside-card' | 'outside-screen' | 'cut' | 'broken-word';
+  kind: 'overlap' | 'outside-card' | 'outside-screen' | 'cut' | 'broken-word' | 'too-wide';
   texts: string[];
 }
 
 /**
  * Finds visible texts whose boxes intersect, that stick out of the card (or clipping box) they
- * sit on or out of the screen, or that are cut with an ellipsis. Only texts inside `scope` (a
- * testID) count, so that a dialog or notice is checked without the screen it covers.
+ * sit on or out of the screen, or that are cut with an ellipsis, and tab labels wider than their
+ * tab. Only texts inside `scope` (a testID) count, so that a dialog or notice is checked without
+ * the screen it covers.
  */
 export function layoutFaults(page: Page, scope?: string): Promise<LayoutFault[]> {
   // A plain script: functions compiled by tsx carry helpers that do not exist in the page.
@@ -103,6 +104,15 @@ export function layoutFaults(page: Page, scope?: string): Promise<LayoutFault[]>
     }
     const faults = [];
     for (const word of brokenWords) faults.push({ kind: 'broken-word', texts: [word] });
+    // A tab's label wider than the tab: a browser lets the word stick out on both sides, a phone
+    // breaks it in two.
+    for (const tab of root.querySelectorAll('[role="tab"]')) {
+      const range = document.createRange();
+      range.selectNodeContents(tab);
+      if (range.getBoundingClientRect().width > tab.getBoundingClientRect().width + SLACK) {
+        faults.push({ kind: 'too-wide', texts: [tab.textContent] });
+      }
+    }
     const intersect = (a, b) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > SLACK &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > SLACK;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { demoCustomer } from '../../sandbox/src/seed.ts';
+import { demoCustomer, seed } from '../../sandbox/src/seed.ts';
 import { openApp, screenshot } from '../support/browser.ts';
 import { journeys } from '../support/journey.ts';
 import { seedRecord, storedRecord } from '../support/session.ts';
@@ -263,3 +263,14 @@ journey(
     assert.equal(token, null);
   },
 );
+
+journey('a stored address with capitals signs in', async ({ page, context }) => {
+  const tawonga = seed.customers!.find((customer) => customer.id === '1004')!;
+  assert.equal(tawonga.email, 'Tawonga.Nyirenda@example.mw');
+  await seedRecord(context, { OnBoarding: 'viewed' });
+  await openApp(page);
+  await signIn(page, 'tawonga.nyirenda@example.mw', String(tawonga.password));
+  await page.getByTestId('screen-BottomBar').waitFor();
+  assert.equal((await storedRecord(context)).QuorvelID, '1004');
+  await screenshot(page, 'access-capitals-home');
+});

@@ -157,12 +157,18 @@ journey(
     await screenshot(page, 'bad-network-home-kept');
     await context.setOffline(false);
 
-    // A cold start on a dead network shows the figures kept on the device.
+    // A cold start with the device online and the gateway not answering shows the figures kept
+    // on the device: the service, not the link, is down.
     await gatewayUnreachable(context, true);
     await page.reload();
     await page.getByTestId('bundle-updated').waitFor();
+    assert.match(
+      await page.getByTestId('bundle-updated').innerText(),
+      /^Service unavailable · updated \d{1,2}:\d\d$/,
+    );
     assert.equal(await page.getByTestId('bundle-balance').innerText(), deposit);
     await expectNoZeros(page, 'bundle-card');
+    await screenshot(page, 'bad-network-home-service-unavailable');
     await page.getByTestId('tab-Usage').click();
     await page.getByTestId('usage-updated').waitFor();
     assert.equal(await page.getByTestId('ring-anytime-label').innerText(), '46 %');
@@ -185,7 +191,8 @@ journey(
 journey('a payment history that fails, then loads on "Try again"', async (world) => {
   const { page, context } = world;
   await seedSignedIn(context, demoCustomer);
-  // The first history call finds no network; the next goes through.
+  // The first history call does not reach the gateway while the device is online; the next goes
+  // through.
   await context.route(
     `${config.gatewayUrl}/v1/me/payments`,
     (route) => route.abort('internetdisconnected'),
@@ -195,7 +202,7 @@ journey('a payment history that fails, then loads on "Try again"', async (world)
   await page.getByTestId('tile-Payments').click();
   const failed = page.getByTestId('payments-failed');
   await failed.getByText('Could not load your payments.').waitFor();
-  await failed.getByText(NO_CONNECTION).waitFor();
+  await failed.getByText('Please try again in a few minutes.').waitFor();
   await screenshot(page, 'bad-network-history-failed');
   await page.getByTestId('payments-try-again').click();
   await page.getByTestId('payment-card-0').waitFor();

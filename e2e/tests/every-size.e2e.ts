@@ -8,6 +8,7 @@ import { textsOf, unmarkedTexts, type JourneyLocale } from '../support/catalogue
 import { journeys } from '../support/journey.ts';
 import { keepScreenshot, layoutFaults, seriousViolations } from '../support/layoutChecks.ts';
 import { seedSignedIn } from '../support/session.ts';
+import { MAX_TEXT_SCALE } from '../../app/src/core/textScale.ts';
 
 const journey = journeys();
 
@@ -261,13 +262,63 @@ journey(
   },
 );
 
+journey(
+  'in Chichewa on the smallest screen with large text, the tabs and the home card hold together',
+  async ({ browser, context: seeded }) => {
+    await seeded.close();
+    const size: Size = {
+      name: '320x568-text150-ny',
+      width: 320,
+      height: 568,
+      textScale: 1.5,
+      reducedMotion: 'reduce',
+      locale: 'ny-MW',
+    };
+    const text = textsOf('ny-MW');
+    const { context, page } = await phone(browser, size);
+    try {
+      await seedSignedIn(context, demoCustomer);
+      await openApp(page);
+      await page
+        .getByTestId('bundle-balance')
+        .getByText(seed.billingInfo['1001'].deposit)
+        .waitFor();
+      // Each tab once selected: every label in both colours, the card's headings on home (last,
+      // so that the tab's press moves the focus to the heading of the screen it opens).
+      const tabs: [tab: string, shown: string, title: string][] = [
+        ['Discover', 'plan-card-0', 'plans.title'],
+        ['Usage', 'ring-night-label', 'usage.title'],
+        ['user', 'profile-email', 'profile.title'],
+        ['Home', 'bundle-balance', 'home.title'],
+      ];
+      for (const [tab, shown, title] of tabs) {
+        await page.getByTestId(`tab-${tab}`).click();
+        await page.getByTestId(shown).waitFor();
+        if (tab === 'Home') {
+          // The card's figures and their headings, enlarged, are below the fold.
+          await largeText(page);
+          await page.getByTestId('counter-NS Balance').scrollIntoViewIfNeeded();
+        }
+        await checkScreen(page, size.name, `tab-${tab}`, { title: text(title), largeText: true });
+      }
+    } finally {
+      await context.close();
+    }
+  },
+);
+
 /**
  * A phone's large-text setting, as near as a browser comes: every text of the shown screen drawn
  * 1.5 times as large (the layout then flows as it would on the phone), except the labels the
  * app keeps from growing that much.
  */
 async function largeText(page: Page) {
+  const capped = [
+    ['[role="tab"]', MAX_TEXT_SCALE.tabLabel],
+    ['[data-testid^="intro-page-"] [role="heading"]', MAX_TEXT_SCALE.introHeading],
+  ];
   await page.evaluate(`(() => {
+    const CAPPED = ${JSON.stringify(capped)};
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const texts = new Set();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -276,14 +327,19 @@ async function largeText(page: Page) {
     for (const element of texts) {
       // Labels drawn inside a bar or ring grow by less on the phone (maxFontSizeMultiplier).
       if (element.closest('[role="progressbar"]')) continue;
+      // The tab labels and the introduction's headings grow only as far as the app lets them.
+      const capped = CAPPED.find(([selector]) => element.closest(selector));
+      const scale = capped ? Math.min(capped[1], 1.5) : 1.5;
       const style = getComputedStyle(element);
       const size = parseFloat(style.fontSize);
       // Already enlarged, and not redrawn since.
       if (element.dataset.largeText === String(size)) continue;
       const line = parseFloat(style.lineHeight);
-      element.style.fontSize = size * 1.5 + 'px';
-      if (line > 0) element.style.lineHeight = line * 1.5 + 'px';
-      element.dataset.largeText = String(size * 1.5);
+      // Rounded as the browser keeps it, so that the check above knows it again.
+      const grown = Math.round(size * scale * 100) / 100;
+      element.style.fontSize = grown + 'px';
+      if (line > 0) element.style.lineHeight = line * scale + 'px';
+      element.dataset.largeText = String(grown);
     }
   })()`);
 }

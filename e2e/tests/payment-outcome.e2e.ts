@@ -149,14 +149,21 @@ journey(
 );
 
 journey(
-  'the gateway out of reach on the result screen: "No connection", then it asks by itself',
+  'the result screen: the gateway not answering, then the device offline, then it asks by itself',
   async ({ page, context }) => {
     const hosted = await openCheckout(page, context);
     const outcomeCalls = /\/v1\/payments\/flutterwave\/[^/?]+/;
     await context.route(outcomeCalls, (route) => route.abort('internetdisconnected'));
     await hosted.getByText('Pay now', { exact: true }).click();
 
+    // Online, the gateway out of reach: not "No connection", the payment is still to be checked.
     const screen = result(page);
+    await screen.getByTestId('payment-check-again').waitFor();
+    assert.equal(await screen.getByText('No connection', { exact: true }).count(), 0);
+
+    // The device offline: "No connection", and it asks again by itself when the link is back.
+    await context.setOffline(true);
+    await screen.getByTestId('payment-check-again').click();
     await screen.getByText('No connection', { exact: true }).waitFor();
     await screen
       .getByText(
@@ -167,10 +174,57 @@ journey(
     await page.setViewportSize({ width: 360, height: 740 });
     await screenshot(page, 'payment-offline');
 
-    // The link drops and comes back: the screen asks again without being told to.
     await context.unroute(outcomeCalls);
-    await context.setOffline(true);
     await context.setOffline(false);
+    await expectReceived(page);
+  },
+);
+
+journey(
+  'offline at pay: "No connection" over the page; back online it loads anew and the payment is checked',
+  async ({ page, context }) => {
+    const hosted = await openCheckout(page, context);
+    const checks: string[] = [];
+    page.on('request', (request) => {
+      if (/\/v1\/payments\/flutterwave\/[^/?]+/.test(request.url())) checks.push(request.url());
+    });
+
+    // The link drops as "Pay now" is pressed: the page's own request fails under the cover.
+    await context.setOffline(true);
+    await hosted.getByText('Pay now', { exact: true }).evaluate((button) => {
+      (button as HTMLButtonElement).click();
+    });
+    const cover = page.getByTestId('payment-page-offline');
+    await cover.getByText('No connection', { exact: true }).waitFor();
+    await cover.getByTestId('page-try-again').getByText('Try again', { exact: true }).waitFor();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await screenshot(page, 'checkout-offline');
+
+    // Back online: the hosted page loads anew by itself and the gateway is asked about it.
+    const asked = page.waitForRequest((request) =>
+      /\/v1\/payments\/flutterwave\/[^/?]+/.test(request.url()),
+    );
+    await context.setOffline(false);
+    await cover.waitFor({ state: 'detached' });
+    await asked;
+    await hosted.getByText('MWK 2500', { exact: true }).waitFor();
+    assert.equal(await result(page).count(), 0, 'nothing was paid: the checkout stays');
+
+    // Leaving asks the gateway again before the exit question, which keeps its words.
+    const before = checks.length;
+    await page.getByTestId('app-bar-back').click();
+    await page.getByText('Exit Payment', { exact: true }).waitFor();
+    assert.ok(checks.length > before, 'the payment was checked before the question');
+    await page
+      .getByText(
+        "Are you sure you want to exit? If you didn't complete the transaction, your payment will be canceled.",
+        { exact: true },
+      )
+      .waitFor();
+    await page.getByText('No', { exact: true }).click();
+
+    // The page works again: paying now ends on the result screen.
+    await hosted.getByText('Pay now', { exact: true }).click();
     await expectReceived(page);
   },
 );

@@ -28,6 +28,7 @@ try {
     print: (result) => process.stdout.write(`${JSON.stringify(result)}\n`),
     log,
     now: Date.now,
+    settings,
   });
   await store.close();
 } catch (error) {

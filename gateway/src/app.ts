@@ -27,7 +27,7 @@ export interface AppOptions {
 export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const now = options.now ?? Date.now;
   const app = Fastify({
-    loggerInstance: options.logger ?? createLogger(),
+    loggerInstance: options.logger ?? createLogger(undefined, settings.logLevel),
     bodyLimit: 16 * 1024,
     // A number where a text belongs is a bad request, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },

@@ -60,7 +60,7 @@ export async function startWorld(options: WorldOptions = {}) {
     MIRROR_MIN_INTERVAL_MS: '0',
     ...options.env,
   });
-  const logger = createLogger(options.logStream, options.logStream ? 'info' : 'silent');
+  const logger = createLogger(options.logStream, options.logStream ? settings.logLevel : 'silent');
   const app = await buildApp(settings, { logger, now: options.now });
   const operators = await buildOperatorApp(app);
   const control = sandboxControl(sandboxUrl);

@@ -40,10 +40,10 @@ test('the logs hold no password, token or key', async () => {
   const lines = text
     .split('\n')
     .filter(Boolean)
-    .map((line) => JSON.parse(line) as { reqId?: string; msg: string; url?: string });
+    .map((line) => JSON.parse(line) as { reqId?: string; msg?: string; route?: string });
   const status = lines.find((line) => line.msg === 'Response status: 200');
-  const request = lines.find((line) => line.msg === 'request' && line.reqId === status?.reqId);
-  assert.equal(request?.url, '/v1/payments/flutterwave');
+  const request = lines.find((line) => line.route && line.reqId === status?.reqId);
+  assert.equal(request?.route, '/v1/payments/flutterwave');
   const basic = Buffer.from(`${devEnv.BILLING_API_KEY}:${devEnv.BILLING_API_SECRET}`);
   const secrets = [
     demoSignIn.password,
@@ -56,24 +56,36 @@ test('the logs hold no password, token or key', async () => {
   for (const secret of secrets) assert.ok(!text.includes(secret), 'a secret was logged');
 });
 
-test('one log line per request, with its status and duration', async () => {
-  const logs = logCapture();
-  const world = await startWorld({ logStream: logs.stream });
-  try {
-    const token = await world.signIn();
-    const before = logs.text().split('\n').filter(Boolean).length;
-    await world.asCustomer(token, 'GET', '/v1/me/billing-info');
-    const lines = logs
-      .text()
-      .split('\n')
-      .filter(Boolean)
-      .slice(before)
-      .map((line) => JSON.parse(line));
-    assert.equal(lines.length, 1);
-    assert.equal(lines[0].url, '/v1/me/billing-info');
-    assert.equal(lines[0].status, 200);
-    assert.equal(typeof lines[0].ms, 'number');
-  } finally {
-    await world.close();
+test('one log line per request, its fields fixed by the level', async () => {
+  const levels: [level: string, fields: string[] | undefined][] = [
+    ['warn', undefined],
+    ['info', ['level', 'time', 'reqId', 'method', 'route', 'status', 'ms']],
+    ['debug', ['level', 'time', 'reqId', 'method', 'route', 'status', 'ms', 'url']],
+  ];
+  for (const [level, fields] of levels) {
+    const logs = logCapture();
+    const world = await startWorld({ logStream: logs.stream, env: { LOG_LEVEL: level } });
+    try {
+      const token = await world.signIn();
+      const before = logs.text().split('\n').filter(Boolean).length;
+      await world.asCustomer(token, 'GET', '/v1/me/fup/2001');
+      const lines = logs
+        .text()
+        .split('\n')
+        .filter(Boolean)
+        .slice(before)
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+      if (!fields) {
+        assert.deepEqual(lines, [], level);
+        continue;
+      }
+      assert.equal(lines.length, 1, level);
+      assert.deepEqual(Object.keys(lines[0]!), fields, level);
+      assert.equal(lines[0]!.route, '/v1/me/fup/:serviceId');
+      assert.equal(lines[0]!.status, 200);
+      assert.equal(typeof lines[0]!.ms, 'number');
+    } finally {
+      await world.close();
+    }
   }
 });

@@ -1,4 +1,9 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { after, test } from 'node:test';
 import pg from 'pg';
 import { openPostgresStore } from '../src/store/postgres/index.ts';
@@ -7,10 +12,15 @@ import { databaseOutage } from './resilience/databaseOutage.ts';
 import { storeContract } from './store/contract.ts';
 import { postgresRequired, startPostgres } from './support/postgres.ts';
 import { twoGateways } from './twoGateways.ts';
+import { sharedChecks } from './payments/sharedChecks.ts';
 
 // Every test that needs a real PostgreSQL server is here, so a machine without one skips them
 // in one line.
 const server = await startPostgres();
+
+/** The server's own version of a client program, else the one on the PATH. */
+const serverProgram = (name: string) =>
+  server && existsSync(join(server.bin, name)) ? join(server.bin, name) : name;
 
 if (!server) {
   const reason = 'no PostgreSQL server installed (Debian: apt-get install postgresql)';
@@ -88,6 +98,32 @@ if (!server) {
     }
   });
 
+  test('pg_dump and pg_restore as the README gives them: a gateway on the restored database knows every session', async () => {
+    const [url, restoredUrl] = [await server.database(), await server.database()];
+    const folder = mkdtempSync(join(tmpdir(), 'pg-dump-'));
+    const dump = join(folder, 'gateway.dump');
+    const live = await startWorld({ env: { GATEWAY_DATABASE_URL: url } });
+    let restored: Awaited<ReturnType<typeof startWorld>> | undefined;
+    try {
+      const tokens = [await live.signIn(), await live.signIn()];
+      const tool = (name: string, args: string[]) =>
+        promisify(execFile)(serverProgram(name), args, { timeout: 60_000 });
+      await tool('pg_dump', ['--format=custom', `--file=${dump}`, url]);
+      await tool('pg_restore', ['--no-owner', '--exit-on-error', `--dbname=${restoredUrl}`, dump]);
+      await live.close();
+      restored = await startWorld({ env: { GATEWAY_DATABASE_URL: restoredUrl } });
+      for (const token of tokens) {
+        const answer = await restored.asCustomer(token, 'GET', '/v1/me/payment-attempts');
+        assert.equal(answer.statusCode, 200);
+      }
+    } finally {
+      await restored?.close();
+      await live.close().catch(() => undefined);
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   twoGateways(() => server.database());
+  sharedChecks(() => server.database());
   databaseOutage();
 }

@@ -20,6 +20,11 @@ export interface SandboxOptions {
   webhook?: WebhookTarget;
   /** Origins of the web app, which the return page tells where the payment ended. */
   appOrigins?: string[];
+  /**
+   * How long after a successful payment (either checkout) it is booked into the billing
+   * payments list, as the operator's back office does; none is booked without it.
+   */
+  bookingDelayMs?: number;
 }
 
 export const defaultAppOrigins = ['http://127.0.0.1:8081', 'http://localhost:8081'];
@@ -34,6 +39,8 @@ export function buildSandbox(options: SandboxOptions = {}) {
   });
   const state = new SandboxState(options.fixture ?? seed);
   state.network = { ...state.network, ...options.network };
+  state.bookingDelayMs = options.bookingDelayMs;
+  app.addHook('onClose', async () => state.cancelBookings());
   const credentials = options.credentials ?? dummyCredentials;
   const answer = answerWith(state);
 
@@ -46,6 +53,13 @@ export function buildSandbox(options: SandboxOptions = {}) {
       done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }));
     }
   });
+
+  // The card checkout's forms, as a browser sends them.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
 
   const logEntries = new WeakMap<FastifyRequest, LoggedRequest>();
   app.addHook('onRequest', async (request) => {
@@ -62,6 +76,6 @@ export function buildSandbox(options: SandboxOptions = {}) {
   app.register(adminRoutes, { state });
   app.register(billingRoutes, { prefix: '/api/2.0', state, credentials, answer });
   app.register(flutterwaveRoutes, { state, credentials, answer, webhook: options.webhook });
-  app.register(pageRoutes, { appOrigins: options.appOrigins ?? defaultAppOrigins });
+  app.register(pageRoutes, { state, appOrigins: options.appOrigins ?? defaultAppOrigins });
   return app;
 }

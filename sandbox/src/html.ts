@@ -23,6 +23,10 @@ export const page = (title: string, body: string) => `<!doctype html>
   dd { margin: 0; word-break: break-all; }
   button { font-size: 1em; padding: 10px 20px; margin-right: 12px; border-radius: 6px; border: 0; }
   .pay { background: #b42218; color: #fff; }
+  label { display: block; font-weight: bold; margin-top: 16px; }
+  input { display: block; box-sizing: border-box; width: 100%; max-width: 320px; font-size: 1em;
+    padding: 10px; margin: 6px 0 12px; }
+  [role='alert'] { color: #b42218; }
 </style>
 </head>
 <body>

@@ -7,7 +7,7 @@ import type { Fixture } from './fixture.ts';
  *   counters with texts, a balance, three payments of its own.
  * - 1002 Thoko Phiri: no active service.
  * - 1003 Mphatso Mwale: an active service and the most payments.
- * - 1004 Tawonga Nyirenda: stored address with capitals, so it can never be signed in to.
+ * - 1004 Tawonga Nyirenda: stored address with capitals; signs in with it typed in any case.
  * - 1005 Limbani Chirwa: blocked, without services.
  * - 1011 Chisomo Kumwenda: 86 % of the main allowance used, a payment with a comment.
  * - 1012 Dalitso Gondwe: the main allowance used up.

@@ -62,6 +62,7 @@ const app = buildSandbox({
   webhook: SANDBOX_WEBHOOK_URL
     ? { url: SANDBOX_WEBHOOK_URL, hash: SANDBOX_WEBHOOK_HASH as string }
     : undefined,
+  bookingDelayMs: whole('SANDBOX_BOOKING_DELAY_MS', '3000', 600_000),
   appOrigins: SANDBOX_APP_ORIGINS?.split(',')
     .map((origin) => origin.trim())
     .filter(Boolean),

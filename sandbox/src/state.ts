@@ -20,11 +20,28 @@ export interface HostedPayment {
   customerEmail: string;
   customerName: string;
   customerPhone: string;
+  /** The billing customer it is for, as the request named them (`customer.id`, else `meta`). */
+  customerId?: string;
   createdAt: string;
   /** The payments service's transaction id, given when the page is paid or cancelled. */
   id?: number;
   status: 'open' | 'successful' | 'cancelled';
 }
+
+/** A paid payment, as the operator's back office books it into the billing payments list. */
+export interface Booking {
+  customerId: string;
+  /** The amount paid, as a positive decimal number. */
+  amount: string;
+}
+
+/** The billing system's day: the operator's, in Malawi. */
+const bookingDay = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Africa/Blantyre',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
 
 // Enough for any test; a long demo run must not grow without end.
 const loggedRequestsKept = 10_000;
@@ -61,6 +78,9 @@ export class SandboxState {
   /** Made-up customers, served before the fixture's own. */
   generated?: GeneratedData;
   network: Network = { latencyMs: 0, bytesPerSecond: 0 };
+  /** How long after a payment the back office books it; undefined: never. */
+  bookingDelayMs?: number;
+  private readonly bookingTimers = new Set<NodeJS.Timeout>();
   private faults = new Map<Operation, { kind: FaultKind; remaining?: number }>();
 
   constructor(fixture: Fixture) {
@@ -76,7 +96,47 @@ export class SandboxState {
     this.generated = fixture.generate ? new GeneratedData(fixture.generate) : undefined;
     this.requests.length = 0;
     this.hostedPayments.clear();
+    this.cancelBookings();
     this.setFaults(fixture.faults ?? {});
+  }
+
+  /** Drops the bookings still waiting for their delay. */
+  cancelBookings(): void {
+    for (const timer of this.bookingTimers) clearTimeout(timer);
+    this.bookingTimers.clear();
+  }
+
+  /** Books the payment after the booking delay, as the back office would; never without one. */
+  bookLater(booking: Booking): void {
+    if (this.bookingDelayMs === undefined) return;
+    const timer = setTimeout(() => {
+      this.bookingTimers.delete(timer);
+      this.book(booking);
+    }, this.bookingDelayMs);
+    timer.unref();
+    this.bookingTimers.add(timer);
+  }
+
+  /** Adds the payment to the billing payments list, dated today, with the next free id. */
+  book({ customerId, amount }: Booking, now = new Date()): JsonObject {
+    const ids = this.payments.map((entry) =>
+      typeof entry === 'object' && entry !== null && !Array.isArray(entry)
+        ? idText(entry.id)
+        : undefined,
+    );
+    const generated = this.generated?.paymentCount
+      ? Number(this.generated.payment(this.generated.paymentCount - 1).id)
+      : 0;
+    const last = Math.max(generated, ...ids.map((id) => (id && /^\d+$/.test(id) ? Number(id) : 0)));
+    const entry = {
+      id: String(last + 1),
+      customer_id: customerId,
+      date: bookingDay.format(now),
+      amount: Number(amount).toFixed(2),
+    };
+    // A new list: the fixture's own stays as it was, for the next reset.
+    this.payments = [...this.payments, entry];
+    return entry;
   }
 
   setFaults(faults: Faults): void {

@@ -55,6 +55,9 @@ describe('native stack', () => {
     expect(screen.getByText('/Payments #3')).toBeTruthy();
     expect(item('/BottomBar').props.gestureEnabled).toBe(false);
     expect(item('/Payments').props.gestureEnabled).toBe(true);
+    // The screen that took the splash's place came without a slide; the next one slides in.
+    expect(item('/BottomBar').props.stackAnimation).toBe('none');
+    expect(item('/Payments').props.stackAnimation).toBe('default');
 
     act(() => fireEvent(item('/Payments'), 'onDismissed', { nativeEvent: { dismissCount: 1 } }));
     expect(names()).toEqual(['/BottomBar']);

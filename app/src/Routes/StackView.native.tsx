@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { enableFreeze, ScreenStack, ScreenStackItem } from 'react-native-screens';
 
@@ -21,6 +22,7 @@ const HIDDEN_HEADER = { hidden: true } as const;
 export function StackView({ nav = appNavigator }: { nav?: Navigator }) {
   useObserved(nav);
   const { routes } = nav;
+  const quiet = useQuietAfterSplash(routes);
   return (
     <ScreenStack style={styles.fill}>
       {routes.map((route, index) => {
@@ -36,6 +38,7 @@ export function StackView({ nav = appNavigator }: { nav?: Navigator }) {
             activityState={2}
             headerConfig={HIDDEN_HEADER}
             replaceAnimation="push"
+            stackAnimation={quiet.has(route.key) ? 'none' : 'default'}
             gestureEnabled={index > 0}
             preventNativeDismiss={guarded}
             // The screen just below the top keeps drawing so that a swipe back reveals it.
@@ -62,6 +65,21 @@ export function StackView({ nav = appNavigator }: { nav?: Navigator }) {
       })}
     </ScreenStack>
   );
+}
+
+/**
+ * The keys of the routes that took the splash route's place: they appear at once, under the
+ * launch screen, rather than sliding in over the splash.
+ */
+function useQuietAfterSplash(routes: readonly Route[]): ReadonlySet<string> {
+  const quiet = useRef(new Set<string>());
+  const root = useRef<Route | undefined>(undefined);
+  const first = routes[0];
+  if (first && root.current && root.current !== first && root.current.screen === 'SplashView') {
+    quiet.current.add(first.key);
+  }
+  root.current = first;
+  return quiet.current;
 }
 
 /** The user swiped `route` (and `count - 1` routes above it) away: the navigator follows. */

@@ -3,13 +3,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from '../core/theme';
 import { BackArrow } from './BackArrow';
+import { LightStatusBar } from './LightStatusBar';
 import { ScreenHeading } from './ScreenHeading';
 
-/** A material app bar: the back arrow (the screen's back action) and a centred title. */
+/**
+ * A material app bar: the back arrow (the screen's back action) and a centred title; white
+ * status-bar icons over its red.
+ */
 export function AppBar({ title, screenTitle = title }: { title: string; screenTitle?: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
+      <LightStatusBar />
       <BackArrow color={theme.onPrimary} testID="app-bar-back" style={styles.back} />
       <ScreenHeading title={screenTitle} style={styles.title}>
         {title}

@@ -15,11 +15,13 @@ export function ScreenHeading({
   style,
   children,
   testID,
+  maxFontSizeMultiplier,
 }: {
   title: string;
   style?: StyleProp<TextStyle>;
   children: ReactNode;
   testID?: string;
+  maxFontSizeMultiplier?: number;
 }) {
   useObserved(navigator);
   const route = useCurrentRoute();
@@ -29,7 +31,13 @@ export function ScreenHeading({
     if (onTop) announceScreen(title, heading.current);
   }, [onTop, title]);
   return (
-    <Text ref={heading} style={style} accessibilityRole="header" testID={testID}>
+    <Text
+      ref={heading}
+      style={style}
+      accessibilityRole="header"
+      testID={testID}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
+    >
       {children}
     </Text>
   );

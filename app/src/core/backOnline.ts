@@ -1,9 +1,21 @@
-// A phone gives no link-state signal without a native module of its own: asking again after a
-// while is cheap and finds the link back as surely.
-const ASK_AGAIN_MS = 15_000;
+import { linkState as appLinkState, type LinkState } from './linkState';
 
-/** Calls `listener` once when the link may be back; answers a function that cancels it. */
-export function whenBackOnline(listener: () => void): () => void {
-  const timer = setTimeout(listener, ASK_AGAIN_MS);
-  return () => clearTimeout(timer);
+/**
+ * Calls `listener` once when the device's link comes back after being down (a link that is up
+ * must drop first: the service, not the link, failed then); answers a function that cancels it.
+ */
+export function whenBackOnline(
+  listener: () => void,
+  link: Pick<LinkState, 'isOnline' | 'subscribe'> = appLinkState,
+): () => void {
+  let wasOffline = !link.isOnline();
+  const stop = link.subscribe(() => {
+    const online = link.isOnline();
+    if (!online) wasOffline = true;
+    else if (wasOffline) {
+      stop();
+      listener();
+    }
+  });
+  return stop;
 }

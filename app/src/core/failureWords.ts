@@ -1,6 +1,7 @@
 import type { ApiProblem } from './gatewayClient';
 import { clockTime, dayAndMonth } from './i18n/dates';
 import { t } from './i18n/language';
+import { linkState } from './linkState';
 
 /** What the customer is told about a failed call: three kinds, in our own words. */
 export type FailureKind = 'offline' | 'rate-limited' | 'unavailable';
@@ -12,9 +13,16 @@ export interface FailureWords {
 
 type Failure = Pick<ApiProblem, 'problem' | 'retryAfterSeconds'>;
 
-/** A call's problem, as the customer should understand it. */
-export function failureKind({ problem }: Pick<ApiProblem, 'problem'>): FailureKind {
-  if (problem === 'cannot-connect' || problem === 'timeout') return 'offline';
+/**
+ * A call's problem, as the customer should understand it: a gateway out of reach is "no
+ * connection" only while the device itself is offline; online, the service does not answer.
+ */
+export function failureKind(
+  { problem }: Pick<ApiProblem, 'problem'>,
+  online: boolean = linkState.isOnline(),
+): FailureKind {
+  if (problem === 'cannot-connect' || problem === 'timeout')
+    return online ? 'unavailable' : 'offline';
   if (problem === 'rate-limited') return 'rate-limited';
   return 'unavailable';
 }

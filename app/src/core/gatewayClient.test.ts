@@ -112,7 +112,7 @@ describe('gateway client', () => {
   });
 
   it("asks for a payment's outcome by its reference, with the transaction id when known", async () => {
-    const outcome = { state: 'pending', amount: '2500', currency: 'MWK' };
+    const outcome = { state: 'pending', amount: '2500', currency: 'MWK', status: 'pending' };
     const { customer, calls } = clientAnswering(json(200, outcome));
     expect(await customer.paymentOutcome('Ab3dE6gH9', '4242')).toMatchObject({ data: outcome });
     await customer.paymentOutcome('Ab3dE6gH9');
@@ -134,6 +134,22 @@ describe('gateway client', () => {
     const signedOut = clientAnswering(json(200, {}), null);
     expect(await signedOut.customer.home()).toMatchObject({ ok: false, problem: 'unauthorized' });
     expect(signedOut.calls).toHaveLength(0);
+  });
+
+  it('a stored token that cannot be read is a passing problem: no call, no sign-out', async () => {
+    const ended = jest.fn();
+    const client = new GatewayClient(
+      () => 'https://gw.test',
+      jest.fn() as unknown as typeof fetch,
+      { get: () => Promise.reject(new Error('User interaction is not allowed.')) },
+      { get: async () => null },
+    );
+    client.setUnauthorizedHandler(ended);
+    expect(await new CustomerGateway(client).home()).toMatchObject({
+      ok: false,
+      problem: 'unavailable',
+    });
+    expect(ended).not.toHaveBeenCalled();
   });
 
   it.each<[string | null, number | undefined]>([
@@ -160,7 +176,7 @@ describe('gateway client', () => {
   it.each([
     ['dev-1', { email: 'a@b.mw', password: 'pw', deviceToken: 'dev-1' }],
     [null, { email: 'a@b.mw', password: 'pw' }],
-  ])('signs in with the stored device token %j', async (device, body) => {
+  ])('signs in and asks for a reset with the stored device token %j', async (device, body) => {
     const { client, calls } = clientAnswering(
       json(401, { error: 'x', message: 'x' }),
       null,
@@ -168,6 +184,9 @@ describe('gateway client', () => {
     );
     await client.createSession('a@b.mw', 'pw');
     expect(JSON.parse(String(calls[0].init.body))).toEqual(body);
+    await client.passwordReset('a@b.mw');
+    const { password: _, ...resetBody } = body;
+    expect(JSON.parse(String(calls[1].init.body))).toEqual(resetBody);
   });
 
   it('revokes a session by the token given, when it never reached the store', async () => {

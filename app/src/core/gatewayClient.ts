@@ -100,12 +100,16 @@ export class GatewayClient {
     return this.call<null>({ method: 'DELETE', path: '/v1/session', auth: true, token });
   }
 
-  /** Any status with a JSON body is an answer here; the caller looks at the status. */
+  /**
+   * Any status with a JSON body is an answer here; the caller looks at the status. Carries the
+   * stored device token, so that nobody else's requests for the address hold this device back.
+   */
   passwordReset(email: string) {
     return this.call<unknown>({
       method: 'POST',
       path: '/v1/password-reset',
       body: { email },
+      device: true,
       accept: (status) => status !== 429 && status !== 502 && status !== 503,
     });
   }
@@ -129,7 +133,13 @@ export class GatewayClient {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (call.body !== undefined) headers['Content-Type'] = 'application/json';
     if (call.auth) {
-      const token = call.token ?? (await this.tokens.get().catch(() => null));
+      let token: string | null | undefined = call.token;
+      try {
+        token ??= await this.tokens.get();
+      } catch {
+        // A locked phone's keychain, say: the session is still there, only out of reach now.
+        return { ok: false, problem: 'unavailable', message: 'the stored session is not readable' };
+      }
       if (!token) return { ok: false, problem: 'unauthorized', message: 'not signed in' };
       headers.Authorization = `Bearer ${token}`;
     }

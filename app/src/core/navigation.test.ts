@@ -87,4 +87,35 @@ describe('navigation', () => {
     await nav.back();
     expect(names()).toEqual(['/SplashScreen']);
   });
+
+  it.each([
+    ['no guard', undefined, ['/BottomBar']],
+    ['a guard answering "leave"', true, ['/BottomBar']],
+    ['a guard answering "stay"', false, ['/SplashScreen', '/BottomBar', '/FlutterwavePayment']],
+  ])('a tap from outside with %s on top', async (_case, leave, after) => {
+    const { nav, names } = setUp();
+    nav.push('BottomBar');
+    nav.push('FlutterwavePayment', { price: '2500', title: 'Half-Month Combo' });
+    const guard = jest.fn(async () => leave!);
+    if (leave !== undefined) nav.setBackGuard(nav.top!.key, guard);
+    await nav.clearAndShowThroughGuard('BottomBar');
+    expect(names()).toEqual(after);
+    expect(guard).toHaveBeenCalledTimes(leave === undefined ? 0 : 1);
+  });
+
+  it('a tap from outside leaves alone a checkout that moved on while its guard was asked', async () => {
+    const { nav, names } = setUp();
+    nav.push('BottomBar');
+    nav.push('FlutterwavePayment', { price: '2500', title: 'Half-Month Combo' });
+    nav.setBackGuard(nav.top!.key, async () => {
+      nav.replace('PaymentResult', {
+        txRef: 'Ab3dE6gH9',
+        price: '2500',
+        title: 'Half-Month Combo',
+      });
+      return false;
+    });
+    await nav.clearAndShowThroughGuard('BottomBar');
+    expect(names()).toEqual(['/SplashScreen', '/BottomBar', '/PaymentResult']);
+  });
 });

@@ -71,6 +71,18 @@ export class Navigator extends Observable {
     this.resetTo(this.makeRoute(screen, undefined));
   }
 
+  /**
+   * `clearAndShow` for something that happens outside the app (a notification tapped): a top route
+   * with a guard is asked first, as a back would ask. "Stay" keeps it, and so does a route that
+   * moved on by itself meanwhile (a checkout that ended goes to its result, whose "Done" leads on).
+   */
+  async clearAndShowThroughGuard(screen: ScreenName): Promise<void> {
+    const top = this.top;
+    const guard = top && this.guards.get(top.key);
+    if (guard && (!(await guard()) || this.top !== top)) return;
+    this.clearAndShow(screen);
+  }
+
   clearAndShowNamed(name: string): void {
     const entry = this.namedRoutes.find((candidate) => candidate.name === name);
     if (!entry) throw new Error(`unknown route ${name}`);

@@ -16,9 +16,9 @@ export const fontStack = (face: string) => face;
  */
 export function loadFonts(): Promise<void> {
   return Font.loadAsync({
-    // Each face by its own file: the package's index would bring all ten of its faces along.
-    [faces.regular]: require('@expo-google-fonts/open-sans/400Regular/OpenSans_400Regular.ttf'),
-    [faces.semiBold]: require('@expo-google-fonts/open-sans/600SemiBold/OpenSans_600SemiBold.ttf'),
-    [faces.bold]: require('@expo-google-fonts/open-sans/700Bold/OpenSans_700Bold.ttf'),
+    // The Latin letters only (scripts/subset-fonts.mjs): a third of the full files' size.
+    [faces.regular]: require('../../assets/fonts/OpenSans_400Regular.ttf'),
+    [faces.semiBold]: require('../../assets/fonts/OpenSans_600SemiBold.ttf'),
+    [faces.bold]: require('../../assets/fonts/OpenSans_700Bold.ttf'),
   });
 }

@@ -1,10 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { QueryClient, skipToken, useQuery, type QueryKey } from '@tanstack/react-query';
+import {
+  onlineManager,
+  QueryClient,
+  skipToken,
+  useQuery,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { persistQueryClient } from '@tanstack/react-query-persist-client';
 
 import { SERVER_DATA_KEY, setCacheForgetter } from './forgetServerData';
 import type { ApiProblem, ApiResult, Problem } from './gatewayClient';
+import { linkState } from './linkState';
+
+// The cache's idea of the link is the device's, on phones as in the browser.
+onlineManager.setEventListener((setOnline) => {
+  setOnline(linkState.isOnline());
+  return linkState.subscribe(() => setOnline(linkState.isOnline()));
+});
 
 /**
  * The query cache of the server's answers, and the promise of its copy on the device being read

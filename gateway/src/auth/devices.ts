@@ -9,6 +9,14 @@ export const deviceLifetimeMs = 365 * day;
 /** Devices kept per address; the oldest are forgotten first. */
 export const devicesPerAddress = 20;
 
+/** A device token taken by a sign-in under way. */
+export interface ClaimedDevice {
+  /** Its token's hash, which names its attempt counter. */
+  hash: string;
+  /** Gives the token back: the sign-in failed, so the device keeps it. */
+  keep(): Promise<void>;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     devices: Devices;
@@ -33,14 +41,26 @@ export class Devices {
     return device?.address === address ? hash : undefined;
   }
 
-  /** A new token for the device that just signed in; the one it came with is retired. */
-  async issue(address: string, customerId: string, retired?: string): Promise<string> {
+  /**
+   * The device of this token when it is a live device token of this address, taken for this
+   * sign-in: retired at once, so that of several sign-ins with one token only one uses it (the
+   * others go on as sign-ins without one). `keep` puts it back when the sign-in did not succeed.
+   */
+  async claim(token: string | undefined, address: string): Promise<ClaimedDevice | undefined> {
+    if (!token) return undefined;
+    const device = await this.store.take(tokenHash(token), address, this.now() - deviceLifetimeMs);
+    return (
+      device && { hash: device.tokenHash, keep: () => this.store.add(device, devicesPerAddress) }
+    );
+  }
+
+  /** A new token for the device that just signed in. */
+  async issue(address: string, customerId: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     await this.store.add(
       { tokenHash: tokenHash(token), address, customerId, createdAt: this.now() },
       devicesPerAddress,
     );
-    if (retired) await this.store.remove(retired);
     return token;
   }
 

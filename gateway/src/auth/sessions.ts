@@ -2,7 +2,7 @@ import { createHmac, hash, randomBytes } from 'node:crypto';
 import { BillingUnavailable } from '../billing/client.ts';
 import { audit, type AuditSource } from '../monitoring/audit.ts';
 import type { Settings } from '../config/settings.ts';
-import type { SessionRecord, SessionStore } from '../store/store.ts';
+import { type SessionRecord, type SessionStore, StoreUnavailable } from '../store/store.ts';
 import type { JsonObject } from '../http/upstream.ts';
 import type { Customer } from 'contract';
 import { RecentSessions } from './recentSessions.ts';
@@ -170,7 +170,11 @@ export class Sessions {
       const value = record[field];
       if (typeof value === 'string') customer[field] = value;
     }
-    await this.store.markChecked(session.tokenHash, customer, tag, now);
+    // A check the store cannot record now is made again by a later call.
+    await this.store.markChecked(session.tokenHash, customer, tag, now).catch((error: unknown) => {
+      if (!(error instanceof StoreUnavailable)) throw error;
+      options.source.log.warn({ err: error }, 'Session check not recorded');
+    });
     this.recent.update({ ...session, customer, passwordTag: tag, checkedAt: now });
     return customer;
   }

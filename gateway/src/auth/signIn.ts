@@ -5,20 +5,21 @@ import type { BillingMirror } from '../billing/mirror.ts';
 import { isObject } from '../http/upstream.ts';
 import type { Customer } from 'contract';
 
-/** The address to look for: lower-cased, every U+0020 removed, then trimmed. */
-export const searchAddress = (typed: string) => typed.toLowerCase().replaceAll(' ', '').trim();
+import { searchAddress, storedAddress } from '../billing/addresses.ts';
+
+export { searchAddress };
 
 const customerFields = ['id', 'name', 'email', 'status', 'phone'] as const;
 
 /**
- * The entries whose "email" equals the address exactly, in list order. The walk stops at an
+ * The entries whose "email", lower-cased and trimmed, equals the address, in list order. The walk stops at an
  * entry that cannot be read, or a match whose five fields are not all texts.
  */
 export function findCustomers(list: unknown[], address: string) {
   const matches: Customer[] = [];
   for (const entry of list) {
     if (!isObject(entry)) return { matches, complete: false };
-    if (entry.email !== address) continue;
+    if (typeof entry.email !== 'string' || storedAddress(entry.email) !== address) continue;
     if (!customerFields.every((field) => typeof entry[field] === 'string')) {
       return { matches, complete: false };
     }
@@ -109,6 +110,8 @@ export interface SignInSources {
   mirror?: BillingMirror;
   /** The deadline of the sign-in request, on the monotonic clock. */
   deadline?: number;
+  /** Told of a sign-in refused because the copy holds no entry for the address (yet). */
+  onUnheld?: () => void;
 }
 
 /**
@@ -118,7 +121,26 @@ export interface SignInSources {
  * fault is only reported when no check could give an answer at all.
  */
 export async function signIn(
-  { billing, mirror, deadline }: SignInSources,
+  sources: SignInSources,
+  email: string,
+  password: string,
+  log: FastifyBaseLogger,
+): Promise<Customer | undefined> {
+  try {
+    return await checkCredentials(sources, email, password, log);
+  } catch (error) {
+    if (!(error instanceof BillingUnavailable) || error.message === signInFault) throw error;
+    // One answer whichever address and whichever call failed; what failed is the cause, which
+    // the fault's log line carries.
+    throw new BillingUnavailable(signInFault, { cause: error }, error.outcome);
+  }
+}
+
+/** The one message of a sign-in the billing system could not answer. */
+export const signInFault = 'Billing customer list or record could not be read';
+
+async function checkCredentials(
+  { billing, mirror, deadline, onUnheld }: SignInSources,
   email: string,
   password: string,
   log: FastifyBaseLogger,
@@ -132,15 +154,16 @@ export async function signIn(
     if (mirrored) mirror!.soon('customers', 'unknown');
     const decoy = decoyId ?? mirror?.sampleCustomerId ?? firstId ?? '0';
     await decoyCheck(billing, decoy, password, deadline);
-    if (complete) return undefined;
-    throw new BillingUnavailable('Billing customer list could not be read');
+    if (!complete) throw new BillingUnavailable(signInFault);
+    if (mirrored) onUnheld?.();
+    return undefined;
   }
   let refused = false;
   for (const customer of matches) {
     decoyId = customer.id;
     try {
       const record = await billing.customerRecord(customer.id, deadline);
-      if (record.email !== undefined && record.email !== address) {
+      if (record.email !== undefined && storedAddress(record.email) !== address) {
         if (mirrored) mirror!.soon('customers');
         refused = true;
         continue;
@@ -151,10 +174,10 @@ export async function signIn(
       }
       refused = true;
     } catch (error) {
-      if (!(error instanceof BillingUnavailable)) throw error;
-      log.warn({ err: error }, 'Password check could not be made');
+      if (!(error instanceof BillingUnavailable) || error.message === signInFault) throw error;
+      log.warn({ cause: error.message }, 'Password check could not be made');
     }
   }
   if (refused) return undefined;
-  throw new BillingUnavailable('Billing customer list or record could not be read');
+  throw new BillingUnavailable(signInFault);
 }

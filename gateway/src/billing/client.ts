@@ -12,7 +12,7 @@ import {
   type JsonObject,
   type UpstreamInit,
 } from '../http/upstream.ts';
-import type { GatewayMetrics } from '../monitoring/metrics.ts';
+import type { GatewayMetrics, ListFailure } from '../monitoring/metrics.ts';
 import type { MirrorList } from '../store/store.ts';
 import { LiveLists, type ListFilter } from './liveLists.ts';
 import { listBytesLimit, type ListReadOptions } from './listStream.ts';
@@ -29,6 +29,24 @@ export class BillingUnavailable extends ApiError {
     readonly outcome: 'timeout' | 'error' | 'bad_reply' = 'bad_reply',
   ) {
     super(502, 'billing_unavailable', message, {}, options);
+  }
+}
+
+const listOutcomes = {
+  too_large: 'bad_reply',
+  idle: 'timeout',
+  timeout: 'timeout',
+  bad_reply: 'bad_reply',
+  unreachable: 'error',
+} as const;
+
+/** A list download that failed, and why. */
+export class ListUnavailable extends BillingUnavailable {
+  constructor(
+    message: string,
+    readonly failure: ListFailure,
+  ) {
+    super(message, undefined, listOutcomes[failure]);
   }
 }
 
@@ -136,7 +154,7 @@ const listReader = (() => {
       worker = undefined;
       markLoaded();
       for (const [id, listener] of listeners) {
-        listener({ kind: 'fault', id, message: 'the list reader stopped' });
+        listener({ kind: 'fault', id, message: 'the list reader stopped', failure: 'bad_reply' });
       }
     };
     started.on('message', (message: FromWorker | { kind: 'loaded' }) => {
@@ -272,9 +290,10 @@ export function createBillingClient(
       ahead,
       idleMs,
       keyField,
+      keyIsAddress: list === 'customers',
     };
-    const fault = (reason: string) =>
-      new BillingUnavailable(`Billing ${operations[operation]}: ${reason}`);
+    const fault = (reason: string, failure: ListFailure) =>
+      new ListUnavailable(`Billing ${operations[operation]}: ${reason}`, failure);
     let settled = false;
     let download: ReturnType<typeof listReader.start> | undefined;
     // Batches are taken one after another, in list order, while the reader goes on.
@@ -296,7 +315,7 @@ export function createBillingClient(
             }, fail);
           } else if (message.kind === 'fault') {
             settled = true;
-            reject(fault(message.message));
+            reject(fault(message.message, message.failure));
           } else {
             // A fault of our own (writing the copy) is passed on as it is.
             taken = taken.then(async () => {
@@ -309,10 +328,11 @@ export function createBillingClient(
         });
         const aborted = () => {
           const { reason } = signal as { reason: unknown };
+          // A text is a time limit's.
           fail(
             reason instanceof Error
               ? reason
-              : fault(typeof reason === 'string' ? reason : 'too slow'),
+              : fault(typeof reason === 'string' ? reason : 'too slow', 'timeout'),
           );
         };
         if (signal.aborted) aborted();
@@ -324,11 +344,7 @@ export function createBillingClient(
   };
 
   const timeUp = (list: MirrorList, reason: string) =>
-    new BillingUnavailable(
-      `Billing ${operations[listPaths[list][0]]}: ${reason}`,
-      undefined,
-      'timeout',
-    );
+    new ListUnavailable(`Billing ${operations[listPaths[list][0]]}: ${reason}`, 'timeout');
 
   const live = new LiveLists({
     download: (list, signal, onBatch) =>

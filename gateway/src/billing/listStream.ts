@@ -1,4 +1,5 @@
 import { JSONParser } from '@streamparser/json';
+import type { ListFailure } from '../monitoring/metrics.ts';
 
 // Without a set limit, a list reply may be this many times the last good one, and at least this
 // large; with no good one to go by, as large as the first limit.
@@ -12,7 +13,14 @@ export const listBytesLimit = (setting: number | undefined, lastBytes: number | 
   (lastBytes === undefined ? firstListBytes : Math.max(minListBytes, listGrowth * lastBytes));
 
 /** Why a list reply was refused; the text never quotes the body. */
-export class ListFault extends Error {}
+export class ListFault extends Error {
+  constructor(
+    message: string,
+    readonly failure: ListFailure = 'bad_reply',
+  ) {
+    super(message);
+  }
+}
 
 export interface ListReadOptions {
   /** Bytes of body beyond which the reply is refused. */
@@ -81,7 +89,8 @@ export async function readJsonArray(
   let turnStarted = performance.now();
   for await (const chunk of body) {
     bytes += chunk.length;
-    if (bytes > options.maxBytes) throw new ListFault(`larger than ${options.maxBytes} bytes`);
+    if (bytes > options.maxBytes)
+      throw new ListFault(`larger than ${options.maxBytes} bytes`, 'too_large');
     if (!opened) {
       const first = firstSignificant(chunk);
       if (first !== undefined && first !== 0x5b) throw new ListFault('not a JSON array');

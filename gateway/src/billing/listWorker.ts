@@ -3,6 +3,8 @@
 import { createHash } from 'node:crypto';
 import { parentPort } from 'node:worker_threads';
 import { isObject, openUpstream, UpstreamFault } from '../http/upstream.ts';
+import type { ListFailure } from '../monitoring/metrics.ts';
+import { storedAddress } from './addresses.ts';
 import { ListFault, readJsonArray } from './listStream.ts';
 
 export interface ListJob {
@@ -16,6 +18,8 @@ export interface ListJob {
   idleMs: number;
   /** The field each entry is looked up by, kept when it is a text. */
   keyField: string;
+  /** The field is an e-mail address: kept as `storedAddress` gives it. */
+  keyIsAddress: boolean;
 }
 
 /** One entry of the list, as JSON text, with what the gateway looks up. */
@@ -39,9 +43,9 @@ export type ToWorker =
 export type FromWorker =
   | { kind: 'batch'; id: number; entries: ListEntry[] }
   | { kind: 'done'; id: number; count: number; bytes: number }
-  | { kind: 'fault'; id: number; message: string };
+  | { kind: 'fault'; id: number; message: string; failure: ListFailure };
 
-const entryOf = (value: unknown, keyField: string): ListEntry => {
+const entryOf = (value: unknown, keyField: string, keyIsAddress: boolean): ListEntry => {
   const json = JSON.stringify(value);
   // 72 bits: a change, or two entries without an "id", go unnoticed with odds of 2^-72 each;
   // every copied row keeps this digest, so it is kept short.
@@ -52,7 +56,7 @@ const entryOf = (value: unknown, keyField: string): ListEntry => {
     json,
     hash,
     object: true,
-    key: typeof key === 'string' ? key : null,
+    key: typeof key !== 'string' ? null : keyIsAddress ? storedAddress(key) : key,
     id: typeof value.id === 'string' ? value.id : null,
   };
 };
@@ -78,6 +82,20 @@ async function* watched(
     yield chunk;
     idle.arm();
   }
+}
+
+const upstreamFailures = {
+  timeout: 'timeout',
+  error: 'unreachable',
+  bad_reply: 'bad_reply',
+} as const;
+
+function failureOf(error: unknown, timedOut: boolean): ListFailure {
+  if (timedOut) return 'idle';
+  if (error instanceof ListFault) return error.failure;
+  if (error instanceof UpstreamFault) return upstreamFailures[error.kind];
+  // A connection that broke off mid-body.
+  return 'unreachable';
 }
 
 async function read(id: number, job: ListJob, post: (message: FromWorker) => void) {
@@ -108,13 +126,17 @@ async function read(id: number, job: ListJob, post: (message: FromWorker) => voi
     state.controller.signal.addEventListener('abort', () => reply.body.destroy());
     if (reply.declaredBytes > job.maxBytes) {
       reply.body.destroy();
-      throw new ListFault(`larger than ${job.maxBytes} bytes`);
+      throw new ListFault(`larger than ${job.maxBytes} bytes`, 'too_large');
     }
     const count = await readJsonArray(
       watched(reply.body, idle, (chunk) => (bytes += chunk.length)),
       { maxBytes: job.maxBytes, batchSize: job.batchSize },
       async (values) => {
-        post({ kind: 'batch', id, entries: values.map((value) => entryOf(value, job.keyField)) });
+        post({
+          kind: 'batch',
+          id,
+          entries: values.map((value) => entryOf(value, job.keyField, job.keyIsAddress)),
+        });
         state.waiting++;
         while (state.waiting >= job.ahead && !state.controller.signal.aborted) {
           await new Promise<void>((resolve) => (state.resume = resolve));
@@ -130,7 +152,7 @@ async function read(id: number, job: ListJob, post: (message: FromWorker) => voi
       : error instanceof ListFault || error instanceof UpstreamFault
         ? error.message
         : 'cut off or too slow';
-    post({ kind: 'fault', id, message });
+    post({ kind: 'fault', id, message, failure: failureOf(error, timedOut) });
   } finally {
     idle.disarm();
     running.delete(id);

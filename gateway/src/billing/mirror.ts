@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { GatewayMetrics } from '../monitoring/metrics.ts';
+import type { GatewayMetrics, ListFailure } from '../monitoring/metrics.ts';
 import type { Settings } from '../config/settings.ts';
 import { ApiError } from '../http/errors.ts';
 import {
@@ -11,7 +11,7 @@ import {
   type MirrorStatus,
   type MirrorStore,
 } from '../store/store.ts';
-import { BillingUnavailable, type BillingClient } from './client.ts';
+import { BillingUnavailable, ListUnavailable, type BillingClient } from './client.ts';
 import { listBytesLimit } from './listStream.ts';
 
 export const mirrorLists: MirrorList[] = ['customers', 'payments'];
@@ -87,6 +87,8 @@ interface ListState {
 export interface ListHealth {
   /** Age of the copy in milliseconds, from its completion; null while there is none. */
   ageMs: number | null;
+  /** When the copy was completed (milliseconds since 1970); null while there is none. */
+  refreshedAt: number | null;
   rows: number | null;
   /** The last refresh failed, after the last success. */
   failed: boolean;
@@ -101,9 +103,26 @@ export interface ListHealth {
 export interface ListDetails extends ListHealth {
   /** The refresh this gateway is running, by its age; null when none is. */
   refreshing: { ageMs: number } | null;
-  /** This gateway's last failed refresh: when (ISO time) and why; null when none failed. */
-  lastFailure: { at: string; reason: string } | null;
+  /**
+   * The last failed refresh: when (ISO time) and why, the kind of download fault, and for a list
+   * that outgrew its size limit what to change; null when none failed since the last copy.
+   */
+  lastFailure: { at: string; reason: string; kind?: ListFailure; remedy?: string } | null;
 }
+
+/** How a refresh was asked for: an operator's goes whatever the minimum interval. */
+export interface RefreshAsk {
+  byOperator?: boolean;
+  /** One reply larger than the growth limit is let in (within the set limits). */
+  acceptGrowth?: boolean;
+}
+
+/** What to change when a list's reply was larger than its limit. */
+export const outgrownRemedy = (limitSet: boolean) =>
+  limitSet
+    ? 'The list is larger than BILLING_LIST_MAX_BYTES: raise that setting'
+    : 'The list grew more than fourfold since its last copy: let it in with ' +
+      '`npm run admin -w gateway -- mirror-refresh --accept-growth`, or set BILLING_LIST_MAX_BYTES';
 
 const sleep = (ms: number) =>
   new Promise<void>((resolve) => {
@@ -143,7 +162,7 @@ export class BillingMirror {
     private readonly settings: MirrorSettings,
     private readonly log: FastifyBaseLogger,
     private readonly now: () => number,
-    private readonly metrics?: Pick<GatewayMetrics, 'mirrorRefresh'>,
+    private readonly metrics?: Pick<GatewayMetrics, 'mirrorRefresh' | 'mirrorFailures'>,
   ) {}
 
   /**
@@ -175,8 +194,9 @@ export class BillingMirror {
           status.failedAt ?? -Infinity,
         );
         if (status.requestedAt !== undefined && status.requestedAt > last && !this.stopped) {
-          this.log.info({ list }, 'Billing mirror: refresh asked for by an operator');
-          await this.refresh(list);
+          const acceptGrowth = status.growthAcceptedAt === status.requestedAt;
+          this.log.info({ list, acceptGrowth }, 'Billing mirror: refresh asked for by an operator');
+          await this.refresh(list, { byOperator: true, acceptGrowth });
         }
       }),
     );
@@ -206,12 +226,12 @@ export class BillingMirror {
    * holds the lease, waits (within the time-out) for its copy. Never throws: a failure is
    * logged and recorded, and the last good copy stays.
    */
-  refresh(list: MirrorList): Promise<void> {
+  refresh(list: MirrorList, ask: RefreshAsk = {}): Promise<void> {
     const state = this.lists[list];
     if (!state.running) {
       state.startedAt = this.now();
       // Shared by every request that waits for it: none of their deadlines applies.
-      state.running = this.run(list).finally(() => {
+      state.running = this.run(list, ask).finally(() => {
         state.running = undefined;
       });
     }
@@ -318,6 +338,7 @@ export class BillingMirror {
         const { running, startedAt } = this.lists[list];
         return {
           ageMs: status.refreshedAt === undefined ? null : Math.max(0, now - status.refreshedAt),
+          refreshedAt: status.refreshedAt ?? null,
           rows: status.rows ?? null,
           failed: status.failedAt !== undefined,
           refreshRunningMs:
@@ -332,8 +353,12 @@ export class BillingMirror {
 
   /** `health()` with the refresh underway and the last failure, per list, for the operators. */
   async details(): Promise<Record<MirrorList, ListDetails>> {
-    const health = await this.health();
-    const detail = (list: MirrorList): ListDetails => {
+    const [health, kinds] = await Promise.all([
+      this.health(),
+      Promise.all(mirrorLists.map(async (list) => (await this.store.status(list)).failureKind)),
+    ]);
+    const limitSet = this.settings.listMaxBytes !== undefined;
+    const detail = (list: MirrorList, kind: ListFailure | undefined): ListDetails => {
       const { refreshRunningMs, lastFailureAt, lastFailureReason } = health[list];
       return {
         ...health[list],
@@ -341,10 +366,15 @@ export class BillingMirror {
         lastFailure:
           lastFailureAt === null
             ? null
-            : { at: new Date(lastFailureAt).toISOString(), reason: lastFailureReason ?? '' },
+            : {
+                at: new Date(lastFailureAt).toISOString(),
+                reason: lastFailureReason ?? '',
+                ...(kind ? { kind } : {}),
+                ...(kind === 'too_large' ? { remedy: outgrownRemedy(limitSet) } : {}),
+              },
       };
     };
-    return { customers: detail('customers'), payments: detail('payments') };
+    return { customers: detail('customers', kinds[0]), payments: detail('payments', kinds[1]) };
   }
 
   /**
@@ -392,7 +422,7 @@ export class BillingMirror {
     this.schedule(list, next);
   }
 
-  private async run(list: MirrorList): Promise<void> {
+  private async run(list: MirrorList, ask: RefreshAsk): Promise<void> {
     if (this.stopped) return;
     const state = this.lists[list];
     try {
@@ -405,10 +435,12 @@ export class BillingMirror {
       return;
     }
     // Another gateway may have taken a copy since this refresh was asked for (both timers fire
-    // together, and its lease was already given back): that copy will do.
+    // together, and its lease was already given back): that copy will do, unless an operator
+    // asked for one now.
     const asked = state.startedAt ?? this.now();
     const current = await this.store.status(list).catch(() => ({}) as MirrorStatus);
     if (
+      !ask.byOperator &&
       current.refreshedAt !== undefined &&
       current.refreshedAt > asked - this.settings.mirrorMinIntervalMs
     ) {
@@ -418,7 +450,9 @@ export class BillingMirror {
     const startedAt = this.now();
     const controller = new AbortController();
     state.controller = controller;
-    const timeoutMs = refreshTimeoutMs(this.settings.mirrorRefreshTimeoutMs, current.durationMs);
+    // A list let past the growth limit is taken with the limits of a first copy.
+    const last: MirrorStatus = ask.acceptGrowth ? {} : current;
+    const timeoutMs = refreshTimeoutMs(this.settings.mirrorRefreshTimeoutMs, last.durationMs);
     const deadline = setTimeout(
       () => controller.abort(`took longer than ${timeoutMs} ms`),
       timeoutMs,
@@ -426,7 +460,7 @@ export class BillingMirror {
     const timer = performance.now();
     const took = () => (performance.now() - timer) / 1000;
     try {
-      const { rows, written } = await this.copy(list, startedAt, current, controller.signal);
+      const { rows, written } = await this.copy(list, startedAt, last, controller.signal);
       this.metrics?.mirrorRefresh.observe({ list, outcome: 'ok' }, took());
       this.log.info(
         { list, rows, written, ms: this.now() - startedAt },
@@ -434,13 +468,24 @@ export class BillingMirror {
       );
     } catch (error) {
       this.metrics?.mirrorRefresh.observe({ list, outcome: 'failed' }, took());
-      this.log.warn({ err: error, list }, 'Billing mirror: refresh failed, the last copy stays');
+      // A fault of the download, by kind; the store's and a stop are not the billing system's.
+      const kind =
+        error instanceof ListUnavailable
+          ? error.failure
+          : error instanceof BillingUnavailable
+            ? 'bad_reply'
+            : undefined;
+      if (kind && !this.stopped) this.metrics?.mirrorFailures.inc({ list, reason: kind });
+      this.log.warn(
+        { err: error, list, kind },
+        'Billing mirror: refresh failed, the last copy stays',
+      );
       // Only our own texts: a database's could name its files or data.
       const reason =
         error instanceof BillingUnavailable || error instanceof MirrorLeaseLost
           ? error.message
           : 'the copy could not be written';
-      await this.store.markFailed(list, this.now(), reason).catch(() => {});
+      await this.store.markFailed(list, this.now(), reason, kind).catch(() => {});
     } finally {
       clearTimeout(deadline);
       state.controller = undefined;
@@ -479,7 +524,12 @@ export class BillingMirror {
             const index = position++;
             if (stoppedAt !== undefined) continue;
             if (!entry.object) {
-              if (list === 'payments') throw new Error(`Payment entry ${index} is not an object`);
+              if (list === 'payments') {
+                throw new ListUnavailable(
+                  `Billing payments: entry ${index} is not an object`,
+                  'bad_reply',
+                );
+              }
               stoppedAt = index;
               continue;
             }

@@ -25,8 +25,14 @@ export interface Settings {
   signInAttemptsPerEmail: number;
   /** Failed sign-ins per address from every client without a device token, per 15 minutes. */
   signInAttemptsPerEmailAllClients: number;
-  /** A reset request is never answered sooner than this, whatever the billing system said. */
+  /** A reset request is answered this long after it came, whatever the billing system does. */
   resetAnswerMs: number;
+  /** Reset e-mails the billing system is asked to send for one address per hour, at most. */
+  resetEmailsPerAddress: number;
+  /** How long a SQLite call waits for a lock another connection holds, off the event loop. */
+  sqliteLockWaitMs: number;
+  /** The log level: what each writes is in the README. */
+  logLevel: 'error' | 'warn' | 'info' | 'debug';
   /** Proxies whose X-Forwarded-For hop is believed: addresses or CIDR ranges; none by default. */
   trustedProxies: string[];
   /** What a whole gateway request may take, every outside call it makes included. */
@@ -64,6 +70,12 @@ export interface Settings {
   sessionCheckSeconds: number;
   /** Key of the keyed hash of the customer's password that a session keeps. */
   passwordTagKey: string;
+  /** When, after its start, a payment not yet final is checked with the payments service. */
+  paymentCheckAfterMs: number[];
+  /** A payment the service has no transaction for this long after its start was never made. */
+  paymentAbandonedAfterMs: number;
+  /** A payment still pending this long after its start needs an operator's attention. */
+  paymentOverdueAfterMs: number;
 }
 
 interface Setting<T> {
@@ -140,6 +152,30 @@ function addressRanges(text: string): string[] | undefined {
     .filter(Boolean);
   return list.every(addressRange) ? list : undefined;
 }
+
+const durationUnits: Record<string, number> = {
+  ms: 1,
+  s: 1000,
+  m: 60_000,
+  h: 3_600_000,
+  d: 86_400_000,
+};
+
+/** A whole number with a unit (ms, s, m, h, d), from 100 ms to 30 days. */
+function duration(text: string): number | undefined {
+  const match = /^(\d{1,9})(ms|s|m|h|d)$/.exec(text.trim());
+  const ms = match ? Number(match[1]) * durationUnits[match[2]!]! : NaN;
+  return ms >= 100 && ms <= 30 * durationUnits.d! ? ms : undefined;
+}
+
+/** Durations separated by commas, each longer than the one before. */
+function durations(text: string): number[] | undefined {
+  const list = text.split(',').map(duration);
+  const ascending = list.every((ms, i) => ms !== undefined && (i === 0 || ms > list[i - 1]!));
+  return ascending ? (list as number[]) : undefined;
+}
+
+const durationExpected = 'a duration such as 90s, 5m, 1h or 2d';
 
 const serviceUrlExpected = 'an https:// address (http:// only for 127.0.0.1, localhost or [::1])';
 
@@ -247,6 +283,24 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
     expected: 'milliseconds',
     parse: wholeNumber(0, 60_000),
   },
+  resetEmailsPerAddress: {
+    name: 'RESET_EMAILS_PER_ADDRESS_PER_HOUR',
+    fallback: '5',
+    expected: 'a whole number from 1 to 100',
+    parse: wholeNumber(1, 100),
+  },
+  sqliteLockWaitMs: {
+    name: 'SQLITE_LOCK_WAIT_MS',
+    fallback: '1000',
+    expected: 'milliseconds, at most 10000',
+    parse: wholeNumber(0, 10_000),
+  },
+  logLevel: {
+    name: 'LOG_LEVEL',
+    fallback: 'info',
+    expected: 'error, warn, info or debug',
+    parse: (text) => (['error', 'warn', 'info', 'debug'] as const).find((level) => level === text),
+  },
   trustedProxies: {
     name: 'GATEWAY_TRUSTED_PROXIES',
     fallback: '',
@@ -337,6 +391,24 @@ const settings: { [K in keyof Settings]-?: Setting<Settings[K]> } = {
     expected: '32 to 256 printable characters without blanks, kept secret',
     parse: matching(/^[\x21-\x7e]{32,256}$/),
   },
+  paymentCheckAfterMs: {
+    name: 'PAYMENT_CHECK_AFTER',
+    fallback: '5m,1h,24h',
+    expected: 'durations after the start, growing, such as 5m,1h,24h',
+    parse: durations,
+  },
+  paymentAbandonedAfterMs: {
+    name: 'PAYMENT_ABANDONED_AFTER',
+    fallback: '1h',
+    expected: durationExpected,
+    parse: duration,
+  },
+  paymentOverdueAfterMs: {
+    name: 'PAYMENT_OVERDUE_AFTER',
+    fallback: '24h',
+    expected: durationExpected,
+    parse: duration,
+  },
 };
 
 /** Every environment variable the gateway reads. */
@@ -363,6 +435,14 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     !env.GATEWAY_DATABASE_URL
   ) {
     problems.push(`${settings.dbPath.name} is missing (${settings.dbPath.expected})`);
+  }
+  // Without a check at or after each threshold, nothing would ever be found abandoned or overdue.
+  const lastCheck = (values.paymentCheckAfterMs as number[] | undefined)?.at(-1) ?? Infinity;
+  for (const key of ['paymentAbandonedAfterMs', 'paymentOverdueAfterMs'] as const) {
+    const threshold = values[key];
+    if (typeof threshold === 'number' && threshold > lastCheck) {
+      problems.push(`${settings.paymentCheckAfterMs.name} must reach ${settings[key].name}`);
+    }
   }
   if (problems.length > 0) throw new SettingsError(`Bad settings:\n  ${problems.join('\n  ')}`);
   return values as unknown as Settings;

@@ -72,6 +72,21 @@ export const frameworkFaultOptions = {
   },
 };
 
+/**
+ * A fault of our own as one short line: its code and what caused it, message by message. Its
+ * stack says nothing a reader needs (where it was thrown is known by its code), and would be
+ * most of the line.
+ */
+function faultLine(error: ApiError) {
+  const causes: string[] = [];
+  for (let cause = error.cause; cause instanceof Error && causes.length < 4; cause = cause.cause) {
+    causes.push(cause.message);
+  }
+  return causes.length > 0
+    ? { error: error.code, cause: causes.join('; ') }
+    : { error: error.code };
+}
+
 /** The one place faults become answers. Upstream bodies and secrets never reach the client. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
@@ -80,7 +95,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      if (error.statusCode >= 500) request.log.warn({ err: error }, error.message);
+      if (error.statusCode >= 500) request.log.warn(faultLine(error), error.message);
       return reply
         .code(error.statusCode)
         .headers(error.headers)

@@ -23,9 +23,15 @@ const redactPaths = [
   ...sensitive.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]),
 ];
 
-/** The gateway's logger: JSON lines, secrets redacted. */
+/**
+ * The gateway's logger: JSON lines, secrets redacted. No process id or host name on each line:
+ * whatever collects the lines knows where they came from.
+ */
 export function createLogger(destination?: DestinationStream, level = 'info'): FastifyBaseLogger {
-  return pino({ level, redact: { paths: redactPaths, censor: '[redacted]' } }, destination);
+  return pino(
+    { level, base: null, redact: { paths: redactPaths, censor: '[redacted]' } },
+    destination,
+  );
 }
 
 // The request lines hold fixed fields only (never a header or a body), so they skip the
@@ -40,7 +46,13 @@ function requestLog(root: FastifyBaseLogger) {
   return log;
 }
 
-/** One line per request, written when it ends, in place of Fastify's two. */
+const atDebug = (log: FastifyBaseLogger) => log.level === 'debug' || log.level === 'trace';
+
+/**
+ * One line per request, written when it ends, in place of Fastify's two: at info, the method,
+ * the route's pattern (never the path, which may hold an id), the status, the time taken in
+ * milliseconds and the request's id; at debug, the path and query as well.
+ */
 export class OneLinePerRequest extends LogController {
   override incomingRequest() {}
 
@@ -49,15 +61,18 @@ export class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ) {
+    const log = requestLog(request.server.log);
     const line = {
+      reqId: request.id,
       method: request.method,
-      url: request.url,
+      route: request.is404 ? 'unmatched' : (request.routeOptions.url ?? 'unmatched'),
       status: reply.statusCode,
-      ms: reply.elapsedTime,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      ...(atDebug(log) ? { url: request.url } : {}),
     };
     // A fault's details go through the redacting logger.
     if (error) reply.log.error({ ...line, err: error }, 'request failed');
-    else requestLog(request.server.log).info({ reqId: request.id, ...line }, 'request');
+    else log.info(line);
   }
 }
 

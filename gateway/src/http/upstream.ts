@@ -179,7 +179,7 @@ export async function openUpstream(
   }
   if (response.statusCode >= 300 && response.statusCode < 400) {
     discard(response.body);
-    throw new UpstreamFault(`redirected (${response.statusCode})`);
+    throw new UpstreamFault(`redirected (${response.statusCode})`, undefined, 'bad_reply');
   }
   const declaredBytes = Number(response.headers['content-length'] ?? 0);
   return { status: response.statusCode, declaredBytes, body: response.body };

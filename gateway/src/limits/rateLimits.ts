@@ -18,7 +18,7 @@ interface AttemptLimit {
   windowMs?: number;
 }
 
-/** Reset e-mails per address and hour: nobody's inbox can be flooded. */
+/** Reset requests per address and hour from one client, or from one device of the address. */
 export const resetAttemptsPerEmail = 3;
 export const resetWindowMs = 60 * minute;
 export const paymentAttemptsPerCustomer = 30;
@@ -86,6 +86,12 @@ export const signInAddressPrefix = (address: string) => `signin ${signInAddressW
 /** How sign-in counters name an address: quoted, one word whatever it holds. */
 export const signInAddressWord = (address: string) => JSON.stringify(address);
 
+/**
+ * Marks that failures of this address were counted while the copy of the customer list held no
+ * entry for it; like every counter of the address, it starts with `signInAddressPrefix`.
+ */
+export const unheldFailuresKey = (address: string) => `${signInAddressPrefix(address)}unheld`;
+
 export function signInKeys(address: string, client: string) {
   const prefix = signInAddressPrefix(address);
   return {
@@ -99,6 +105,25 @@ export function signInKeys(address: string, client: string) {
     device: (deviceHash: string) => `${prefix}device ${deviceHash}`,
   };
 }
+
+/**
+ * What a reset request is counted against: the address from this client, or, with a device
+ * token of the address, that device alone, so that nobody else's requests hold its owner back.
+ * Every counter names the address as sign-in's do, so that `unlock` finds them.
+ */
+export function resetBudgets(
+  address: string,
+  client: string,
+  deviceHash: string | undefined,
+): Budget[] {
+  const prefix = `reset ${signInAddressWord(address)} `;
+  return deviceHash
+    ? [{ name: 'reset_device', key: `${prefix}device ${deviceHash}`, max: resetAttemptsPerEmail }]
+    : [{ name: 'reset_email', key: `${prefix}client ${client}`, max: resetAttemptsPerEmail }];
+}
+
+/** The count of reset e-mails asked for an address, whoever asked. */
+export const resetsSentKey = (address: string) => `reset ${signInAddressWord(address)} sent`;
 
 export interface Budget {
   /** The limit's name in the metrics. */
@@ -154,11 +179,13 @@ export class FailureBudgets {
 
   /**
    * Counts an attempt against every budget; 429 when one is used up (counted in none), after
-   * `onRefused` is told the limits that refused.
+   * `onRefused` is told the limits that refused. A used-up budget is first offered to
+   * `forgive`: when it cleared what was held against the attempt, the attempt is counted again.
    */
   async count(
     budgets: Budget[],
     onRefused?: (limits: LimitName[]) => void,
+    forgive?: () => Promise<boolean>,
   ): Promise<CountedAttempt> {
     const at = this.now();
     const hits = await Promise.all(
@@ -169,6 +196,10 @@ export class FailureBudgets {
     };
     const refund = () => giveBack(budgets.map((budget) => budget.key));
     const spent = hits.filter((hit, index) => hit.count > budgets[index]!.max);
+    if (spent.length > 0 && forgive && (await forgive())) {
+      await refund();
+      return this.count(budgets, onRefused);
+    }
     if (spent.length > 0) {
       onRefused?.(
         budgets

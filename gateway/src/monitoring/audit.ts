@@ -10,7 +10,9 @@ export type AuditEvent =
   | 'reset.requested'
   | 'payment.created'
   | 'payment.settled'
-  | 'payment.mismatch';
+  | 'payment.mismatch'
+  | 'payment.unsettled'
+  | 'payment.overdue';
 
 /** Who an event came from: a request (its logger carries the request id), or the admin command. */
 export interface AuditSource {

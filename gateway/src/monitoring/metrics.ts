@@ -16,9 +16,24 @@ export type UpstreamOperation =
 export type UpstreamOutcome = 'ok' | 'timeout' | 'error' | 'bad_reply';
 const signInOutcomes = ['ok', 'invalid', 'limited', 'unavailable'] as const;
 export type SignInOutcome = (typeof signInOutcomes)[number];
-const paymentEvents = ['created', 'pending', 'successful', 'failed', 'mismatch'] as const;
+const paymentEvents = [
+  'created',
+  'pending',
+  'successful',
+  'failed',
+  'mismatch',
+  'abandoned',
+  'unsettled',
+  'overdue',
+] as const;
 export type PaymentEvent = (typeof paymentEvents)[number];
 export type RefreshOutcome = 'ok' | 'failed';
+/** Why a list download failed. */
+export const listFailures = ['too_large', 'idle', 'timeout', 'bad_reply', 'unreachable'] as const;
+export type ListFailure = (typeof listFailures)[number];
+const mirrorLists = ['customers', 'payments'] as const;
+const resetOutcomes = ['sent', 'refused', 'failed', 'capped'] as const;
+export type ResetOutcome = (typeof resetOutcomes)[number];
 
 /** The limits that can refuse a request, each counted under its own name. */
 const limitNames = [
@@ -28,6 +43,7 @@ const limitNames = [
   'signin_device',
   'reset_client',
   'reset_email',
+  'reset_device',
   'payment_client',
   'payment_customer',
   'payment_check_customer',
@@ -47,8 +63,12 @@ const refreshBuckets = [0.1, 0.5, 1, 2.5, 5, 10, 30, 60, 120, 300, 600];
 
 /** What the scrape reads at the moment it happens: the copy and the sessions. */
 export interface Gauged {
-  mirror(): Promise<Record<string, { ageMs: number | null; rows: number | null }>>;
+  mirror(): Promise<
+    Record<string, { ageMs: number | null; rows: number | null; refreshedAt: number | null }>
+  >;
   activeSessions(): Promise<number>;
+  /** Whether the database answers a trivial query. */
+  storeAnswers(): Promise<boolean>;
 }
 
 /** The gateway's Prometheus families, in a registry of its own (one per gateway built). */
@@ -57,9 +77,11 @@ export class GatewayMetrics {
   readonly httpDuration: Histogram<'method' | 'route' | 'status_code'>;
   readonly upstreamDuration: Histogram<'service' | 'operation' | 'outcome'>;
   readonly mirrorRefresh: Histogram<'list' | 'outcome'>;
+  readonly mirrorFailures: Counter<'list' | 'reason'>;
   readonly signIns: Counter<'outcome'>;
   readonly payments: Counter<'event'>;
   readonly rateLimited: Counter<'limit'>;
+  readonly resets: Counter<'outcome'>;
   /** Set by the plugins that know each figure; until then its gauge reads nothing. */
   readonly gauged: Partial<Gauged> = {};
 
@@ -92,6 +114,12 @@ export class GatewayMetrics {
       buckets: refreshBuckets,
       registers,
     });
+    this.mirrorFailures = new Counter({
+      name: 'gateway_mirror_refresh_failures_total',
+      help: 'Refreshes of the copied billing lists that failed in the download, by why',
+      labelNames: ['list', 'reason'],
+      registers,
+    });
     this.signIns = new Counter({
       name: 'gateway_signins_total',
       help: 'Sign-in requests, by outcome',
@@ -110,10 +138,20 @@ export class GatewayMetrics {
       labelNames: ['limit'],
       registers,
     });
+    this.resets = new Counter({
+      name: 'gateway_password_resets_total',
+      help: 'Reset requests passed on to the billing system or held back, by outcome',
+      labelNames: ['outcome'],
+      registers,
+    });
     // Every known series starts at 0, so that a rate is defined before the first event.
     for (const outcome of signInOutcomes) this.signIns.inc({ outcome }, 0);
     for (const event of paymentEvents) this.payments.inc({ event }, 0);
     for (const limit of limitNames) this.rateLimited.inc({ limit }, 0);
+    for (const list of mirrorLists) {
+      for (const reason of listFailures) this.mirrorFailures.inc({ list, reason }, 0);
+    }
+    for (const outcome of resetOutcomes) this.resets.inc({ outcome }, 0);
     const metrics = this;
     new Gauge({
       name: 'gateway_mirror_age_seconds',
@@ -129,6 +167,19 @@ export class GatewayMetrics {
       },
     });
     new Gauge({
+      name: 'gateway_mirror_last_success_timestamp_seconds',
+      help: 'When the current copy of each billing list was completed (absent while there is none)',
+      labelNames: ['list'],
+      registers,
+      async collect() {
+        this.reset();
+        const lists = (await metrics.gauged.mirror?.()) ?? {};
+        for (const [list, health] of Object.entries(lists)) {
+          if (health.refreshedAt !== null) this.set({ list }, health.refreshedAt / 1000);
+        }
+      },
+    });
+    new Gauge({
       name: 'gateway_mirror_rows',
       help: 'Rows in the current copy of each billing list (absent while there is none)',
       labelNames: ['list'],
@@ -139,6 +190,15 @@ export class GatewayMetrics {
         for (const [list, health] of Object.entries(lists)) {
           if (health.rows !== null) this.set({ list }, health.rows);
         }
+      },
+    });
+    new Gauge({
+      name: 'gateway_store_up',
+      help: 'Whether the database answers: 1, or 0 while calls that need it are answered 503',
+      registers,
+      async collect() {
+        const answers = await metrics.gauged.storeAnswers?.();
+        if (answers !== undefined) this.set(answers ? 1 : 0);
       },
     });
     new Gauge({

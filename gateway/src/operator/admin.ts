@@ -1,7 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { searchAddress } from '../auth/signIn.ts';
-import { mirrorLists } from '../billing/mirror.ts';
-import type { GatewayStore, PaymentFilter, StartedPayment } from '../store/store.ts';
+import { mirrorLists, outgrownRemedy } from '../billing/mirror.ts';
+import type { Settings } from '../config/settings.ts';
+import type {
+  GatewayStore,
+  MirrorList,
+  MirrorStatus,
+  PaymentFilter,
+  StartedPayment,
+} from '../store/store.ts';
 import { signInAddressWord } from '../limits/rateLimits.ts';
 import { audit } from '../monitoring/audit.ts';
 
@@ -11,9 +18,15 @@ export class UsageError extends Error {}
 export const usage = `Commands:
   unlock <email>                 clears every attempt counter of that address
   end-sessions <customer id>     ends every session of that customer
-  payments [--state started|pending|successful|failed|mismatch] [--older-than 1h]
+  payments [--state started|pending|successful|failed|mismatch|abandoned|unsettled] [--older-than 1h]
                                  the started payments, oldest first
-  mirror-refresh                 asks the gateways for a refresh of both billing lists now`;
+  backup <file>                  writes a consistent copy of the SQLite store to a new file,
+                                 while the gateway runs
+  mirror-refresh [--accept-growth] [--no-wait | --wait 10m]
+                                 has a gateway refresh both billing lists now, whatever the
+                                 minimum interval; waits for each list's outcome (10m at most
+                                 unless told); --accept-growth lets in one list larger than
+                                 four times its last copy`;
 
 export interface AdminContext {
   store: GatewayStore;
@@ -22,9 +35,30 @@ export interface AdminContext {
   /** Where the audit lines go. */
   log: FastifyBaseLogger;
   now: () => number;
+  /** Whether BILLING_LIST_MAX_BYTES is set, for the advice on a list that outgrew its limit. */
+  settings: Pick<Settings, 'listMaxBytes'>;
+  /** How often the store is looked at while waiting for a refresh. */
+  pollMs?: number;
 }
 
-const states = ['started', 'pending', 'successful', 'failed', 'mismatch'] as const;
+// The longest a first copy may take by default.
+const defaultWaitMs = 600_000;
+
+const states = [
+  'started',
+  'pending',
+  'successful',
+  'failed',
+  'mismatch',
+  'abandoned',
+  'unsettled',
+] as const;
+/** The states an operator names by why: the stored state and failure of each. */
+const byFailure: Record<string, Pick<PaymentFilter, 'state' | 'failure'>> = {
+  mismatch: { state: 'failed', failure: 'mismatch' },
+  abandoned: { state: 'failed', failure: 'abandoned' },
+  unsettled: { state: 'pending', failure: 'unsettled' },
+};
 const units: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
 
 /** `--name value` pairs, each name one of `allowed`. */
@@ -47,16 +81,97 @@ function paymentFilter(args: string[], now: number): PaymentFilter {
     if (!(states as readonly string[]).includes(state)) {
       throw new UsageError(`--state must be one of ${states.join(', ')}`);
     }
-    if (state === 'mismatch') Object.assign(filter, { state: 'failed', failure: 'mismatch' });
-    else filter.state = state as PaymentFilter['state'];
+    Object.assign(filter, byFailure[state] ?? { state });
   }
   const age = given.get('--older-than');
-  if (age !== undefined) {
-    const match = /^(\d{1,6})([smhd])$/.exec(age);
-    if (!match) throw new UsageError('--older-than must be a number and a unit: 30s, 15m, 1h, 7d');
-    filter.createdBefore = now - Number(match[1]) * units[match[2]!]!;
-  }
+  if (age !== undefined) filter.createdBefore = now - duration(age, '--older-than');
   return filter;
+}
+
+function duration(text: string, name: string): number {
+  const match = /^(\d{1,6})([smhd])$/.exec(text);
+  if (!match) throw new UsageError(`${name} must be a number and a unit: 30s, 15m, 1h, 7d`);
+  return Number(match[1]) * units[match[2]!]!;
+}
+
+interface RefreshOptions {
+  acceptGrowth: boolean;
+  /** How long to wait for the outcome; 0: not at all. */
+  waitMs: number;
+}
+
+function refreshOptions(args: string[]): RefreshOptions {
+  const options = { acceptGrowth: false, waitMs: defaultWaitMs };
+  let waitGiven = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--accept-growth') options.acceptGrowth = true;
+    else if (arg === '--no-wait' || arg === '--wait') {
+      if (waitGiven) throw new UsageError('Give --no-wait or --wait once');
+      waitGiven = true;
+      const value = arg === '--wait' ? args[++i] : '0s';
+      if (value === undefined) throw new UsageError('--wait needs a value');
+      options.waitMs = duration(value, '--wait');
+    } else throw new UsageError(`Unknown option ${arg}`);
+  }
+  return options;
+}
+
+/** A list's outcome once a refresh that began after `at` ended; undefined while none has. */
+function refreshOutcome(
+  list: MirrorList,
+  status: MirrorStatus,
+  at: number,
+  limitSet: boolean,
+): object | undefined {
+  const { refreshedAt, durationMs, failedAt } = status;
+  if (refreshedAt !== undefined && refreshedAt - (durationMs ?? 0) >= at) {
+    const completed = new Date(refreshedAt).toISOString();
+    return { list, outcome: 'refreshed', rows: status.rows, ms: durationMs, at: completed };
+  }
+  if (failedAt === undefined || failedAt < at) return undefined;
+  return {
+    list,
+    outcome: 'failed',
+    reason: status.failure,
+    ...(status.failureKind ? { kind: status.failureKind } : {}),
+    ...(status.failureKind === 'too_large' ? { remedy: outgrownRemedy(limitSet) } : {}),
+    at: new Date(failedAt).toISOString(),
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Asks for a refresh of both lists and, unless told not to, prints how each one ended. */
+async function mirrorRefresh(args: string[], context: AdminContext): Promise<void> {
+  const { store, print } = context;
+  const { acceptGrowth, waitMs } = refreshOptions(args);
+  const at = context.now();
+  for (const list of mirrorLists) await store.mirror.requestRefresh(list, at, acceptGrowth);
+  print({ requested: mirrorLists, at: new Date(at).toISOString(), acceptGrowth });
+  if (waitMs === 0) return;
+  const until = performance.now() + waitMs;
+  const pending = new Set(mirrorLists);
+  const limitSet = context.settings.listMaxBytes !== undefined;
+  let failed = false;
+  while (pending.size > 0) {
+    for (const list of [...pending]) {
+      const outcome = refreshOutcome(list, await store.mirror.status(list), at, limitSet);
+      if (!outcome) continue;
+      pending.delete(list);
+      failed ||= (outcome as { outcome: string }).outcome === 'failed';
+      print(outcome);
+    }
+    if (pending.size === 0 || performance.now() >= until) break;
+    await sleep(context.pollMs ?? 500);
+  }
+  for (const list of pending) {
+    print({ list, outcome: 'no answer', waitedMs: waitMs });
+  }
+  if (pending.size > 0) {
+    throw new Error('no gateway refreshed every list in time: is one running with the copy on?');
+  }
+  if (failed) throw new Error('a list could not be refreshed; the last good copy stays');
 }
 
 const paymentLine = (payment: StartedPayment) => ({
@@ -64,7 +179,7 @@ const paymentLine = (payment: StartedPayment) => ({
   customerId: payment.customerId,
   amount: payment.amount,
   currency: payment.currency,
-  state: payment.failure === 'mismatch' ? 'mismatch' : payment.state,
+  state: payment.failure && payment.failure in byFailure ? payment.failure : payment.state,
   createdAt: new Date(payment.createdAt).toISOString(),
 });
 
@@ -105,11 +220,16 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       for (const payment of await store.payments.list(filter)) print(paymentLine(payment));
       return;
     }
-    case 'mirror-refresh': {
-      if (rest.length > 0) throw new UsageError('mirror-refresh takes no arguments');
-      const at = context.now();
-      for (const list of mirrorLists) await store.mirror.requestRefresh(list, at);
-      print({ requested: mirrorLists, at: new Date(at).toISOString() });
+    case 'mirror-refresh':
+      return mirrorRefresh(rest, context);
+    case 'backup': {
+      const file = oneArgument(rest, 'file to write');
+      if (!store.backup) {
+        throw new UsageError('backup copies a SQLite store; back up PostgreSQL with pg_dump');
+      }
+      const started = performance.now();
+      await store.backup(file);
+      print({ backup: file, ms: Math.round(performance.now() - started) });
       return;
     }
     default:

@@ -8,9 +8,12 @@ export interface Verdict {
   state: PaymentState;
   failure?: PaymentFailure;
   transactionId?: string;
-  /** What the service reported for a mismatch: its amount and currency, as given. */
-  received?: { amount: unknown; currency: unknown };
+  /** What the service reported for a mismatch (its amount and currency) or an unknown state. */
+  received?: { amount?: unknown; currency?: unknown; status?: unknown };
 }
+
+/** The words the payments service uses for a transaction that is still under way. */
+const underWay = new Set(['pending', 'processing', 'initiated']);
 
 /** A reported value for a log line: a number or a short text, else its type only. */
 const reported = (value: unknown) =>
@@ -18,7 +21,9 @@ const reported = (value: unknown) =>
     ? value
     : `(${typeof value})`;
 
-export const isFinal = (state: PaymentState) => state === 'successful' || state === 'failed';
+/** Never asked about again: paid, or failed for good (an abandoned one may still be paid). */
+export const isFinal = ({ state, failure }: Pick<StartedPayment, 'state' | 'failure'>) =>
+  state === 'successful' || (state === 'failed' && failure !== 'abandoned');
 
 const idText = (value: unknown) =>
   (typeof value === 'number' && Number.isSafeInteger(value)) ||
@@ -64,8 +69,31 @@ export function verificationVerdict(
     case 'cancelled':
       return { state: 'failed', failure: 'declined', ...known };
     default:
-      return { state: 'pending', ...known };
+      return typeof data.status === 'string' && underWay.has(data.status)
+        ? { state: 'pending', ...known }
+        : { state: 'pending', failure: 'unsettled', ...known, received: { status: data.status } };
   }
+}
+
+/** The service's answer that it has no transaction at all for what it was asked about. */
+export function saysNoTransaction(reply: UpstreamReply | undefined): boolean {
+  if (!reply || (reply.status !== 400 && reply.status !== 404)) return false;
+  const body = parseJson(reply.text);
+  return (
+    isObject(body) &&
+    body.status === 'error' &&
+    typeof body.message === 'string' &&
+    /no transaction/i.test(body.message)
+  );
+}
+
+export interface OutcomeOptions {
+  /** A payment the service has no transaction for this long after its start was never made. */
+  abandonedAfterMs: number;
+  /** Told when a payment has just become successful. */
+  onSuccess?: () => void;
+  /** Counts the states payments move to. */
+  counted?: Counter<'event'>;
 }
 
 /**
@@ -80,10 +108,7 @@ export class PaymentOutcomes {
     private readonly store: PaymentStore,
     private readonly client: Pick<PaymentClient, 'verifyTransaction'>,
     private readonly now: () => number,
-    /** Told when a payment has just become successful. */
-    private readonly onSuccess: () => void = () => {},
-    /** Counts the states payments move to. */
-    private readonly counted?: Counter<'event'>,
+    private readonly options: OutcomeOptions,
   ) {}
 
   /**
@@ -96,27 +121,52 @@ export class PaymentOutcomes {
     transactionId?: string,
     deadline?: number,
   ): Promise<StartedPayment> {
-    if (isFinal(payment.state)) return payment;
+    if (isFinal(payment)) return payment;
     const id = payment.transactionId ?? transactionId;
     const reply = await this.client.verifyTransaction(payment.txRef, id, deadline);
-    const verdict = verificationVerdict(payment, reply);
+    const verdict =
+      verificationVerdict(payment, reply) ??
+      // Only our own reference counts: an id from the app may be anyone's or nobody's.
+      (id === undefined && saysNoTransaction(reply) ? this.unheardOf(payment) : undefined);
     if (!verdict) return payment;
     const { received, ...changes } = verdict;
     await this.store.update(payment.txRef, { ...changes, checkedAt: this.now() });
     // Another question may have settled it meanwhile: the store has the last word.
     const settled = (await this.store.find(payment.txRef)) ?? payment;
-    if (settled.state !== payment.state && settled.state === verdict.state) {
-      this.moved(settled, source, received);
-    }
+    const same = (a: StartedPayment | Verdict, b: StartedPayment | Verdict) =>
+      a.state === b.state && a.failure === b.failure;
+    if (!same(settled, payment) && same(settled, verdict)) this.moved(settled, source, received);
     return settled;
+  }
+
+  /**
+   * What a payment the service has never heard of comes to: abandoned once it started long
+   * enough ago, else still started (the check is recorded). One it has heard of stays as it is.
+   */
+  private unheardOf(payment: StartedPayment): Verdict | undefined {
+    if (payment.state !== 'started') return undefined;
+    const abandoned = this.now() - payment.createdAt >= this.options.abandonedAfterMs;
+    return abandoned ? { state: 'failed', failure: 'abandoned' } : { state: 'started' };
   }
 
   /** Tells the metrics and the audit trail that a payment has moved to a new state. */
   private moved(payment: StartedPayment, source: AuditSource, received: Verdict['received']): void {
     const { txRef, customerId, state, failure } = payment;
-    if (state === 'successful') this.onSuccess();
+    const { onSuccess, counted } = this.options;
+    if (state === 'successful') onSuccess?.();
+    if (failure === 'unsettled') {
+      counted?.inc({ event: 'unsettled' });
+      // The service reports it in a state we do not know: asked again, and an operator looks.
+      audit(
+        source,
+        'payment.unsettled',
+        { customerId, txRef, reportedStatus: reported(received?.status) },
+        'warn',
+      );
+      return;
+    }
     if (failure === 'mismatch') {
-      this.counted?.inc({ event: 'mismatch' });
+      counted?.inc({ event: 'mismatch' });
       // Final, and money may have moved: an operator must look into it.
       audit(
         source,
@@ -133,7 +183,9 @@ export class PaymentOutcomes {
       );
       return;
     }
-    this.counted?.inc({ event: state as 'pending' | 'successful' | 'failed' });
+    counted?.inc({
+      event: failure === 'abandoned' ? 'abandoned' : (state as 'pending' | 'successful' | 'failed'),
+    });
     audit(source, 'payment.settled', { customerId, txRef, state, failure });
   }
 

@@ -27,7 +27,7 @@ export const meRoutes: FastifyPluginAsync<{ settings: Settings; now: () => numbe
     services: (request) => owned.list(request.sessionHash, request.customer.id, request.deadline),
   });
 
-  await app.register(paymentAttemptRoutes, { now });
+  await app.register(paymentAttemptRoutes, { settings, now });
 
   app.get('/internet-services', { schema: internetServicesSchema }, async (request) =>
     owned.list(request.sessionHash, request.customer.id, request.deadline),

@@ -1,59 +1,102 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { PasswordResetRequest, passwordResetSchema } from 'contract';
-import type { FastifyPluginAsync } from 'fastify';
-import { Value } from 'typebox/value';
+import { passwordResetSchema } from 'contract';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { searchAddress } from '../auth/signIn.ts';
 import {
+  clientKey,
   clientLimits,
+  FailureBudgets,
   limitAttempts,
   perClient,
-  resetAttemptsPerEmail,
+  resetBudgets,
+  resetsSentKey,
   resetWindowMs,
 } from '../limits/rateLimits.ts';
+import type { ResetOutcome } from '../monitoring/metrics.ts';
 import { audit, maskAddress } from '../monitoring/audit.ts';
 import type { Settings } from '../config/settings.ts';
 
 // One answer for every address: whether the billing system knew it stays unsaid.
 const accepted = { message: 'If this address has an account, a reset e-mail is on its way' };
 
+type Sent = { status: number } | { error: unknown };
+
 /**
- * The reset request, passed to the billing system. Any answer short of a fault gets the one
- * answer above, no sooner than `resetAnswerMs`, so neither the body nor the time tells whether
- * the address is a customer's; the billing system's own status and body stay here.
+ * The reset request, passed to the billing system. Every request is answered `resetAnswerMs`
+ * after it came, with the one answer above, however long the billing system takes: its call
+ * goes on after the answer when it must, and what it says then is logged and counted. Only a
+ * fault known by then is answered (502). Past the address's hourly cap of e-mails nothing is
+ * sent, and the answer is the same; a request with a device token of the address is sent all
+ * the same (its device's own count holds it).
  */
-export const passwordResetRoutes: FastifyPluginAsync<{ settings: Settings }> = async (
-  instance,
-  { settings },
-) => {
+export const passwordResetRoutes: FastifyPluginAsync<{
+  settings: Settings;
+  now: () => number;
+}> = async (instance, { settings, now }) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { rateLimited, resets } = app.metrics;
+  const budgets = new FailureBudgets(app.store.limits, now, resetWindowMs);
+  // Calls still running after their answer; a closing gateway lets them end.
+  const unfinished = new Set<Promise<unknown>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled(unfinished);
+  });
+
+  const outcomeOf = (sent: Sent, log: FastifyBaseLogger): ResetOutcome => {
+    if ('error' in sent) {
+      log.warn({ err: sent.error }, 'A reset request could not be passed on');
+      return 'failed';
+    }
+    if (sent.status < 400) return 'sent';
+    log.warn({ status: sent.status }, 'The billing system refused a reset request');
+    return 'refused';
+  };
+
   app.post(
     '/password-reset',
     {
       schema: passwordResetSchema,
       onRequest: limitAttempts(app, perClient('reset_client', clientLimits.reset)),
-      // After validation: the body is a reset request by then.
-      preHandler: limitAttempts(app, {
-        name: 'reset_email',
-        max: resetAttemptsPerEmail,
-        windowMs: resetWindowMs,
-        key: ({ body }) =>
-          Value.Check(PasswordResetRequest, body) ? searchAddress(body.email) : '',
-      }),
     },
     async (request, reply) => {
-      audit(request, 'reset.requested', { email: maskAddress(searchAddress(request.body.email)) });
-      const earliest = sleep(settings.resetAnswerMs);
-      const outcome = await app.billing
-        .requestPasswordReset(request.body.email, request.deadline)
-        .then(
-          (status) => ({ status }),
-          (error: unknown) => ({ error }),
+      const floor = sleep(Math.max(0, settings.resetAnswerMs - reply.elapsedTime));
+      const { email, deviceToken } = request.body;
+      const address = searchAddress(email);
+      const device = await app.devices.recognise(deviceToken, address);
+      await budgets.count(resetBudgets(address, clientKey(request.ip), device), (limits) => {
+        for (const limit of limits) rateLimited.inc({ limit });
+      });
+      audit(request, 'reset.requested', { email: maskAddress(address) });
+
+      // A device of the address is held by its own count alone, not by the address's cap.
+      const { count } = await app.store.limits.hit(resetsSentKey(address), resetWindowMs, now());
+      if (!device && count > settings.resetEmailsPerAddress) {
+        resets.inc({ outcome: 'capped' });
+        request.log.info('Reset e-mail not sent: the address has had its share this hour');
+        await floor;
+        return reply.code(201).send(accepted);
+      }
+
+      let settled: Sent | undefined;
+      const sending = app.billing.requestPasswordReset(email, request.deadline).then(
+        (status) => (settled = { status }),
+        (error: unknown) => (settled = { error }),
+      );
+      await floor;
+      const known = settled as Sent | undefined;
+      if (known && 'error' in known) {
+        resets.inc({ outcome: 'failed' });
+        throw known.error;
+      }
+      if (known) {
+        resets.inc({ outcome: outcomeOf(known, request.log) });
+      } else {
+        const finishing = sending.then((sent) =>
+          resets.inc({ outcome: outcomeOf(sent, request.log) }),
         );
-      await earliest;
-      if ('error' in outcome) throw outcome.error;
-      if (outcome.status >= 400) {
-        request.log.warn({ status: outcome.status }, 'The billing system refused a reset request');
+        unfinished.add(finishing);
+        void finishing.finally(() => unfinished.delete(finishing));
       }
       return reply.code(201).send(accepted);
     },

@@ -15,6 +15,7 @@ import type { LimitName } from '../monitoring/metrics.ts';
 import { audit } from '../monitoring/audit.ts';
 import type { Settings } from '../config/settings.ts';
 import { isObject } from '../http/upstream.ts';
+import { attemptAnswer } from '../payments/attemptStatus.ts';
 
 /** Equal texts, compared in a time that tells nothing about where they differ. */
 function sameSecret(given: string, expected: string): boolean {
@@ -62,7 +63,7 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
       preHandler: authenticateFresh,
     },
     async (request) => {
-      const { amount } = request.body;
+      const { amount, plan } = request.body;
       const { link, txRef } = await app.payments.createPaymentLink(
         request.customer,
         amount,
@@ -77,6 +78,7 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
         currency: 'MWK',
         createdAt: now(),
         state: 'started',
+        ...(plan ? { plan } : {}),
       });
       app.metrics.payments.inc({ event: 'created' });
       audit(request, 'payment.created', { customerId, txRef, amount, currency: 'MWK' });
@@ -104,8 +106,7 @@ export const paymentRoutes: FastifyPluginAsync<{ settings: Settings; now: () => 
         request.query.transaction_id,
         request.deadline,
       );
-      const { state, amount, currency, failure } = settled;
-      return { state, amount, currency, ...(failure ? { failure } : {}) };
+      return attemptAnswer(settled, now(), settings.paymentOverdueAfterMs);
     },
   );
 

@@ -12,6 +12,6 @@ export const v1Routes: FastifyPluginAsync<{ settings: Settings; now: () => numbe
 ) => {
   await app.register(sessionRoutes, { settings, now });
   await app.register(meRoutes, { prefix: '/me', settings, now });
-  await app.register(passwordResetRoutes, { settings });
+  await app.register(passwordResetRoutes, { settings, now });
   await app.register(paymentRoutes, { settings, now });
 };

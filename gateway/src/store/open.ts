@@ -15,5 +15,5 @@ export async function openStore(
       onIdleError: (error) => log?.warn({ err: error }, 'A database connection was lost'),
     });
   }
-  return openSqliteStore(settings.dbPath ?? ':memory:', now);
+  return openSqliteStore(settings.dbPath ?? ':memory:', now, settings.sqliteLockWaitMs);
 }

@@ -15,9 +15,10 @@ export const storePlugin = fp<{ settings: Settings; now: () => number }>(
   async (app, { settings, now }) => {
     const store = await openStore(settings, now, app.log);
     app.decorate('store', store);
+    app.metrics.gauged.storeAnswers = () => databaseAnswers(app);
     app.addHook('onClose', async () => store.close());
   },
-  { name: 'store' },
+  { name: 'store', dependencies: ['metrics'] },
 );
 
 /** Whether the gateway's database answers. */

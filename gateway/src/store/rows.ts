@@ -1,3 +1,4 @@
+import type { ListFailure } from '../monitoring/metrics.ts';
 import type {
   MirrorList,
   MirrorStatus,
@@ -56,6 +57,8 @@ export interface PaymentRow {
   transaction_id: string | null;
   checked_at: number | null;
   failure: PaymentFailure | null;
+  plan_title: string | null;
+  plan_validity: string | null;
 }
 
 export const paymentOf = (row: PaymentRow): StartedPayment => ({
@@ -68,6 +71,9 @@ export const paymentOf = (row: PaymentRow): StartedPayment => ({
   ...(row.transaction_id === null ? {} : { transactionId: row.transaction_id }),
   ...(row.checked_at === null ? {} : { checkedAt: row.checked_at }),
   ...(row.failure === null ? {} : { failure: row.failure }),
+  ...(row.plan_title === null || row.plan_validity === null
+    ? {}
+    : { plan: { title: row.plan_title, validity: row.plan_validity } }),
 });
 
 /** A row of `mirror_lists`: the current copy of one list and its refreshes. */
@@ -80,7 +86,9 @@ export interface ListRow {
   duration_ms: number | null;
   bytes: number | null;
   failure: string | null;
+  failure_kind: string | null;
   requested_at: number | null;
+  growth_accepted_at: number | null;
 }
 
 /** What a list's row says; a copy's figures only while there is a copy. */
@@ -96,6 +104,10 @@ export function mirrorStatusOf(row: ListRow | undefined): MirrorStatus {
   }
   if (row.failed_at !== null) status.failedAt = row.failed_at;
   if (row.failed_at !== null && row.failure !== null) status.failure = row.failure;
+  if (row.failed_at !== null && row.failure_kind !== null) {
+    status.failureKind = row.failure_kind as ListFailure;
+  }
   if (row.requested_at !== null) status.requestedAt = row.requested_at;
+  if (row.growth_accepted_at !== null) status.growthAcceptedAt = row.growth_accepted_at;
   return status;
 }

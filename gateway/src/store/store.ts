@@ -1,5 +1,6 @@
 import type { Customer } from 'contract';
 import { ApiError } from '../http/errors.ts';
+import type { ListFailure } from '../monitoring/metrics.ts';
 
 // Everything the gateway keeps between requests. Two implementations: SQLite (one process, the
 // default) and PostgreSQL (several gateways side by side). Every method is async so both fit.
@@ -77,8 +78,10 @@ export interface LimitStore {
   hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
   /** Takes one hit back from the key's window, if it has not ended. */
   refund(key: string, now: number): Promise<void>;
-  /** Deletes the key's counter. */
-  clear(key: string): Promise<void>;
+  /** Deletes the key's counter; true when there was one. */
+  clear(key: string): Promise<boolean>;
+  /** Deletes every counter whose key starts with `prefix`; answers how many. */
+  clearPrefix(prefix: string): Promise<number>;
   /** Deletes counters whose window has ended. */
   purge(now: number): Promise<number>;
   /**
@@ -104,7 +107,11 @@ export interface DeviceStore {
   add(record: DeviceRecord, maxPerAddress: number): Promise<void>;
   /** The device of this hash, unless it was added before `createdSince`. */
   find(tokenHash: string, createdSince: number): Promise<DeviceRecord | undefined>;
-  remove(tokenHash: string): Promise<void>;
+  /**
+   * Removes and answers the device of this hash, when it was given for this address and not
+   * added before `createdSince`: of several calls at once for one device, one gets it.
+   */
+  take(tokenHash: string, address: string, createdSince: number): Promise<DeviceRecord | undefined>;
   /** Deletes devices added before `createdSince`; answers how many. */
   purge(createdSince: number): Promise<number>;
 }
@@ -112,10 +119,19 @@ export interface DeviceStore {
 export type PaymentState = 'started' | 'pending' | 'successful' | 'failed';
 
 /**
- * Why a payment failed: the service said it failed or was cancelled (no money was taken), or it
- * reports a payment that does not match the one asked for (the operator must look into it).
+ * Why a payment is not (yet) good: with "failed", the service said it failed or was cancelled
+ * (declined: no money was taken), it reports a payment that does not match the one asked for
+ * (mismatch: an operator must look into it), or it had no transaction for it an hour after the
+ * start (abandoned: no payment was made; a later payment still settles it). With "pending", the
+ * service reports it in a state the gateway does not know (unsettled).
  */
-export type PaymentFailure = 'declined' | 'mismatch';
+export type PaymentFailure = 'declined' | 'mismatch' | 'abandoned' | 'unsettled';
+
+/** What was bought, as the app labelled it: shown beside the amount, never charged by. */
+export interface PlanLabel {
+  title: string;
+  validity: string;
+}
 
 /** A payment the gateway started with the payments service. */
 export interface StartedPayment {
@@ -130,8 +146,9 @@ export interface StartedPayment {
   transactionId?: string;
   /** When the state was last settled or checked. */
   checkedAt?: number;
-  /** Set with the state "failed". */
+  /** Set with the state "failed", and "unsettled" with "pending". */
   failure?: PaymentFailure;
+  plan?: PlanLabel;
 }
 
 export interface PaymentFilter {
@@ -145,9 +162,19 @@ export interface PaymentStore {
   find(txRef: string): Promise<StartedPayment | undefined>;
   /** Started payments, oldest first: in this state (and failure), created before a time. */
   list(filter: PaymentFilter): Promise<StartedPayment[]>;
+  /**
+   * Payments not yet final (started or pending) with a check due: one of `checkAfterMs` after
+   * their start has passed by `now` and no check was made since. Oldest first, at most `limit`.
+   */
+  due(checkAfterMs: readonly number[], now: number, limit: number): Promise<StartedPayment[]>;
   /** The customer's payments started at `since` or later, newest first, at most `limit`. */
   ofCustomer(customerId: string, since: number, limit: number): Promise<StartedPayment[]>;
-  /** Changes a payment not yet final; "successful" and "failed" are never changed again. */
+  /**
+   * Changes a payment not yet final: "successful" and "failed" are never changed again, except
+   * an abandoned one, which a payment made later still settles. Only a payment the service has
+   * not heard of yet ("started") is marked abandoned or stays started (a check that found no
+   * transaction), so a late check never undoes a newer word.
+   */
   update(
     txRef: string,
     changes: Pick<StartedPayment, 'state' | 'checkedAt'> & {
@@ -158,6 +185,9 @@ export interface PaymentStore {
 }
 
 export type MirrorList = 'customers' | 'payments';
+
+/** What a lease is held for: a copied list's refresh, or the payment checks (no copy). */
+export type LeaseName = MirrorList | 'payment-checks';
 
 /** One entry of a copied list, in list order. */
 export interface MirrorRow {
@@ -230,8 +260,12 @@ export interface MirrorStatus {
   /** When the last refresh failed, if it failed after the last success, and why. */
   failedAt?: number;
   failure?: string;
+  /** Why, when the download failed. */
+  failureKind?: ListFailure;
   /** When an operator last asked for a refresh now. */
   requestedAt?: number;
+  /** When an operator last let a reply larger than the growth limit in, with such a request. */
+  growthAcceptedAt?: number;
 }
 
 export interface MirrorStore {
@@ -240,15 +274,19 @@ export interface MirrorStore {
   /** Rows of the current copy with this key, in list order. */
   byKey(list: MirrorList, key: string): Promise<MirrorRow[]>;
   status(list: MirrorList): Promise<MirrorStatus>;
-  markFailed(list: MirrorList, at: number, reason: string): Promise<void>;
-  /** Records an operator's request for a refresh now; the gateways look for it. */
-  requestRefresh(list: MirrorList, at: number): Promise<void>;
+  markFailed(list: MirrorList, at: number, reason: string, kind?: ListFailure): Promise<void>;
   /**
-   * Takes the refresh lease of a list for `holder` until `now + ms`, when nobody else holds it:
-   * one refresh at a time across every gateway. True when taken.
+   * Records an operator's request for a refresh now, which may let one reply past the growth
+   * limit; the gateways look for it.
    */
-  lease(list: MirrorList, holder: string, now: number, ms: number): Promise<boolean>;
-  release(list: MirrorList, holder: string): Promise<void>;
+  requestRefresh(list: MirrorList, at: number, acceptGrowth?: boolean): Promise<void>;
+  /**
+   * Takes the lease of a list's refresh (or of the payment checks) for `holder` until
+   * `now + ms`, when nobody else holds it: one holder at a time across every gateway. True when
+   * taken; taking it again renews it.
+   */
+  lease(name: LeaseName, holder: string, now: number, ms: number): Promise<boolean>;
+  release(name: LeaseName, holder: string): Promise<void>;
 }
 
 export interface GatewayStore {
@@ -260,5 +298,10 @@ export interface GatewayStore {
   devices: DeviceStore;
   payments: PaymentStore;
   mirror: MirrorStore;
+  /**
+   * Writes a consistent copy of the whole store to a new file while gateways go on using it
+   * (SQLite's online backup); absent for PostgreSQL, which has pg_dump.
+   */
+  backup?(file: string): Promise<void>;
   close(): Promise<void>;
 }

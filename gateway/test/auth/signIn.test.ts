@@ -26,11 +26,22 @@ const cases: Case[] = [
     expected: '1',
   },
   {
-    name: 'an address stored with capitals never matches',
-    customers: [person('1', 'Ada@example.mw', 'Secret1')],
+    name: 'an address stored with capitals and blanks around it matches, lower-cased and trimmed',
+    customers: [person('1', ' Ada@Example.mw\t', 'Secret1')],
     email: 'Ada@example.mw',
     password: 'Secret1',
-    expected: 401,
+    expected: '1',
+  },
+  {
+    name: 'entries that match once lower-cased each get their own password check, in list order',
+    customers: [
+      person('1', 'ADA@example.mw', 'One'),
+      person('2', ada, 'Two'),
+      person('3', 'Ada@example.mw', 'Three'),
+    ],
+    email: ada,
+    password: 'Three',
+    expected: '3',
   },
   {
     name: 'Unicode capitals are lower-cased too',

@@ -243,10 +243,10 @@ describe('list replies that hang, never end or are huge', () => {
   };
   const bob = person('2', 'bob@example.mw', 'Secret2');
   const withBob: Fixture = { ...before1, customers: [ada, bob] };
-  const kinds: [name: string, fault: FaultKind, reason: RegExp][] = [
-    ['sends its headers, then nothing', 'stall', /no data for 500 ms/],
-    ['never ends', 'oversized', /larger than 2097152 bytes/],
-    ['is huge', 'huge', /larger than 2097152 bytes/],
+  const kinds: [name: string, fault: FaultKind, reason: RegExp, kind: string][] = [
+    ['sends its headers, then nothing', 'stall', /no data for 500 ms/, 'idle'],
+    ['never ends', 'oversized', /larger than 2097152 bytes/, 'too_large'],
+    ['is huge', 'huge', /larger than 2097152 bytes/, 'too_large'],
   ];
 
   const fileBytes = (path: string) =>
@@ -264,7 +264,7 @@ describe('list replies that hang, never end or are huge', () => {
     }
   }
 
-  for (const [name, fault, reason] of kinds) {
+  for (const [name, fault, reason, kind] of kinds) {
     test(`a warm copy stays when the list ${name}, and a new customer gets in on the next refresh`, () =>
       inFolder(async (db) => {
         const world = await startWorld({ fixture: before1, env: { ...env, GATEWAY_DB: db } });
@@ -286,6 +286,14 @@ describe('list replies that hang, never end or are huge', () => {
           assert.equal(typeof health.mirror.customers.lastFailureAt, 'number');
           assert.equal(health.mirror.customers.refreshRunningMs, null);
           assert.equal(health.mirror.customers.rows, 1, 'the old copy stays');
+          const { lastFailure } = health.mirror.customers;
+          assert.equal(lastFailure.kind, kind);
+          // The limit is set: that setting is what to change.
+          if (kind === 'too_large') assert.match(lastFailure.remedy, /raise that setting/);
+          else assert.equal(lastFailure.remedy, undefined);
+          const metrics = (await world.operators.inject({ method: 'GET', url: '/metrics' })).body;
+          const failures = `gateway_mirror_refresh_failures_total{list="customers",reason="${kind}"} 1\n`;
+          assert.ok(metrics.includes(failures), failures);
 
           // Bob's own sign-in asks for the next refresh.
           while ((await signInAs(world, 'bob@example.mw', 'Secret2')).statusCode !== 200) {

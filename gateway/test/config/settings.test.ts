@@ -33,6 +33,19 @@ test('only the required settings are needed; the rest have their defaults', () =
     [90, 180, 10],
   );
   assert.equal(settings.sessionCheckSeconds, 300);
+  const hour = 3_600_000;
+  assert.deepEqual(settings.paymentCheckAfterMs, [5 * 60_000, hour, 24 * hour]);
+  assert.deepEqual(
+    [settings.paymentAbandonedAfterMs, settings.paymentOverdueAfterMs],
+    [hour, 24 * hour],
+  );
+  const quick = loadSettings({
+    ...env,
+    PAYMENT_CHECK_AFTER: '500ms, 2s',
+    PAYMENT_ABANDONED_AFTER: '1s',
+    PAYMENT_OVERDUE_AFTER: '2s',
+  });
+  assert.deepEqual(quick.paymentCheckAfterMs, [500, 2000]);
   const proxies = loadSettings({ ...env, GATEWAY_TRUSTED_PROXIES: ' 10.0.0.0/8, ::1,fd00::/8 ' });
   assert.deepEqual(proxies.trustedProxies, ['10.0.0.0/8', '::1', 'fd00::/8']);
 });
@@ -65,6 +78,12 @@ test('a bad setting stops start-up, named but never shown', () => {
     ['PASSWORD_TAG_KEY', undefined],
     ['PASSWORD_TAG_KEY', 'short-key'],
     ['SESSIONS_PER_CUSTOMER', '0'],
+    ['PAYMENT_CHECK_AFTER', '1h,5m'],
+    ['PAYMENT_CHECK_AFTER', '5m,,1h'],
+    ['PAYMENT_CHECK_AFTER', '5 minutes'],
+    ['PAYMENT_CHECK_AFTER', '50ms,24h'],
+    ['PAYMENT_ABANDONED_AFTER', '1.5h'],
+    ['PAYMENT_OVERDUE_AFTER', '25h'],
   ];
   for (const [name, value] of bad) {
     assert.throws(

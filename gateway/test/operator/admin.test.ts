@@ -9,10 +9,26 @@ import { promisify } from 'node:util';
 import { createLogger } from '../../src/http/logger.ts';
 import { runAdmin, UsageError } from '../../src/operator/admin.ts';
 import { openSqliteStore } from '../../src/store/sqlite/index.ts';
-import { demoSignIn, devEnv, logCapture, startWorld, type World } from '../helpers.ts';
+import { demoSignIn, devEnv, logCapture, seed, startWorld, type World } from '../helpers.ts';
+import type { GatewayStore } from '../../src/store/store.ts';
 
 const hour = 60 * 60 * 1000;
 const gatewayFolder = fileURLToPath(new URL('../..', import.meta.url));
+
+/** What a command is run with: its lines go to `printed`. */
+const adminContext = (
+  store: GatewayStore,
+  printed: object[],
+  log: ReturnType<typeof logCapture>,
+  now: () => number,
+) => ({
+  store,
+  print: (line: object) => void printed.push(line),
+  log: createLogger(log.stream),
+  now,
+  settings: {},
+  pollMs: 50,
+});
 
 describe('the admin command', () => {
   const folder = mkdtempSync(join(tmpdir(), 'admin-'));
@@ -25,7 +41,12 @@ describe('the admin command', () => {
 
   before(async () => {
     world = await startWorld({
-      env: { GATEWAY_DB: database, SIGNIN_ATTEMPTS_PER_EMAIL: '2' },
+      // A refresh asked for by an operator goes whatever the minimum interval.
+      env: {
+        GATEWAY_DB: database,
+        SIGNIN_ATTEMPTS_PER_EMAIL: '2',
+        MIRROR_MIN_INTERVAL_MS: '600000',
+      },
       now: () => clock,
     });
     // A second connection to the same file, as the command run beside a gateway has.
@@ -40,13 +61,10 @@ describe('the admin command', () => {
   /** Runs one command; answers what it printed. */
   async function admin(...args: string[]) {
     printed = [];
-    const context = {
-      store,
-      print: (line: object) => void printed.push(line as Record<string, unknown>),
-      log: createLogger(log.stream),
-      now: () => clock,
-    };
-    await runAdmin(args, context);
+    await runAdmin(
+      args,
+      adminContext(store, printed, log, () => clock),
+    );
     return printed;
   }
 
@@ -116,23 +134,53 @@ describe('the admin command', () => {
     assert.deepEqual(await refs('--older-than', '1h'), [first.txRef]);
     assert.deepEqual(await refs('--state', 'started', '--older-than', '1h'), []);
     assert.deepEqual(await refs('--state', 'mismatch'), []);
+    await world.app.store.payments.update(second.txRef, {
+      state: 'failed',
+      failure: 'abandoned',
+      checkedAt: clock,
+    });
+    const [abandoned] = await admin('payments', '--state', 'abandoned');
+    assert.deepEqual([abandoned?.txRef, abandoned?.state], [second.txRef, 'abandoned']);
   });
 
-  test('mirror-refresh: the running gateway downloads both lists once', async () => {
+  test('mirror-refresh: within the minimum interval, the running gateway downloads both lists once and the command prints each outcome', async () => {
+    // The refresh a settled payment asked for is over.
+    await world.app.mirror!.settle();
     await world.upstream.clearRequests();
     clock += 1000;
-    await admin('mirror-refresh');
+    // The gateway looks for the request on its own, every 2 s.
+    const lines = await admin('mirror-refresh', '--wait', '30s');
+    assert.deepEqual(lines[0], {
+      requested: ['customers', 'payments'],
+      at: new Date(clock).toISOString(),
+      acceptGrowth: false,
+    });
+    assert.deepEqual(
+      lines
+        .slice(1)
+        .map(({ list, outcome, rows }) => [list, outcome, rows])
+        .sort(),
+      [
+        ['customers', 'refreshed', seed.customers.length],
+        ['payments', 'refreshed', seed.payments.length],
+      ],
+    );
     const downloads = async () =>
       (await world.upstream.requests())
         .filter((request) => request.method === 'GET')
         .map((request) => request.url)
         .sort();
-    await world.app.mirror!.answerRequests();
     const lists = ['/api/2.0/admin/customers/customer', '/api/2.0/admin/finance/payments'];
     assert.deepEqual(await downloads(), lists);
     clock += 1000;
     await world.app.mirror!.answerRequests();
     assert.deepEqual(await downloads(), lists, 'a request is answered once');
+    // Without waiting, it only asks.
+    assert.deepEqual(
+      (await admin('mirror-refresh', '--no-wait')).map((line) => line.requested),
+      [['customers', 'payments']],
+    );
+    await world.app.mirror!.answerRequests();
   });
 
   test('bad input is refused with a clear message', async () => {
@@ -146,7 +194,10 @@ describe('the admin command', () => {
       [['payments', '--older-than', 'soon'], /--older-than must be/],
       [['payments', '--state'], /--state needs a value/],
       [['payments', '--since', '1h'], /Unknown option --since/],
-      [['mirror-refresh', 'now'], /takes no arguments/],
+      [['mirror-refresh', 'now'], /Unknown option now/],
+      [['mirror-refresh', '--wait'], /--wait needs a value/],
+      [['mirror-refresh', '--wait', 'long'], /--wait must be a number and a unit/],
+      [['mirror-refresh', '--no-wait', '--wait', '1m'], /Give --no-wait or --wait once/],
     ];
     for (const [args, message] of cases) {
       await assert.rejects(admin(...args), (error: Error) => {
@@ -181,4 +232,70 @@ describe('the admin command', () => {
       },
     );
   });
+});
+
+test('a payments list that grew past four times its copy is refused, shown, and let in once by mirror-refresh --accept-growth', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'growth-'));
+  const database = join(folder, 'gateway.db');
+  const world = await startWorld({ env: { GATEWAY_DB: database } });
+  const store = openSqliteStore(database, Date.now);
+  const log = logCapture();
+  const run = async (...args: string[]) => {
+    const printed: Record<string, unknown>[] = [];
+    const done = runAdmin(args, adminContext(store, printed, log, Date.now));
+    return {
+      printed,
+      done: await done.then(
+        () => true,
+        (error: Error) => error.message,
+      ),
+    };
+  };
+  const byList = (lines: Record<string, unknown>[]) =>
+    Object.fromEntries(lines.slice(1).map((line) => [line.list, line]));
+  try {
+    // Over 64 MiB, the least limit, and many times the copy: an import of old payments.
+    const filler = 'x'.repeat(64 * 1024);
+    const imported = Array.from({ length: 1100 }, (_, index) => ({
+      ...seed.payments[0]!,
+      id: `old-${index}`,
+      comment: filler,
+    }));
+    await world.upstream.reset({ ...seed, payments: [...seed.payments, ...imported] });
+
+    const refused = await run('mirror-refresh', '--wait', '60s');
+    assert.match(String(refused.done), /could not be refreshed/);
+    const outcomes = byList(refused.printed);
+    assert.equal(outcomes.customers!.outcome, 'refreshed');
+    assert.deepEqual(
+      [outcomes.payments!.outcome, outcomes.payments!.kind],
+      ['failed', 'too_large'],
+    );
+    assert.match(String(outcomes.payments!.remedy), /mirror-refresh --accept-growth/);
+    const details = (
+      await world.operators.inject({ method: 'GET', url: '/healthz/details' })
+    ).json();
+    assert.equal(details.mirror.payments.lastFailure.kind, 'too_large');
+    assert.match(details.mirror.payments.lastFailure.remedy, /BILLING_LIST_MAX_BYTES/);
+    const metrics = (await world.operators.inject({ method: 'GET', url: '/metrics' })).body;
+    assert.match(
+      metrics,
+      /gateway_mirror_refresh_failures_total\{list="payments",reason="too_large"\} 1\n/,
+    );
+
+    const letIn = await run('mirror-refresh', '--accept-growth', '--wait', '60s');
+    assert.equal(letIn.done, true);
+    assert.deepEqual(
+      [byList(letIn.printed).payments!.outcome, byList(letIn.printed).payments!.rows],
+      ['refreshed', seed.payments.length + imported.length],
+    );
+    // The next refresh goes by the new copy's size, with no leave needed.
+    const next = await run('mirror-refresh', '--wait', '60s');
+    assert.equal(next.done, true);
+    assert.equal(byList(next.printed).payments!.outcome, 'refreshed');
+  } finally {
+    await store.close();
+    await world.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });

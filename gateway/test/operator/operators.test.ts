@@ -57,6 +57,8 @@ describe("the operators' view", () => {
         UPSTREAM_TIMEOUT_MS: '1500',
         SIGNIN_ATTEMPTS_PER_EMAIL: '3',
         SESSION_CHECK_SECONDS: '60',
+        // A reset's call ends before its answer then, so its metrics have moved by the answer.
+        RESET_ANSWER_MS: '300',
       },
       logStream: log.stream,
       now: () => clock,

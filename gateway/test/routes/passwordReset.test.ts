@@ -63,9 +63,17 @@ describe('password reset', () => {
     ['is a 500 page', 'status500'],
     ['is not JSON', 'notJson'],
     ['is garbage', 'garbage'],
-    ['never comes', 'hang'],
     ['is a redirect', 'redirect'],
   ];
+  test('a billing reply that never comes: the one answer at the floor, the call ends later', async () => {
+    await world.sandbox.setFaults({ resetPassword: 'hang' });
+    const started = performance.now();
+    const response = await reset('hang@example.mw');
+    assert.ok(performance.now() - started < answerMs + 200, 'it waited for the billing system');
+    assert.equal(response.statusCode, 201);
+  });
+
+  // Faults known by the floor are answered then.
   for (const [name, kind] of faults) {
     test(`a billing reply that ${name} is answered 502`, async () => {
       await world.sandbox.setFaults({ resetPassword: kind });

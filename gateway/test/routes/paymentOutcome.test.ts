@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { Faults } from '../../../sandbox/src/fixture.ts';
-import { verificationVerdict } from '../../src/payments/outcomes.ts';
+import { saysNoTransaction, verificationVerdict } from '../../src/payments/outcomes.ts';
 import { devEnv, seed, quickUpstream, startWorld, type World } from '../helpers.ts';
 
 const webhookHash = devEnv.FLUTTERWAVE_WEBHOOK_HASH!;
+const plan = { title: 'Monthly 20', validity: '30 days' };
 
 describe('payment outcome', () => {
   let world: World;
@@ -21,7 +22,10 @@ describe('payment outcome', () => {
 
   /** Starts a payment through the gateway; answers its reference and hosted page. */
   async function start(amount = '5000', as = token) {
-    const response = await world.asCustomer(as, 'POST', '/v1/payments/flutterwave', { amount });
+    const response = await world.asCustomer(as, 'POST', '/v1/payments/flutterwave', {
+      amount,
+      plan,
+    });
     assert.equal(response.statusCode, 200);
     return response.json() as { txRef: string; link: string };
   }
@@ -55,16 +59,26 @@ describe('payment outcome', () => {
       otherId?: boolean;
       state: string;
       failure?: string;
+      /** The word the app shows, and why; pending when left out. */
+      status?: string;
+      reason?: string;
     };
     const rows: Row[] = [
-      { name: 'matching', page: 'successful', byId: true, state: 'successful' },
-      { name: 'matching, by reference', page: 'successful', state: 'successful' },
+      { name: 'matching', page: 'successful', byId: true, state: 'successful', status: 'received' },
+      {
+        name: 'matching, by reference',
+        page: 'successful',
+        state: 'successful',
+        status: 'received',
+      },
       {
         name: 'wrong amount (a text)',
         page: 'successful',
         faults: { verifyPayment: 'wrongType' },
         state: 'failed',
         failure: 'mismatch',
+        status: 'needs_attention',
+        reason: 'mismatch',
       },
       {
         name: 'lower amount',
@@ -73,6 +87,8 @@ describe('payment outcome', () => {
         faults: { verifyPayment: 'lowAmount' },
         state: 'failed',
         failure: 'mismatch',
+        status: 'needs_attention',
+        reason: 'mismatch',
       },
       {
         name: 'wrong currency',
@@ -80,6 +96,8 @@ describe('payment outcome', () => {
         faults: { verifyPayment: 'otherCurrency' },
         state: 'failed',
         failure: 'mismatch',
+        status: 'needs_attention',
+        reason: 'mismatch',
       },
       { name: 'wrong reference', page: 'successful', otherId: true, state: 'started' },
       {
@@ -94,6 +112,8 @@ describe('payment outcome', () => {
         byId: true,
         state: 'failed',
         failure: 'declined',
+        status: 'not_completed',
+        reason: 'declined',
       },
       { name: 'not paid yet', state: 'started' },
       {
@@ -126,12 +146,16 @@ describe('payment outcome', () => {
 
       const response = await outcome(txRef, transactionId);
       assert.equal(response.statusCode, 200, row.name);
-      const expected = { state: row.state, amount: '5000', currency: 'MWK' };
-      assert.deepEqual(
-        response.json(),
-        row.failure ? { ...expected, failure: row.failure } : expected,
-        row.name,
-      );
+      const expected = {
+        state: row.state,
+        amount: '5000',
+        currency: 'MWK',
+        plan,
+        status: row.status ?? 'pending',
+        ...(row.failure ? { failure: row.failure } : {}),
+        ...(row.reason ? { reason: row.reason } : {}),
+      };
+      assert.deepEqual(response.json(), expected, row.name);
       const [call] = await verifyCalls();
       assert.equal(
         call?.url,
@@ -268,7 +292,7 @@ describe('payment outcome', () => {
   });
 });
 
-test('a paid amount at least the one asked for is successful', () => {
+test('what a verify reply says about the payment', () => {
   const payment = {
     txRef: 'Ab3dE6gH9',
     customerId: '1001',
@@ -277,16 +301,45 @@ test('a paid amount at least the one asked for is successful', () => {
     createdAt: 0,
     state: 'started' as const,
   };
-  const reply = (amount: unknown) => ({
-    status: 200,
+  const reply = (data: object, status = 200) => ({
+    status,
     text: JSON.stringify({
       status: 'success',
-      data: { id: 42, tx_ref: 'Ab3dE6gH9', status: 'successful', amount, currency: 'MWK' },
+      data: {
+        id: 42,
+        tx_ref: 'Ab3dE6gH9',
+        status: 'successful',
+        amount: 5000,
+        currency: 'MWK',
+        ...data,
+      },
     }),
   });
-  assert.equal(verificationVerdict(payment, reply(5000.5))?.state, 'successful');
-  assert.equal(verificationVerdict(payment, reply(4999.99))?.state, 'failed');
-  assert.equal(verificationVerdict(payment, reply(null))?.state, 'failed');
+  const cases: [string, object, string | undefined, string?][] = [
+    ['more than asked', { amount: 5000.5 }, 'successful'],
+    ['less than asked', { amount: 4999.99 }, 'failed', 'mismatch'],
+    ['no amount', { amount: null }, 'failed', 'mismatch'],
+    ['still under way', { status: 'processing' }, 'pending'],
+    ['a state the gateway does not know', { status: 'reversed' }, 'pending', 'unsettled'],
+    ['another reference', { tx_ref: 'Other1234' }, undefined],
+  ];
+  for (const [name, data, state, failure] of cases) {
+    const verdict = verificationVerdict(payment, reply(data));
+    assert.deepEqual([verdict?.state, verdict?.failure], [state, failure], name);
+  }
+
+  const answer = (status: number, body: unknown) => ({ status, text: JSON.stringify(body) });
+  const none = { status: 'error', message: 'No transaction was found for this id', data: null };
+  assert.ok(saysNoTransaction(answer(400, none)));
+  for (const other of [
+    answer(500, none),
+    answer(400, { ...none, message: 'Invalid tx_ref' }),
+    answer(401, { status: 'error', message: 'Invalid authorization key' }),
+    { status: 400, text: '<html>' },
+    undefined,
+  ]) {
+    assert.equal(saysNoTransaction(other), false, JSON.stringify(other));
+  }
 });
 
 test('without the hash setting the notification route does not exist', async () => {

@@ -100,6 +100,38 @@ describe('payment creation', () => {
     assert.deepEqual(await world.sandbox.requests(), []);
   });
 
+  test("the plan's label is kept with the payment, checked for length and characters", async () => {
+    const plan = { title: 'Mwezi 20 · Data', validity: '30 days' };
+    const kept = { title: 'Chikwama (Usiku) 5%', validity: '7 masiku' };
+    // Another customer, so that these asks leave the demo customer's hourly allowance alone.
+    const other = seed.customers.find((customer) => customer.id === '1011')!;
+    const otherToken = await world.signIn(other.email, other.password);
+    const pay = (body: object) =>
+      world.asCustomer(otherToken, 'POST', '/v1/payments/flutterwave', body);
+    await world.sandbox.clearRequests();
+    const response = await pay({ amount: '15000', plan: kept });
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual((await world.app.store.payments.find(response.json().txRef))?.plan, kept);
+    await world.sandbox.clearRequests();
+    for (const bad of [
+      plan,
+      { ...kept, title: '' },
+      { ...kept, title: 'x'.repeat(41) },
+      { ...kept, validity: '1'.repeat(21) },
+      { ...kept, title: ' Monthly' },
+      { ...kept, validity: '30 days ' },
+      { ...kept, title: '<b>Monthly</b>' },
+      { ...kept, title: 'Monthly\u000a20' },
+      { ...kept, title: 20 },
+      { title: 'Monthly' },
+      'Monthly 20',
+    ]) {
+      const refused = await pay({ amount: '15000', plan: bad });
+      assert.equal(refused.statusCode, 400, JSON.stringify(bad));
+    }
+    assert.deepEqual(await world.sandbox.requests(), []);
+  });
+
   test('a refusal with a JSON body is 502 with the status, for the app to retry', async () => {
     await world.sandbox.setFaults({ createPayment: 'status500' });
     const response = await pay({ amount: '15000' });

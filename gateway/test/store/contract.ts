@@ -12,6 +12,7 @@ import {
 
 const minute = 60 * 1000;
 const day = 24 * 60 * minute;
+const hour = 60 * minute;
 const t0 = Date.UTC(2026, 0, 1);
 
 const customer = (id: string) => ({
@@ -226,29 +227,44 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       await limits.refund('never', t0);
       assert.equal((await limits.hit('a', window, t0 + 3)).count, 3);
       await limits.hit('b', window, t0);
-      await limits.clear('a');
+      assert.equal(await limits.clear('a'), true);
+      assert.equal(await limits.clear('a'), false, 'already cleared');
       assert.equal((await limits.hit('a', window, t0 + 4)).count, 1);
+      for (const key of ['p "x" 1', 'p "x" 2', 'p "x"', 'p "xy" 1', 'q p "x" 1']) {
+        await limits.hit(key, window, t0);
+      }
+      assert.equal(await limits.clearPrefix('p "x" '), 2);
+      assert.equal((await limits.hit('p "xy" 1', window, t0)).count, 2, 'another prefix');
+      assert.equal((await limits.hit('p "x"', window, t0)).count, 2, 'shorter than the prefix');
       assert.equal((await limits.hit('b', window, t0 + 4)).count, 2);
     });
 
-    test('devices: found by hash within their lifetime, the oldest of an address dropped', async () => {
+    test('devices: taken once by hash and address within their lifetime, the oldest of an address dropped', async () => {
       const { devices } = await fresh();
+      const a = 'a@example.mw';
       const device = (hash: string, address: string, at: number) => ({
         tokenHash: hash,
         address,
         customerId: 'c1',
         createdAt: at,
       });
-      for (let n = 1; n <= 4; n++) await devices.add(device(`d${n}`, 'a@example.mw', t0 + n), 3);
+      for (let n = 1; n <= 4; n++) await devices.add(device(`d${n}`, a, t0 + n), 3);
       await devices.add(device('e1', 'b@example.mw', t0), 3);
       assert.equal(await devices.find('d1', t0), undefined, 'beyond the cap of the address');
-      assert.deepEqual(await devices.find('d2', t0), device('d2', 'a@example.mw', t0 + 2));
-      assert.deepEqual(await devices.find('e1', t0), device('e1', 'b@example.mw', t0));
+      assert.deepEqual(await devices.find('d2', t0), device('d2', a, t0 + 2));
       assert.equal(await devices.find('d2', t0 + 3), undefined, 'older than asked for');
-      await devices.remove('d3');
-      assert.equal(await devices.find('d3', t0), undefined);
-      assert.equal(await devices.purge(t0 + 3), 2);
-      assert.deepEqual(await devices.find('d4', t0), device('d4', 'a@example.mw', t0 + 4));
+      assert.equal(await devices.take('d1', a, t0), undefined, 'beyond the cap of the address');
+      assert.equal(await devices.take('d2', a, t0 + 3), undefined, 'older than asked for');
+      assert.equal(await devices.take('e1', a, t0), undefined, 'given for another address');
+      assert.deepEqual(
+        await devices.take('e1', 'b@example.mw', t0),
+        device('e1', 'b@example.mw', t0),
+      );
+      const takes = await Promise.all(Array.from({ length: 10 }, () => devices.take('d2', a, t0)));
+      assert.deepEqual(takes.filter(Boolean), [device('d2', a, t0 + 2)], 'one take gets it');
+      assert.equal(await devices.find('d2', t0), undefined, 'taken');
+      assert.equal(await devices.purge(t0 + 4), 1);
+      assert.deepEqual(await devices.take('d4', a, t0), device('d4', a, t0 + 4));
     });
 
     test('sign-ins of one customer at once: every session and device is kept, the caps hold', async () => {
@@ -265,7 +281,8 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       const kept = await Promise.all(Array.from({ length: 301 }, (_, n) => live(n)));
       assert.equal(kept.filter(Boolean).length, 5);
       assert.ok(kept[300], 'the last sign-in is kept');
-      assert.ok(await devices.find('d300', t0), 'the last device is kept');
+      assert.ok(await devices.take('d300', address, t0), 'the last device is kept');
+      await devices.add({ tokenHash: 'd300', address, customerId: 'c1', createdAt: t0 }, 5);
       assert.equal(await devices.purge(t0 + 1), 5);
     });
 
@@ -313,6 +330,100 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.deepEqual(await refs({ state: 'started' }), ['tx-4']);
       assert.deepEqual(await refs({ state: 'failed', failure: 'mismatch' }), ['tx-3']);
       assert.deepEqual(await refs({ createdBefore: t0 + 10 }), ['tx-1', 'tx-3']);
+    });
+
+    test('payments: the plan kept; an abandoned one settled by a later payment only', async () => {
+      const { payments } = await fresh();
+      const plan = { title: 'Mwezi 20 (Ndalama)', validity: '30 days' };
+      const started = {
+        txRef: 'tx-1',
+        customerId: 'c1',
+        amount: '5000',
+        currency: 'MWK',
+        createdAt: t0,
+        state: 'started' as const,
+        plan,
+      };
+      await payments.record(started);
+      assert.deepEqual(await payments.find('tx-1'), started);
+
+      // A check that found no transaction is recorded; then the payment is abandoned.
+      await payments.update('tx-1', { state: 'started', checkedAt: t0 + 1 });
+      assert.equal((await payments.find('tx-1'))?.checkedAt, t0 + 1);
+      await payments.update('tx-1', { state: 'failed', failure: 'abandoned', checkedAt: t0 + 2 });
+      assert.deepEqual(await payments.find('tx-1'), {
+        ...started,
+        state: 'failed',
+        failure: 'abandoned',
+        checkedAt: t0 + 2,
+      });
+      await payments.update('tx-1', { state: 'started', checkedAt: t0 + 3 });
+      assert.equal((await payments.find('tx-1'))?.checkedAt, t0 + 2, 'never started again');
+      await payments.update('tx-1', { state: 'successful', checkedAt: t0 + 4, transactionId: '9' });
+      assert.deepEqual(await payments.find('tx-1'), {
+        ...started,
+        state: 'successful',
+        checkedAt: t0 + 4,
+        transactionId: '9',
+      });
+
+      // One the service has heard of is never marked abandoned nor started again.
+      await payments.record({ ...started, txRef: 'tx-2' });
+      await payments.update('tx-2', { state: 'pending', failure: 'unsettled', checkedAt: t0 + 1 });
+      for (const late of [
+        { state: 'failed' as const, failure: 'abandoned' as const, checkedAt: t0 + 2 },
+        { state: 'started' as const, checkedAt: t0 + 3 },
+      ]) {
+        await payments.update('tx-2', late);
+      }
+      assert.deepEqual(await payments.find('tx-2'), {
+        ...started,
+        txRef: 'tx-2',
+        state: 'pending',
+        failure: 'unsettled',
+        checkedAt: t0 + 1,
+      });
+    });
+
+    test('payments due for a check: not final, a check time passed and none made since', async () => {
+      const { payments } = await fresh();
+      const after = [5 * minute, 60 * minute, day];
+      const at = async (txRef: string, createdAt: number, change?: object) => {
+        await payments.record({
+          txRef,
+          customerId: 'c1',
+          amount: '1000',
+          currency: 'MWK',
+          createdAt,
+          state: 'started',
+        });
+        if (change) await payments.update(txRef, change as Parameters<typeof payments.update>[1]);
+      };
+      const now = t0 + 2 * day;
+      await at('fresh', now - 4 * minute);
+      await at('five-minutes', now - 6 * minute);
+      await at('checked-since', now - 30 * minute, {
+        state: 'pending',
+        checkedAt: now - 20 * minute,
+      });
+      await at('hour-due', now - 61 * minute, { state: 'pending', checkedAt: now - 50 * minute });
+      await at('unsettled', now - 2 * day + minute, {
+        state: 'pending',
+        failure: 'unsettled',
+        checkedAt: now - day,
+      });
+      await at('all-done', now - 3 * day, { state: 'pending', checkedAt: now - 2 * day });
+      await at('never-checked', now - 3 * day);
+      await at('paid', now - 2 * hour, { state: 'successful', checkedAt: now - 2 * hour + 1 });
+      await at('abandoned', now - 2 * hour, {
+        state: 'failed',
+        failure: 'abandoned',
+        checkedAt: now - hour,
+      });
+      const due = async (limit = 10) =>
+        (await payments.due(after, now, limit)).map((payment) => payment.txRef);
+      assert.deepEqual(await due(), ['never-checked', 'unsettled', 'hour-due', 'five-minutes']);
+      assert.deepEqual(await due(2), ['never-checked', 'unsettled']);
     });
 
     test('payments of a customer: only theirs, from a time on, newest first', async () => {
@@ -372,7 +483,7 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
         [1, 4].map((n) => JSON.stringify({ n, key: 'k1', version: '' })),
       );
       await second.abort();
-      await mirror.markFailed('customers', t0 + 5, 'Billing customer list: cut off');
+      await mirror.markFailed('customers', t0 + 5, 'Billing customer list: cut off', 'unreachable');
       assert.deepEqual(await mirror.status('customers'), {
         refreshedAt: t0,
         rows: 7,
@@ -380,6 +491,7 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
         bytes: 700,
         failedAt: t0 + 5,
         failure: 'Billing customer list: cut off',
+        failureKind: 'unreachable',
       });
       assert.deepEqual(await mirror.status('payments'), {}, 'each list on its own');
 
@@ -557,6 +669,11 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       await store.mirror.requestRefresh('payments', t0 + 5);
       assert.equal((await store.mirror.status('payments')).requestedAt, t0 + 5);
       assert.equal((await store.mirror.status('customers')).requestedAt, undefined);
+      // A leave for a grown list belongs to the request that gave it.
+      await store.mirror.requestRefresh('customers', t0 + 6, true);
+      await store.mirror.requestRefresh('customers', t0 + 7);
+      const { requestedAt, growthAcceptedAt } = await store.mirror.status('customers');
+      assert.deepEqual([requestedAt, growthAcceptedAt], [t0 + 7, t0 + 6]);
       await store.ping();
     });
   });

@@ -28,6 +28,8 @@ function collect(candidates: string[]) {
 export interface Postgres {
   /** Address of the cluster's maintenance database. */
   url: string;
+  /** The folder of the server's programs (pg_dump and pg_restore of its version among them). */
+  bin: string;
   /** A new empty database; its address. */
   database(): Promise<string>;
   /** Stops the server, ending every connection; its data stays for `resume`. */
@@ -119,6 +121,7 @@ export async function startPostgres(): Promise<Postgres | undefined> {
     let created = 0;
     return {
       url,
+      bin,
       async database() {
         const name = `test_${process.pid}_${++created}`;
         await admin.query(`CREATE DATABASE ${name}`);

@@ -26,7 +26,7 @@ const isUrl = (value: unknown) => typeof value === 'string' && URL.canParse(valu
 /** The payment to create, or the payments interface's complaint about the body. */
 function readPayment(body: unknown): HostedPayment | string {
   if (!isObject(body)) return 'A JSON body is required';
-  const { tx_ref, amount, currency, redirect_url, customer } = body;
+  const { tx_ref, amount, currency, redirect_url, customer, meta } = body;
   if (typeof tx_ref !== 'string' || tx_ref === '') return 'tx_ref is required';
   if (typeof amount !== 'string' || !/^\d+(\.\d+)?$/.test(amount) || Number(amount) <= 0) {
     return 'amount must be a positive amount';
@@ -37,6 +37,9 @@ function readPayment(body: unknown): HostedPayment | string {
     return 'customer.email is required';
   }
   const optional = (value: unknown) => (typeof value === 'string' ? value : '');
+  const id = (value: unknown) =>
+    typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+  const customerId = id(customer.id) ?? (isObject(meta) ? id(meta.quorvel_id) : undefined);
   return {
     txRef: tx_ref,
     amount,
@@ -45,6 +48,7 @@ function readPayment(body: unknown): HostedPayment | string {
     customerEmail: customer.email,
     customerName: optional(customer.name),
     customerPhone: optional(customer.phone),
+    ...(customerId === undefined ? {} : { customerId }),
     createdAt: new Date().toISOString(),
     status: 'open',
   };
@@ -164,6 +168,9 @@ ${details([
         payment.status = status;
         payment.id = randomInt(1_000_000, 10_000_000);
         if (status === 'successful' && webhook) void notify(webhook, payment, request.log);
+        if (status === 'successful' && payment.customerId !== undefined) {
+          state.bookLater({ customerId: payment.customerId, amount: payment.amount });
+        }
       }
       const target = new URL(payment.redirectUrl);
       target.searchParams.set('status', payment.status);

@@ -8,6 +8,7 @@ import { PersistedState, type AppState } from '../../core/persisted/persisted';
 import { BusyOverlay } from '../../Widgets/busyOverlay';
 import { NoticeQueue, SHOWN_MS, SLIDE_MS } from '../../core/notices/noticeQueue';
 import { LoginController } from './LoginController';
+import { setDeviceLink } from '../../../test-support/link';
 
 const PASSWORD = 'Quorvel2026 ';
 const revoked: ApiResult<null> = { ok: true, status: 204, data: null };
@@ -172,15 +173,17 @@ describe('LoginController', () => {
       ['Too many attempts', 'Please wait a few minutes and try again.'],
       true,
     ],
-    ['no connection', failure('cannot-connect'), NO_CONNECTION, true],
-    ['no answer in time', failure('timeout'), NO_CONNECTION, true],
+    ['no connection', failure('cannot-connect'), NO_CONNECTION, true, false],
+    ['no answer in time, offline', failure('timeout'), NO_CONNECTION, true, false],
+    ['the gateway out of reach while online', failure('cannot-connect'), UNAVAILABLE, true],
     ['billing down (502)', failure('unavailable', 502), UNAVAILABLE, true],
     ['a 500', failure('server', 500), UNAVAILABLE, true],
     // The client found the reply not shaped as agreed.
     ['a reply of the wrong shape', failure('bad-data', 200), UNAVAILABLE, true],
   ])(
     '%s: its notice in our words, nothing recorded, texts kept',
-    async (_case, answer, [title, message], logged) => {
+    async (_case, answer, [title, message], logged, online = true) => {
+      setDeviceLink(online);
       const { controller, queue, overlay, writes, tokens, names } = setUp(answer);
       await controller.signIn();
 

@@ -3,6 +3,7 @@ import type { ApiResult } from '../../core/gatewayClient';
 import { Navigator } from '../../core/navigation';
 import { ControllerRegistry } from '../../core/registry';
 import { ResetPasswordController } from './ResetPasswordController';
+import { setDeviceLink } from '../../../test-support/link';
 
 /** The recovery screen pushed over the sign-in screen, with its controller registered. */
 function setUp(answer: ApiResult<unknown>) {
@@ -81,18 +82,22 @@ describe('ResetPasswordController', () => {
       'Too many attempts. Please wait 12 minutes and try again.',
       '/ResetPassword',
     ],
-  ])('answered %s: the notice and the screen that follow', async (_, answer, notice, top) => {
-    const { controller, client, notify, names } = setUp(answer);
-    controller.emailController.setText('chikondi.banda@example.mw');
-    controller.submit();
-    await settle();
+  ])(
+    'answered %s (the device offline): the notice and the screen that follow',
+    async (_, answer, notice, top) => {
+      setDeviceLink(false);
+      const { controller, client, notify, names } = setUp(answer);
+      controller.emailController.setText('chikondi.banda@example.mw');
+      controller.submit();
+      await settle();
 
-    expect(client.passwordReset).toHaveBeenCalledWith('chikondi.banda@example.mw');
-    expect(controller.formKey.error('email')).toBeUndefined();
-    if (notice) expect(notify).toHaveBeenCalledWith('Email Error', notice);
-    else expect(notify).not.toHaveBeenCalled();
-    expect(names()).toEqual(['/LoginPage', top]);
-  });
+      expect(client.passwordReset).toHaveBeenCalledWith('chikondi.banda@example.mw');
+      expect(controller.formKey.error('email')).toBeUndefined();
+      if (notice) expect(notify).toHaveBeenCalledWith('Email Error', notice);
+      else expect(notify).not.toHaveBeenCalled();
+      expect(names()).toEqual(['/LoginPage', top]);
+    },
+  );
 
   it('sends one request at a time, and the next once it is answered', async () => {
     let answer!: (result: ApiResult<unknown>) => void;

@@ -1,10 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTranslation } from '../../core/i18n/useTranslation';
 import { brandRed, fonts, red, theme } from '../../core/theme';
 import { dataAlerts } from './dataAlerts';
+import type { Permission } from './notifier';
+
+const HINTS: Record<Permission, 'alerts.hint' | 'alerts.denied'> = {
+  granted: 'alerts.hint',
+  undetermined: 'alerts.hint',
+  denied: 'alerts.denied',
+  blocked: 'alerts.denied',
+};
 
 /** The profile's "Data alerts": notifications when the data is nearly or wholly used. */
 export const DataAlertsSwitch = observer(function DataAlertsSwitch() {
@@ -28,9 +36,22 @@ export const DataAlertsSwitch = observer(function DataAlertsSwitch() {
           testID="data-alerts-switch"
         />
       </View>
-      <Text style={styles.hint}>
-        {dataAlerts.permission === 'denied' ? t('alerts.denied') : t('alerts.hint')}
-      </Text>
+      <Text style={styles.hint}>{t(HINTS[dataAlerts.permission])}</Text>
+      {dataAlerts.on && !dataAlerts.backgroundAllowed ? (
+        <Text style={styles.hint} testID="data-alerts-no-background">
+          {t('alerts.noBackground')}
+        </Text>
+      ) : null}
+      {dataAlerts.permission === 'blocked' ? (
+        <Pressable
+          onPress={() => void Linking.openSettings()}
+          accessibilityRole="button"
+          testID="data-alerts-open-settings"
+          style={styles.settings}
+        >
+          <Text style={styles.settingsLabel}>{t('alerts.openSettings')}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 });
@@ -40,4 +61,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   label: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 15, color: theme.text },
   hint: { fontFamily: fonts.regular, fontSize: 13, color: theme.textMuted },
+  settings: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
+  settingsLabel: { fontFamily: fonts.semiBold, fontSize: 14, color: theme.primary },
 });

@@ -2,9 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { PersistedState } from '../../core/persisted/persisted';
 import { DataAlerts } from './dataAlerts';
-import type { Permission } from './notifier';
+import type { NotificationPermissionsStatus } from 'expo-notifications';
 
-function alertsWith(permission: Permission, answer: Permission = 'granted', explained = true) {
+import { appStateTo } from '../../../test-support/appState';
+import { DataAlertsWatch } from './DataAlertsWatch';
+import { permissionOf, type Permission } from './notifier';
+
+function alertsWith(
+  permission: Permission,
+  answer: Permission = 'granted',
+  explained = true,
+  backgroundAllowed = true,
+) {
   const phone = {
     permission: jest.fn(async () => permission),
     ask: jest.fn(async () => {
@@ -16,7 +25,13 @@ function alertsWith(permission: Permission, answer: Permission = 'granted', expl
   const schedule = jest.fn(async (_on: boolean) => {});
   const explain = jest.fn(async () => explained);
   return {
-    alerts: new DataAlerts(new PersistedState(), phone, schedule, explain),
+    alerts: new DataAlerts(
+      new PersistedState(),
+      phone,
+      schedule,
+      explain,
+      async () => backgroundAllowed,
+    ),
     phone,
     schedule,
     explain,
@@ -67,5 +82,43 @@ describe('the data alerts switch and question', () => {
     expect(phone.ask).toHaveBeenCalledTimes(1);
     expect(alerts.on).toBe(false);
     expect(alerts.permission).toBe('denied');
+  });
+
+  it('knows when the phone does not let the background checks run', async () => {
+    const { alerts } = alertsWith('granted', 'granted', true, false);
+    await alerts.refresh();
+    expect([alerts.on, alerts.backgroundAllowed]).toEqual([true, false]);
+  });
+});
+
+describe("the phone's answer about notifications", () => {
+  it.each([
+    ['never asked', { granted: false, status: 'undetermined', canAskAgain: true }, 'undetermined'],
+    ['allowed', { granted: true, status: 'granted', canAskAgain: true }, 'granted'],
+    // Android 13 and later: after a first "Don't allow" the system may ask once more.
+    [
+      'refused once on Android 13',
+      { granted: false, status: 'denied', canAskAgain: true },
+      'denied',
+    ],
+    ['refused for good', { granted: false, status: 'denied', canAskAgain: false }, 'blocked'],
+  ] as const)('%s: %j → %s', (_case, answer, permission) => {
+    expect(permissionOf({ ...answer, expires: 'never' } as NotificationPermissionsStatus)).toBe(
+      permission,
+    );
+  });
+});
+
+describe('the alerts while the shell is open', () => {
+  it('reads the permission again whenever the app returns to the foreground, until it closes', () => {
+    const alerts = { refresh: jest.fn(async () => {}) };
+    const watch = new DataAlertsWatch(alerts, { onOpened: () => () => {} });
+    watch.onInit();
+    appStateTo('background');
+    appStateTo('active');
+    expect(alerts.refresh).toHaveBeenCalledTimes(2);
+    watch.onClose();
+    appStateTo('active');
+    expect(alerts.refresh).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { persisted, type PersistedState } from '../../core/persisted/persisted';
-import { scheduleDataAlertChecks } from './dataAlertsTask';
+import { backgroundChecksAllowed, scheduleDataAlertChecks } from './dataAlertsTask';
 import { explainAlerts } from './explainAlerts';
 import { notifier as appNotifier, type Notifier, type Permission } from './notifier';
 import { log } from '../../core/log';
@@ -14,24 +14,28 @@ export class DataAlerts {
   /** The switch as set; unset means on once notifications are allowed. */
   switchedOn: boolean | undefined = undefined;
   permission: Permission = 'undetermined';
+  /** Whether the phone lets the background checks run (iOS: Background App Refresh). */
+  backgroundAllowed = true;
 
   constructor(
     private readonly store: Pick<PersistedState, 'alerts' | 'changeAlerts'> = persisted,
     private readonly phone: Pick<Notifier, 'permission' | 'ask' | 'cancel'> = appNotifier,
     private readonly schedule: (on: boolean) => Promise<void> = scheduleDataAlertChecks,
     private readonly explain: () => Promise<boolean> = explainAlerts,
+    private readonly allowed: () => Promise<boolean> = backgroundChecksAllowed,
   ) {
-    makeAutoObservable<DataAlerts, 'store' | 'phone' | 'schedule' | 'explain' | 'read' | 'set'>(
-      this,
-      {
-        store: false,
-        phone: false,
-        schedule: false,
-        explain: false,
-        read: false,
-        set: false,
-      },
-    );
+    makeAutoObservable<
+      DataAlerts,
+      'store' | 'phone' | 'schedule' | 'explain' | 'allowed' | 'read' | 'set'
+    >(this, {
+      store: false,
+      phone: false,
+      schedule: false,
+      explain: false,
+      allowed: false,
+      read: false,
+      set: false,
+    });
   }
 
   /** What the switch shows: alerts come only when both the switch and the phone allow them. */
@@ -62,10 +66,15 @@ export class DataAlerts {
   }
 
   private async read(): Promise<void> {
-    const [state, permission] = await Promise.all([this.store.alerts(), this.phone.permission()]);
+    const [state, permission, backgroundAllowed] = await Promise.all([
+      this.store.alerts(),
+      this.phone.permission(),
+      this.allowed(),
+    ]);
     runInAction(() => {
       this.switchedOn = state.enabled;
       this.permission = permission;
+      this.backgroundAllowed = backgroundAllowed;
     });
     await this.schedule(this.on);
   }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModulesProxy } from 'expo-modules-core';
 import * as TaskManager from 'expo-task-manager';
+import { Platform } from 'react-native';
 
 import { ok } from '../../../test-support/gatewayFakes';
 import { PersistedState } from '../../core/persisted/persisted';
@@ -80,8 +81,9 @@ describe('the background check', () => {
 
     expect(await checkDataAlerts(parts)).toBe('checked');
     expect(home).toHaveBeenCalledTimes(1);
-    // Shown at once (iOS has no channels; the trigger is empty).
-    expect(scheduled()).toEqual([['data-alert-2011', 'You have used 86 % of your data', null]]);
+    // Shown at once: on Android in the alerts' channel; iOS has no channels, the trigger is empty.
+    const atOnce = Platform.OS === 'android' ? { type: 'channel', channelId: 'data-alerts' } : null;
+    expect(scheduled()).toEqual([['data-alert-2011', 'You have used 86 % of your data', atOnce]]);
 
     used = 90;
     await checkDataAlerts(parts);

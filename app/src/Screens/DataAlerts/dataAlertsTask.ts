@@ -38,3 +38,18 @@ export async function scheduleDataAlertChecks(on: boolean): Promise<void> {
     log.info(`${String(error)} this is an error scheduleDataAlertChecks`);
   }
 }
+
+/**
+ * Whether the phone lets the checks run at all: iOS does not while Background App Refresh is off
+ * (for the app, or in Low Power Mode), and registering then does nothing. Unknown counts as yes.
+ */
+export async function backgroundChecksAllowed(): Promise<boolean> {
+  try {
+    return (
+      (await BackgroundTask.getStatusAsync()) !== BackgroundTask.BackgroundTaskStatus.Restricted
+    );
+  } catch (error) {
+    log.info(`${String(error)} this is an error backgroundChecksAllowed`);
+    return true;
+  }
+}

@@ -10,10 +10,21 @@ const OPENS_HOME = { opens: 'home' } as const;
 
 const identifier = (serviceId: string) => `data-alert-${serviceId}`;
 
-export type Permission = 'granted' | 'undetermined' | 'denied';
+/**
+ * "denied": refused, but the system may still ask (Android 13 after a first "Don't allow");
+ * "blocked": refused for good, only the phone's settings can change it.
+ */
+export type Permission = 'granted' | 'undetermined' | 'denied' | 'blocked';
 
-const permissionOf = ({ granted, canAskAgain }: Notifications.NotificationPermissionsStatus) =>
-  granted ? 'granted' : canAskAgain ? 'undetermined' : 'denied';
+export const permissionOf = ({
+  granted,
+  status,
+  canAskAgain,
+}: Notifications.NotificationPermissionsStatus): Permission => {
+  if (granted) return 'granted';
+  if (!canAskAgain) return 'blocked';
+  return status === 'denied' ? 'denied' : 'undetermined';
+};
 
 /** The phone's notifications, as the data alerts use them. */
 export const notifier = {

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../core/i18n/useTranslation';
 import { fonts } from '../../core/theme';
+import { MAX_TEXT_SCALE } from '../../core/textScale';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
 
 const photograph = require('../../../assets/images/elephant.webp');
@@ -59,11 +60,21 @@ function IntroPage({ icon, heading, body, screenTitle }: IntroPageProps) {
           {icon && <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />}
           {heading.map((line, index) =>
             screenTitle && index === 0 ? (
-              <ScreenHeading key={line} title={screenTitle} style={styles.heading}>
+              <ScreenHeading
+                key={line}
+                title={screenTitle}
+                style={styles.heading}
+                maxFontSizeMultiplier={MAX_TEXT_SCALE.introHeading}
+              >
                 {line}
               </ScreenHeading>
             ) : (
-              <Text key={line} style={styles.heading} accessibilityRole="header">
+              <Text
+                key={line}
+                style={styles.heading}
+                accessibilityRole="header"
+                maxFontSizeMultiplier={MAX_TEXT_SCALE.introHeading}
+              >
                 {line}
               </Text>
             ),

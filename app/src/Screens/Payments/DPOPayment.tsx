@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useTranslation } from '../../core/i18n/useTranslation';
 import { useRouteParams } from '../../core/route';
@@ -10,6 +10,7 @@ import { customerReference } from './customerReference';
 import { CardCheckoutBar } from './checkoutBars';
 import { useExitPaymentDialog } from './ExitPaymentDialog';
 import { PaymentWebView } from './PaymentWebView';
+import { ScreenPage } from '../../Widgets/ScreenPage';
 
 /** The hosted card checkout, opened on the customer's reference for the chosen plan. */
 export function DPOPayment() {
@@ -25,11 +26,11 @@ export function DPOPayment() {
   const exitDialog = useExitPaymentDialog(t('checkout.cancelPayment'));
 
   return (
-    <View style={styles.page} testID="screen-DPOPayment">
+    <ScreenPage style={styles.page} testID="screen-DPOPayment">
       <CardCheckoutBar />
       <PaymentWebView uri={address} />
       {exitDialog}
-    </View>
+    </ScreenPage>
   );
 }
 

@@ -75,9 +75,10 @@ function DialogButton({ label, onPress }: { label: string; onPress: () => void }
 
 /**
  * Makes every back action of the current checkout ask first; returns the dialog to draw.
- * `onBackButtonPressed` answers whether the checkout may close.
+ * `onBackButtonPressed` answers whether the checkout may close. `ended`, when given, is asked
+ * first: a checkout that has ended meanwhile (and moved on by itself) asks nothing.
  */
-export function useExitPaymentDialog(title: string) {
+export function useExitPaymentDialog(title: string, ended?: () => Promise<boolean>) {
   const [visible, setVisible] = useState(false);
   const pending = useRef<((leave: boolean) => void) | undefined>(undefined);
 
@@ -88,12 +89,16 @@ export function useExitPaymentDialog(title: string) {
     resolve?.(leave);
   }, []);
 
-  const onBackButtonPressed = useCallback((): Promise<boolean> => {
+  const endedRef = useRef(ended);
+  endedRef.current = ended;
+
+  const onBackButtonPressed = useCallback(async (): Promise<boolean> => {
     // A back while the dialog is open dismisses it.
     if (pending.current) {
       answer(false);
-      return Promise.resolve(false);
+      return false;
     }
+    if (await endedRef.current?.()) return false;
     setVisible(true);
     return new Promise((resolve) => {
       pending.current = resolve;

@@ -1,7 +1,8 @@
 import type { PaymentLinkAnswer as PaymentLinkReply } from 'contract';
 
-import type { ApiResult } from '../../core/gatewayClient';
+import type { ApiResult, PaymentOutcome } from '../../core/gatewayClient';
 import { FlutterwaveController, type PaymentFollowUp } from './FlutterwaveController';
+import { setDeviceLink } from '../../../test-support/link';
 
 type Reply = ApiResult<PaymentLinkReply>;
 
@@ -20,6 +21,10 @@ const noLink: Reply = { ok: false, problem: 'bad-data', status: 200, message: 'n
 
 /** A checkout whose gateway answers with the given replies, one per attempt, then the last. */
 function checkout(...replies: Reply[]) {
+  return checkoutWith(undefined, ...replies);
+}
+
+function checkoutWith(outcome: PaymentOutcome | undefined, ...replies: Reply[]) {
   const flutterwavePayment = jest.fn(async (_amount: string) => replies.shift() ?? ok);
   const notify = jest.fn();
   const followUp = {
@@ -28,6 +33,7 @@ function checkout(...replies: Reply[]) {
     nav: { replace: jest.fn() },
     open: { add: jest.fn() },
     now: () => 1234,
+    outcome: jest.fn(async (_txRef: string) => outcome),
   } satisfies PaymentFollowUp;
   const controller = new FlutterwaveController('2500', { flutterwavePayment }, notify, followUp);
   return { controller, flutterwavePayment, notify, ...followUp };
@@ -82,21 +88,26 @@ describe('FlutterwaveController', () => {
 
   it.each([
     ['503', unavailable, 'unavailable'],
-    ['no connection', noConnection, 'offline'],
+    ['no connection', noConnection, 'offline', false],
+    ['the gateway out of reach while online', noConnection, 'unavailable'],
     ['a 200 without a link', noLink, 'unavailable'],
-  ])('stops the spinner after %s, and "Try again" starts afresh', async (_case, reply, kind) => {
-    const { controller, flutterwavePayment, notify } = checkout(reply, ok);
-    controller.onInit();
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(flutterwavePayment).toHaveBeenCalledTimes(1);
-    expect(controller).toMatchObject({ isLoading: false, failure: kind, paymentLink: '' });
-    expect(notify).not.toHaveBeenCalled();
+  ])(
+    'stops the spinner after %s, and "Try again" starts afresh',
+    async (_case, reply, kind, online = true) => {
+      setDeviceLink(online);
+      const { controller, flutterwavePayment, notify } = checkout(reply, ok);
+      controller.onInit();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(flutterwavePayment).toHaveBeenCalledTimes(1);
+      expect(controller).toMatchObject({ isLoading: false, failure: kind, paymentLink: '' });
+      expect(notify).not.toHaveBeenCalled();
 
-    controller.tryAgain();
-    expect(controller).toMatchObject({ isLoading: true, failure: undefined });
-    await jest.advanceTimersByTimeAsync(0);
-    expect(controller).toMatchObject({ isLoading: false, failure: undefined, paymentLink: LINK });
-  });
+      controller.tryAgain();
+      expect(controller).toMatchObject({ isLoading: true, failure: undefined });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(controller).toMatchObject({ isLoading: false, failure: undefined, paymentLink: LINK });
+    },
+  );
 
   it('drops a pending retry when the screen closes', async () => {
     const { controller, flutterwavePayment } = checkout(rejected, ok);
@@ -163,5 +174,26 @@ describe('FlutterwaveController', () => {
         { txRef: 'Ab3dE6gH9', transactionId: '', price: '2500', title: '10GB Monthly' },
       ],
     ]);
+  });
+
+  it.each([
+    ['paid while the page was lost', 'successful', true],
+    ['failed meanwhile', 'failed', true],
+    ['still pending', 'pending', false],
+    ['not known: the gateway out of reach', undefined, false],
+  ] as const)('a page lost, then leaving: %s', async (_case, state, ends) => {
+    const answer = state && ({ state, amount: '2500', currency: 'MWK' } as PaymentOutcome);
+    const { controller, nav, outcome } = checkoutWith(answer, ok);
+    controller.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    // A page never lost: the exit question comes without asking the gateway.
+    expect(await controller.endedMeanwhile()).toBe(false);
+    expect(outcome).not.toHaveBeenCalled();
+
+    controller.pageInterrupted();
+    expect(await controller.endedMeanwhile()).toBe(ends);
+    expect(outcome.mock.calls).toEqual([['Ab3dE6gH9']]);
+    const result = { txRef: 'Ab3dE6gH9', transactionId: '', price: '2500', title: '10GB Monthly' };
+    expect(nav.replace.mock.calls).toEqual(ends ? [['PaymentResult', result]] : []);
   });
 });

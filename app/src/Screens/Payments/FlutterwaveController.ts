@@ -10,6 +10,8 @@ import { returnParams } from './paymentReturn';
 import { failureKind, type FailureKind } from '../../core/failureWords';
 import { t } from '../../core/i18n/language';
 import { log } from '../../core/log';
+import type { PaymentOutcome } from '../../core/gatewayClient';
+import { readOutcomeAnew } from '../../core/queries/paymentOutcome';
 
 const RETRY_DELAY_MS = 2000;
 /** Rejected attempts are retried, but never beyond this many attempts in all. */
@@ -26,6 +28,8 @@ export interface PaymentFollowUp {
   nav: Pick<Navigator, 'replace'>;
   open: Pick<OpenPayments, 'add'>;
   now: () => number;
+  /** The gateway's word on the payment, or nothing when it could not be asked. */
+  outcome: (txRef: string) => Promise<PaymentOutcome | undefined>;
 }
 
 export const appFollowUp = (title: string): PaymentFollowUp => ({
@@ -34,6 +38,7 @@ export const appFollowUp = (title: string): PaymentFollowUp => ({
   nav: appNavigator,
   open: appOpenPayments,
   now: Date.now,
+  outcome: (txRef) => readOutcomeAnew(txRef, ''),
 });
 /** Why no page is shown: every attempt was rejected, or the last one failed otherwise. */
 export type CheckoutFailure = 'gave-up' | FailureKind;
@@ -46,6 +51,8 @@ export class FlutterwaveController implements Controller {
   txRef = '';
   returnUrl = '';
   private returned = false;
+  /** The page was lost once (a failed load, a dropped link, ended by the system). */
+  private interrupted = false;
   /** Set instead of an endless spinner or a blank page; the screen offers the way on. */
   failure: CheckoutFailure | undefined = undefined;
   private attempts = 0;
@@ -138,6 +145,37 @@ export class FlutterwaveController implements Controller {
       });
     }
     return false;
+  }
+
+  /** The page was lost: from now on, leaving asks the gateway first. */
+  pageInterrupted(): void {
+    this.interrupted = true;
+  }
+
+  /**
+   * Asks the gateway how the payment stands; one that ended (paid, failed) while the page was
+   * lost goes on to its result screen. Answers whether it did.
+   */
+  async checkOutcome(): Promise<boolean> {
+    if (this.returned) return true;
+    if (!this.txRef) return false;
+    const outcome = await this.followUp.outcome(this.txRef);
+    if (this.closed || this.returned) return this.returned;
+    if (outcome?.state !== 'successful' && outcome?.state !== 'failed') return false;
+    this.returned = true;
+    const { title, nav } = this.followUp;
+    nav.replace('PaymentResult', {
+      txRef: this.txRef,
+      transactionId: '',
+      price: this.amount,
+      title,
+    });
+    return true;
+  }
+
+  /** Before the exit question: after a lost page, the payment may have ended meanwhile. */
+  endedMeanwhile(): Promise<boolean> {
+    return this.interrupted ? this.checkOutcome() : Promise.resolve(false);
   }
 
   retryLater(attempt: () => Promise<void>): void {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useTranslation } from '../../core/i18n/useTranslation';
 import { navigator } from '../../core/navigation';
@@ -12,6 +12,7 @@ import { FlutterwaveBar } from './checkoutBars';
 import { useExitPaymentDialog } from './ExitPaymentDialog';
 import { appFollowUp, FlutterwaveController, type CheckoutFailure } from './FlutterwaveController';
 import { PaymentWebView } from './PaymentWebView';
+import { ScreenPage } from '../../Widgets/ScreenPage';
 
 /** Flutterwave's hosted payment page for the chosen price, inside the app. */
 export const FlutterwavePayment = observer(function FlutterwavePayment() {
@@ -21,10 +22,12 @@ export const FlutterwavePayment = observer(function FlutterwavePayment() {
     FlutterwaveController,
     () => new FlutterwaveController(price, undefined, undefined, appFollowUp(title)),
   );
-  const exitDialog = useExitPaymentDialog(t('checkout.exitPayment'));
+  const exitDialog = useExitPaymentDialog(t('checkout.exitPayment'), () =>
+    controller.endedMeanwhile(),
+  );
 
   return (
-    <View style={styles.page} testID="screen-FlutterwavePayment">
+    <ScreenPage style={styles.page} testID="screen-FlutterwavePayment">
       <FlutterwaveBar />
       {controller.isLoading ? (
         <Loader />
@@ -39,10 +42,12 @@ export const FlutterwavePayment = observer(function FlutterwavePayment() {
           uri={controller.paymentLink}
           returnUrl={controller.returnUrl}
           onNavigate={(address) => controller.paymentReturned(address)}
+          onInterrupted={() => controller.pageInterrupted()}
+          onResumed={() => void controller.checkOutcome()}
         />
       )}
       {exitDialog}
-    </View>
+    </ScreenPage>
   );
 });
 

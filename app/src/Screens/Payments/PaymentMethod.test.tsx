@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { navigator } from '../../core/navigation';
 import { RouteContext } from '../../core/route';
@@ -25,6 +26,10 @@ it.each([
       <PaymentMethod />
     </RouteContext.Provider>,
   );
+  // White status-bar icons over the red bar.
+  expect(screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle)).toEqual([
+    'light-content',
+  ]);
   fireEvent.press(screen.getByTestId('process-flutterwave'));
   expect(navigator.top).toMatchObject({
     screen: 'FlutterwavePayment',

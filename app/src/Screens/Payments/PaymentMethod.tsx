@@ -7,6 +7,7 @@ import { fonts, theme } from '../../core/theme';
 import { AppBar } from '../../Widgets/AppBar';
 import { validityText } from '../../core/i18n/validityText';
 import { boxStyle, PaymentOption } from './PaymentOption';
+import { ScreenPage } from '../../Widgets/ScreenPage';
 
 const dpoLogo = require('../../../assets/images/DPO_Pay_Logo.png');
 const flutterwaveLogo = require('../../../assets/images/flutterwavee.png');
@@ -23,7 +24,7 @@ export function PaymentMethod() {
   const { t } = useTranslation();
 
   return (
-    <View style={styles.page} testID="screen-PaymentMethod">
+    <ScreenPage style={styles.page} testID="screen-PaymentMethod">
       <AppBar title={t('method.title')} />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={[styles.summary, { minHeight: height * 0.2 }]}>
@@ -55,7 +56,7 @@ export function PaymentMethod() {
           onProcess={() => navigator.replace('FlutterwavePayment', { price, title, fromDeal })}
         />
       </ScrollView>
-    </View>
+    </ScreenPage>
   );
 }
 

@@ -15,7 +15,12 @@ const entry = (txRef: string, startedAt = NOW - 1000, customerId = '1001'): Open
 const state = (value: PaymentOutcome['state']): ApiResult<PaymentOutcome> => ({
   ok: true,
   status: 200,
-  data: { state: value, amount: '2500', currency: 'MWK' },
+  data: {
+    state: value,
+    amount: '2500',
+    currency: 'MWK',
+    status: value === 'successful' ? 'received' : value === 'failed' ? 'not_completed' : 'pending',
+  },
 });
 const notFound: ApiResult<PaymentOutcome> = { ok: false, problem: 'not-found', message: 'x' };
 

@@ -9,6 +9,7 @@ import { Icon } from '../../Widgets/Icon';
 import { RedButton } from '../../Widgets/RedButton';
 import { openEmailClient } from '../../core/openEmailClient';
 import { PaymentResultController, usePaymentResult } from './PaymentResultController';
+import { ScreenPage } from '../../Widgets/ScreenPage';
 
 /** A mail to support that names the payment, so nobody has to ask which one. */
 function contactSupport(subject: string): Promise<void> {
@@ -20,6 +21,7 @@ const ICONS = {
   notCompleted: { name: 'cancel', color: theme.accent },
   pending: { name: 'schedule', color: '#EF6C00' },
   offline: { name: 'schedule', color: theme.textMuted },
+  unavailable: { name: 'schedule', color: theme.textMuted },
   attention: { name: 'error', color: '#EF6C00' },
 } as const;
 
@@ -34,7 +36,7 @@ export const PaymentResult = observer(function PaymentResult() {
   const { t } = useTranslation();
 
   return (
-    <View style={styles.page} testID="screen-PaymentResult">
+    <ScreenPage style={styles.page} testID="screen-PaymentResult">
       <AppBar title={t('result.title')} screenTitle={t('result.screenTitle')} />
       {view === 'checking' ? (
         <View style={styles.centre} testID="payment-checking">
@@ -78,6 +80,14 @@ export const PaymentResult = observer(function PaymentResult() {
               <Text style={styles.line}>{t('result.offlineLine')}</Text>
             </>
           )}
+          {view === 'unavailable' && (
+            <>
+              <Text style={styles.heading} accessibilityRole="header">
+                {t('failure.unavailableTitle')}
+              </Text>
+              <Text style={styles.line}>{t('result.unavailableLine')}</Text>
+            </>
+          )}
           {view === 'attention' && (
             <>
               <Text style={styles.heading} accessibilityRole="header">
@@ -98,7 +108,7 @@ export const PaymentResult = observer(function PaymentResult() {
                 testID="payment-contact-support"
               />
             )}
-            {(view === 'pending' || view === 'offline') && (
+            {(view === 'pending' || view === 'offline' || view === 'unavailable') && (
               <Pressable
                 onPress={() => void controller.check()}
                 accessibilityRole="button"
@@ -116,7 +126,7 @@ export const PaymentResult = observer(function PaymentResult() {
           </View>
         </View>
       )}
-    </View>
+    </ScreenPage>
   );
 });
 

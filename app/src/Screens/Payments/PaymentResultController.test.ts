@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ApiResult, PaymentOutcome } from '../../core/gatewayClient';
 import { newQueryClient, type Loaded, type ServerData } from '../../core/serverData';
 import { PaymentResultController, resultShown, usePaymentResult } from './PaymentResultController';
+import { setDeviceLink } from '../../../test-support/link';
 
 type Reply = ApiResult<PaymentOutcome>;
 
@@ -10,6 +11,13 @@ const outcome = (state: PaymentOutcome['state'], failure?: PaymentOutcome['failu
   state,
   amount: '2500',
   currency: 'MWK',
+  status: (state === 'successful'
+    ? 'received'
+    : failure === 'mismatch'
+      ? 'needs_attention'
+      : state === 'failed'
+        ? 'not_completed'
+        : 'pending') as PaymentOutcome['status'],
   ...(failure ? { failure } : {}),
 });
 const loaded = (change: Partial<Loaded<PaymentOutcome>>): Loaded<PaymentOutcome> => ({
@@ -38,7 +46,7 @@ describe('the payment result', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
 
-  it.each<[string, Partial<Loaded<PaymentOutcome>>, string, boolean, string]>([
+  it.each<[string, Partial<Loaded<PaymentOutcome>>, string, boolean, string, boolean?]>([
     ['asking', { loading: true }, 'checking', false, '2000'],
     ['before any answer', {}, 'checking', false, '2000'],
     ['successful', { data: outcome('successful') }, 'received', false, '2500'],
@@ -47,9 +55,17 @@ describe('the payment result', () => {
     ['failed: a mismatch', { data: outcome('failed', 'mismatch') }, 'attention', false, '2500'],
     ['pending', { data: outcome('pending') }, 'pending', false, '2500'],
     ['not known yet', { data: outcome('started') }, 'pending', false, '2500'],
-    ['the gateway unreachable', { failure: 'cannot-connect' }, 'offline', false, '2000'],
-    ['no answer in time', { failure: 'timeout' }, 'offline', false, '2000'],
-    ['the gateway failing', { failure: 'server' }, 'pending', false, '2000'],
+    ['offline', { failure: 'cannot-connect' }, 'offline', false, '2000', false],
+    ['no answer in time, offline', { failure: 'timeout' }, 'offline', false, '2000', false],
+    [
+      'the gateway out of reach while online',
+      { failure: 'cannot-connect' },
+      'unavailable',
+      false,
+      '2000',
+    ],
+    ['the gateway failing', { failure: 'server' }, 'unavailable', false, '2000'],
+    ['too many questions', { failure: 'rate-limited' }, 'pending', false, '2000'],
     [
       'asking again after an answer',
       { loading: true, data: outcome('pending') },
@@ -57,7 +73,8 @@ describe('the payment result', () => {
       false,
       '2500',
     ],
-  ])('%s', (_case, change, view, noMoneyTaken, amount) => {
+  ])('%s', (_case, change, view, noMoneyTaken, amount, online = true) => {
+    setDeviceLink(online);
     expect(resultShown(loaded(change), '2000')).toEqual({ view, noMoneyTaken, amount });
   });
 
@@ -81,6 +98,7 @@ describe('the payment result', () => {
   });
 
   it('asks again by itself when the link is back, and not once the screen has gone', async () => {
+    setDeviceLink(false);
     const offline: Reply = { ok: false, problem: 'cannot-connect', message: 'offline' };
     const { controller, paymentOutcome } = result(offline, offline, {
       ok: true,

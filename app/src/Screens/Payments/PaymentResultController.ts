@@ -15,11 +15,12 @@ import { failureKind } from '../../core/failureWords';
 import { openPayments as appOpenPayments, type OpenPayments } from './openPayments';
 
 /**
- * What the result screen shows. "offline": the gateway could not be reached, so nothing is known
- * yet; "attention": money came in that does not match the purchase, so no bundle was added.
+ * What the result screen shows. "offline": the device has no link, so nothing is known yet;
+ * "unavailable": online, but the gateway gave no answer; "attention": money came in that does not
+ * match the purchase, so no bundle was added.
  */
 export type PaymentResultView =
-  'checking' | 'received' | 'notCompleted' | 'pending' | 'offline' | 'attention';
+  'checking' | 'received' | 'notCompleted' | 'pending' | 'offline' | 'unavailable' | 'attention';
 
 export interface ResultShown {
   view: PaymentResultView;
@@ -35,8 +36,10 @@ export function resultShown(loaded: Loaded<PaymentOutcome>, price: string): Resu
   const shown = (view: PaymentResultView, noMoneyTaken = false) => ({ view, noMoneyTaken, amount });
   if (loaded.loading) return shown('checking');
   // Not known yet: the customer can ask again.
-  if (loaded.failure)
-    return shown(failureKind({ problem: loaded.failure }) === 'offline' ? 'offline' : 'pending');
+  if (loaded.failure) {
+    const kind = failureKind({ problem: loaded.failure });
+    return shown(kind === 'rate-limited' ? 'pending' : kind);
+  }
   const outcome = loaded.data;
   if (!outcome) return shown('checking');
   if (outcome.state === 'successful') return shown('received');

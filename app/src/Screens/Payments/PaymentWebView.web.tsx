@@ -4,6 +4,8 @@ import { View } from 'react-native';
 import { useTranslation } from '../../core/i18n/useTranslation';
 import { frameNavigated } from '../../core/backIntegration';
 import { PageLoading } from './PageLoading';
+import { PageOffline } from './PageOffline';
+import { usePageLink } from './pageLink';
 import type { PaymentWebViewProps } from './PaymentWebView';
 
 /** The origin of an address, or undefined when it is not one. */
@@ -25,7 +27,21 @@ export function PaymentWebView(props: PaymentWebViewProps) {
   return <PaymentFrame key={props.uri} {...props} />;
 }
 
-function PaymentFrame({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
+/**
+ * While the browser is offline the frame shows "No connection" over the browser's own error
+ * page, and loads the page anew (a new frame) when the link is back.
+ */
+function PaymentFrame({ onInterrupted, onResumed, ...props }: PaymentWebViewProps) {
+  const page = usePageLink({ onInterrupted, onResumed });
+  return (
+    <View style={{ flex: 1 }}>
+      <PageFrame key={page.generation} {...props} />
+      {page.lost ? <PageOffline onTryAgain={page.reload} /> : null}
+    </View>
+  );
+}
+
+function PageFrame({ uri, returnUrl, onNavigate }: PaymentWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   // The first load is the page asked for; every later one is the page moving on, which the
   // browser's back would undo inside the frame unless the app steps in.

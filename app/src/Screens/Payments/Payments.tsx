@@ -15,6 +15,7 @@ import { PaymentController } from './PaymentController';
 import { RecentAttempts } from './RecentAttempts';
 import { ScreenBackButton } from '../../Widgets/ScreenBackButton';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
+import { ScreenPage } from '../../Widgets/ScreenPage';
 
 /** The payment history of the signed-in customer. */
 export const Payments = observer(function Payments() {
@@ -24,7 +25,7 @@ export const Payments = observer(function Payments() {
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]} testID="screen-Payments">
+    <ScreenPage style={[styles.page, { paddingTop: insets.top }]} testID="screen-Payments">
       <View style={[styles.header, { paddingVertical: height * 0.025 }]}>
         <ScreenBackButton />
         <ScreenHeading title={t('payments.title')} style={styles.heading}>
@@ -59,7 +60,7 @@ export const Payments = observer(function Payments() {
           }
         />
       )}
-    </View>
+    </ScreenPage>
   );
 });
 

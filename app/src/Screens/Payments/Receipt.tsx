@@ -8,6 +8,7 @@ import { AppBar } from '../../Widgets/AppBar';
 import { RedButton } from '../../Widgets/RedButton';
 import { labelText } from './receipt';
 import { ReceiptController } from './ReceiptController';
+import { ScreenPage } from '../../Widgets/ScreenPage';
 
 const NOTES = { copied: 'receipt.copied', failed: 'receipt.shareFailed' } as const;
 
@@ -17,7 +18,7 @@ export const Receipt = observer(function Receipt() {
   const controller = useController(ReceiptController, () => new ReceiptController(payment));
   const { t } = useTranslation();
   return (
-    <View style={styles.page} testID="screen-Receipt">
+    <ScreenPage style={styles.page} testID="screen-Receipt">
       <AppBar title={t('receipt.title')} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card} testID="receipt">
@@ -44,7 +45,7 @@ export const Receipt = observer(function Receipt() {
           {controller.note ? t(NOTES[controller.note]) : ''}
         </Text>
       </ScrollView>
-    </View>
+    </ScreenPage>
   );
 });
 

@@ -74,6 +74,7 @@ describe('attempts not yet booked', () => {
       currency: 'MWK',
       startedAt: '2026-03-09T22:30:00.000Z',
       state: 'pending',
+      status: 'pending',
     };
     const answer = { attempts: [entry] };
     expect(isPaymentAttemptsAnswer(answer) && attemptsOf(answer)).toEqual([

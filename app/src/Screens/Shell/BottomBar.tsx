@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { useCallback, useState, type ComponentType } from 'react';
 import {
   Image,
   Pressable,
@@ -13,7 +13,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from '../../core/i18n/useTranslation';
 import { ShellTabContext, useController } from '../../core/route';
 import { brandRed, fonts, theme } from '../../core/theme';
+import { MAX_TEXT_SCALE } from '../../core/textScale';
 import { DataAlertsWatch } from '../DataAlerts/DataAlertsWatch';
+import { useBackToHome } from './backToHome';
 import { DataPlans } from '../DataPlans/DataPlans';
 import { PaymentOutcomeWatch } from '../Payments/PaymentOutcomeWatch';
 import { CustomerProfile } from '../Profile/CustomerProfile';
@@ -67,6 +69,8 @@ export function BottomBar() {
   const { t } = useTranslation();
 
   const selectTab = (index: number) => setSelectedIndex(index);
+  const goHome = useCallback(() => setSelectedIndex(0), []);
+  useBackToHome(selectedIndex === 0, goHome);
 
   const { id, Screen } = TABS[selectedIndex];
   return (
@@ -101,8 +105,7 @@ export function BottomBar() {
                 />
                 <Text
                   style={[styles.label, { color: isSelected ? brandRed : theme.slateGrey }]}
-                  // A quarter of the narrowest screen holds "Discover" up to this size.
-                  maxFontSizeMultiplier={1.3}
+                  maxFontSizeMultiplier={MAX_TEXT_SCALE.tabLabel}
                 >
                   {t(tab.label)}
                 </Text>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StatusBar } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, StatusBar } from 'react-native';
 
 import { customerGateway } from '../../core/customerGateway';
 import { HOME_KEY, type HomeFigures } from '../../core/queries/home';
@@ -165,6 +165,23 @@ describe('the signed-in shell and its home tab', () => {
         text: `${percent} %`,
       });
       expect(screen.getAllByText(`${percent} %`)).toHaveLength(1);
+    },
+  );
+
+  // Only Android has a system back button.
+  (Platform.OS === 'android' ? it : it.skip).each([['Discover'], ['Usage'], ['user']])(
+    "Android's back on the %s tab comes home first, then leaves the app",
+    async (tab) => {
+      signedInShell();
+      await screen.findByText('12,500.00');
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      fireEvent.press(screen.getByTestId(`tab-${tab}`));
+      expect(screen.queryByTestId('screen-Dashboard')).toBeNull();
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(screen.getByTestId('screen-Dashboard')).toBeTruthy();
+      expect(exitApp).not.toHaveBeenCalled();
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(exitApp).toHaveBeenCalledTimes(1);
     },
   );
 });

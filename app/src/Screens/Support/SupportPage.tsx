@@ -6,6 +6,7 @@ import { fonts, theme } from '../../core/theme';
 import { AnimatedPicture } from '../../Widgets/AnimatedPicture';
 import { AppBar } from '../../Widgets/AppBar';
 import { openEmailClient } from '../../core/openEmailClient';
+import { ScreenPage } from '../../Widgets/ScreenPage';
 
 /** The pictures callers may name, by the asset path they give (the file is an animated WebP now). */
 const pictures: Record<string, { moving: number; still: number }> = {
@@ -22,7 +23,7 @@ export function SupportPage() {
   const picture = pictures[imagePath];
   const { t } = useTranslation();
   return (
-    <View style={styles.page} testID="screen-SupportPage">
+    <ScreenPage style={styles.page} testID="screen-SupportPage">
       <AppBar title={t('support.title')} />
       {picture && (
         <AnimatedPicture
@@ -43,7 +44,7 @@ export function SupportPage() {
           <Text style={styles.buttonText}>{t('support.contact')}</Text>
         </Pressable>
       </View>
-    </View>
+    </ScreenPage>
   );
 }
 

@@ -130,14 +130,14 @@ describe('numbers, dates and plurals', () => {
       60,
       'Chonde dikirani mphindi 1, kenako yesaninso.',
       'masiku 30',
-      'Palibe intaneti · zomaliza 7:30',
+      'Palibe intaneti · zinasinthidwa komaliza pa 7:30',
     ],
     [
       'ny',
       150,
       'Chonde dikirani mphindi 3, kenako yesaninso.',
       'masiku 30',
-      'Palibe intaneti · zomaliza 7:30',
+      'Palibe intaneti · zinasinthidwa komaliza pa 7:30',
     ],
   ] as const)(
     '%s: a wait of %ss, a validity, the time of day',
@@ -153,7 +153,7 @@ describe('numbers, dates and plurals', () => {
     await showLanguage('ny');
     const supported = Intl.DateTimeFormat.supportedLocalesOf(['ny-MW']).length > 0;
     const line = updatedLine('offline', yesterday, now);
-    expect(line).toMatch(/^Palibe intaneti · zomaliza 3 \S+ 9:05$/);
+    expect(line).toMatch(/^Palibe intaneti · zinasinthidwa komaliza pa 3 \S+ 9:05$/);
     if (!supported) expect(line).toContain('Seputembala');
     expect(validityText('1 day')).toBe('tsiku 1');
     expect(validityText('Unlimited')).toBe('Unlimited');

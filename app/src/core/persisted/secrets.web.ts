@@ -13,3 +13,6 @@ export const deviceTokenStore = {
   get: async () => window.localStorage.getItem(DEVICE_KEY),
   set: async (token: string) => window.localStorage.setItem(DEVICE_KEY, token),
 };
+
+/** A browser's storage has no accessibility to mend. */
+export async function rewriteTokenOnce(): Promise<void> {}

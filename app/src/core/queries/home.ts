@@ -171,6 +171,12 @@ export async function readHomeAnew(
   });
 }
 
+/** How long ago the figures held last came in whole; undefined when none ever did. */
+export function homeAge({ data, now }: HomeParts = appParts): number | undefined {
+  const loadedAt = data.client.getQueryData<HomeFigures>(HOME_KEY)?.loadedAt;
+  return loadedAt === undefined ? undefined : now() - loadedAt;
+}
+
 /** The figures to draw, the initial ones until an answer (or the device's copy) is there. */
 export function useHomeFigures(data: ServerData = appServerData) {
   const loaded = useLoaded<HomeFigures>(HOME_KEY, data);

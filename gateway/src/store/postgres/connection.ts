@@ -10,7 +10,8 @@ export const types = {
 };
 
 // Faults of the connection rather than of the statement: no connection, a server shutting down
-// or starting up (SQLSTATE classes 08 and 57P), too many clients (53300).
+// or starting up (SQLSTATE classes 08 and 57P); and a server that cannot take writes now: out of
+// resources, a full disk or too many clients (class 53), a read-only server (25006).
 const connectionCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -20,18 +21,23 @@ const connectionCodes = new Set([
   'ENETUNREACH',
   'ENOTFOUND',
   'EAI_AGAIN',
-  '53300',
+  '25006',
 ]);
 const connectionMessages = /Connection terminated|timeout exceeded when trying to connect/;
 
 function isOutage(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string' && (connectionCodes.has(code) || /^(08|57P)/.test(code))) {
+  if (typeof code === 'string' && (connectionCodes.has(code) || /^(08|57P|53)/.test(code))) {
     return true;
   }
   return connectionMessages.test(error.message);
 }
+
+/** The server is read-only: statements that only read still run. */
+export const takesNoWrites = (error: unknown) =>
+  error instanceof StoreUnavailable &&
+  (error.cause as { code?: unknown } | undefined)?.code === '25006';
 
 /** A statement prepared once per connection, under its name. */
 export const statement = (name: string, text: string) => (values: unknown[]) => ({

@@ -21,7 +21,12 @@ const sql = {
       created_at AS "createdAt"
     FROM devices WHERE token_hash = $1 AND created_at >= $2`,
   ),
-  deviceDelete: statement('device-delete', 'DELETE FROM devices WHERE token_hash = $1'),
+  deviceTake: statement(
+    'device-take',
+    `DELETE FROM devices WHERE token_hash = $1 AND address = $2 AND created_at >= $3
+    RETURNING token_hash AS "tokenHash", address, customer_id AS "customerId",
+      created_at AS "createdAt"`,
+  ),
   devicePurge: statement('device-purge', 'DELETE FROM devices WHERE created_at < $1'),
 };
 
@@ -42,8 +47,8 @@ export function postgresDevices(run: Run): DeviceStore {
     async find(tokenHash, createdSince) {
       return (await run<DeviceRecord>(sql.deviceGet([tokenHash, createdSince]))).rows[0];
     },
-    async remove(tokenHash) {
-      await run(sql.deviceDelete([tokenHash]));
+    async take(tokenHash, address, createdSince) {
+      return (await run<DeviceRecord>(sql.deviceTake([tokenHash, address, createdSince]))).rows[0];
     },
     async purge(createdSince) {
       return (await run(sql.devicePurge([createdSince]))).rowCount ?? 0;

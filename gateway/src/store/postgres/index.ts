@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { GatewayStore } from '../store.ts';
+import { type GatewayStore, StoreUnavailable } from '../store.ts';
 import { runner, types } from './connection.ts';
 import { postgresDevices } from './devices.ts';
 import { postgresLimits } from './limits.ts';
@@ -40,8 +40,13 @@ export async function openPostgresStore(
   let closed: Promise<void> | undefined;
   return {
     kind: 'postgresql',
+    // A server that answers but takes no writes (a standby, or read-only) is not up either.
     async ping() {
-      await pool.query('SELECT 1');
+      const { rows } = await run<{ writable: boolean }>({
+        text: `SELECT NOT (pg_is_in_recovery() OR current_setting('transaction_read_only')::bool)
+          AS writable`,
+      });
+      if (!rows[0]?.writable) throw new StoreUnavailable(new Error('The database takes no writes'));
     },
     sessions: postgresSessions(run),
     limits: postgresLimits(run),

@@ -16,6 +16,10 @@ const sql = {
     'UPDATE limit_counters SET count = count - 1 WHERE key = $1 AND reset_at > $2 AND count > 0',
   ),
   limitClear: statement('limit-clear', 'DELETE FROM limit_counters WHERE key = $1'),
+  limitClearPrefix: statement(
+    'limit-clear-prefix',
+    'DELETE FROM limit_counters WHERE left(key, length($1)) = $1',
+  ),
   limitPurge: statement('limit-purge', 'DELETE FROM limit_counters WHERE reset_at <= $1'),
   limitForget: statement(
     'limit-forget',
@@ -37,7 +41,10 @@ export function postgresLimits(run: Run): LimitStore {
       await run(sql.limitRefund([key, now]));
     },
     async clear(key) {
-      await run(sql.limitClear([key]));
+      return ((await run(sql.limitClear([key]))).rowCount ?? 0) > 0;
+    },
+    async clearPrefix(prefix) {
+      return (await run(sql.limitClearPrefix([prefix]))).rowCount ?? 0;
     },
     async purge(now) {
       return (await run(sql.limitPurge([now]))).rowCount ?? 0;

@@ -37,19 +37,22 @@ const sql = {
         AND EXISTS (SELECT 1 FROM held)
     )
     UPDATE mirror_lists SET generation = $3, row_count = $4, refreshed_at = $5, stopped_at = $6,
-      duration_ms = $7, bytes = $8, failed_at = NULL, failure = NULL
+      duration_ms = $7, bytes = $8, failed_at = NULL, failure = NULL, failure_kind = NULL
     WHERE list = $1 AND EXISTS (SELECT 1 FROM held)
     RETURNING list`,
   ),
   listFailed: statement(
     'list-failed',
-    `INSERT INTO mirror_lists (list, failed_at, failure) VALUES ($1, $2, $3)
-    ON CONFLICT (list) DO UPDATE SET failed_at = excluded.failed_at, failure = excluded.failure`,
+    `INSERT INTO mirror_lists (list, failed_at, failure, failure_kind) VALUES ($1, $2, $3, $4)
+    ON CONFLICT (list) DO UPDATE SET failed_at = excluded.failed_at, failure = excluded.failure,
+      failure_kind = excluded.failure_kind`,
   ),
   listRequest: statement(
     'list-request',
-    `INSERT INTO mirror_lists (list, requested_at) VALUES ($1, $2)
-    ON CONFLICT (list) DO UPDATE SET requested_at = excluded.requested_at`,
+    `INSERT INTO mirror_lists AS l (list, requested_at, growth_accepted_at)
+    VALUES ($1, $2, CASE WHEN $3::boolean THEN $2::bigint END)
+    ON CONFLICT (list) DO UPDATE SET requested_at = excluded.requested_at,
+      growth_accepted_at = coalesce(excluded.growth_accepted_at, l.growth_accepted_at)`,
   ),
   listLease: statement(
     'list-lease',
@@ -289,11 +292,11 @@ export function postgresMirror(run: Run): MirrorStore {
     async status(list): Promise<MirrorStatus> {
       return mirrorStatusOf((await run<ListRow>(sql.listGet([list]))).rows[0]);
     },
-    async markFailed(list, at, reason) {
-      await run(sql.listFailed([list, at, reason]));
+    async markFailed(list, at, reason, kind) {
+      await run(sql.listFailed([list, at, reason, kind ?? null]));
     },
-    async requestRefresh(list, at) {
-      await run(sql.listRequest([list, at]));
+    async requestRefresh(list, at, acceptGrowth = false) {
+      await run(sql.listRequest([list, at, acceptGrowth]));
     },
     async lease(list, holder, now, ms) {
       return ((await run(sql.listLease([list, holder, now, ms]))).rowCount ?? 0) > 0;

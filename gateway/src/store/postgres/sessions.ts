@@ -1,6 +1,6 @@
 import { type SessionFields, sessionColumns, sessionOfFields } from '../rows.ts';
 import type { SessionStore } from '../store.ts';
-import { type Run, statement } from './connection.ts';
+import { type Run, statement, takesNoWrites } from './connection.ts';
 
 const sql = {
   sessionCreate: statement(
@@ -34,6 +34,14 @@ const sql = {
         THEN json_build_array(${sessionColumns})::text END AS session,
       (SELECT used_at FROM renewed) AS renewed_at, customer_id
     FROM found`,
+  ),
+  // The same answer without ending or renewing anything, for a server that takes no writes.
+  sessionRead: statement(
+    'session-read',
+    `SELECT CASE WHEN used_at >= $2 AND created_at >= $3
+        THEN json_build_array(${sessionColumns})::text END AS session,
+      NULL::bigint AS renewed_at, customer_id
+    FROM sessions WHERE token_hash = $1`,
   ),
   sessionCheck: statement(
     'session-check',
@@ -77,13 +85,13 @@ export function postgresSessions(run: Run): SessionStore {
       );
     },
     async use(tokenHash, now, limits) {
-      const { rows } = await run<{
-        session: string | null;
-        renewed_at: number | null;
-        customer_id: string;
-      }>(
+      type Row = { session: string | null; renewed_at: number | null; customer_id: string };
+      const { rows } = await run<Row>(
         sql.sessionUse([tokenHash, now, limits.idleSince, limits.createdSince, limits.renewBefore]),
-      );
+      ).catch((error: unknown) => {
+        if (!takesNoWrites(error)) throw error;
+        return run<Row>(sql.sessionRead([tokenHash, limits.idleSince, limits.createdSince]));
+      });
       const row = rows[0];
       if (!row) return undefined;
       if (row.session === null) return { ended: true, customerId: row.customer_id };

@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { DeviceRecord, DeviceStore } from '../store.ts';
+import type { SqliteGuard } from './guard.ts';
 
 /** Device tokens in the SQLite file. */
-export function sqliteDevices(db: Database.Database): DeviceStore {
+export function sqliteDevices(db: Database.Database, guard: SqliteGuard): DeviceStore {
   const sql = {
     deviceInsert: db.prepare(
       'INSERT INTO devices VALUES (@tokenHash, @address, @customerId, @createdAt)',
@@ -17,7 +18,11 @@ export function sqliteDevices(db: Database.Database): DeviceStore {
       `SELECT token_hash AS tokenHash, address, customer_id AS customerId, created_at AS createdAt
       FROM devices WHERE token_hash = ? AND created_at >= ?`,
     ),
-    deviceDelete: db.prepare('DELETE FROM devices WHERE token_hash = ?'),
+    deviceTake: db.prepare(
+      `DELETE FROM devices WHERE token_hash = ? AND address = ? AND created_at >= ?
+      RETURNING token_hash AS tokenHash, address, customer_id AS customerId,
+        created_at AS createdAt`,
+    ),
     devicePurge: db.prepare('DELETE FROM devices WHERE created_at < ?'),
   };
 
@@ -32,16 +37,18 @@ export function sqliteDevices(db: Database.Database): DeviceStore {
 
   return {
     async add(record, maxPerAddress) {
-      addDevice(record, maxPerAddress);
+      await guard.write(() => addDevice(record, maxPerAddress));
     },
     async find(tokenHash, createdSince) {
-      return sql.deviceGet.get(tokenHash, createdSince) as DeviceRecord | undefined;
+      return (await guard.read(() => sql.deviceGet.get(tokenHash, createdSince))) as
+        DeviceRecord | undefined;
     },
-    async remove(tokenHash) {
-      sql.deviceDelete.run(tokenHash);
+    async take(tokenHash, address, createdSince) {
+      return (await guard.write(() => sql.deviceTake.get(tokenHash, address, createdSince))) as
+        DeviceRecord | undefined;
     },
     async purge(createdSince) {
-      return sql.devicePurge.run(createdSince).changes;
+      return (await guard.write(() => sql.devicePurge.run(createdSince))).changes;
     },
   };
 }

@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
 import { literal } from '../rows.ts';
 import type { LimitStore } from '../store.ts';
+import type { SqliteGuard } from './guard.ts';
 
 /** Attempt counters in the SQLite file. */
-export function sqliteLimits(db: Database.Database): LimitStore {
+export function sqliteLimits(db: Database.Database, guard: SqliteGuard): LimitStore {
   const sql = {
     limitHit: db.prepare(
       `INSERT INTO limit_counters (key, count, reset_at) VALUES (@key, 1, @resetAt)
@@ -16,6 +17,9 @@ export function sqliteLimits(db: Database.Database): LimitStore {
       'UPDATE limit_counters SET count = count - 1 WHERE key = ? AND reset_at > ? AND count > 0',
     ),
     limitClear: db.prepare('DELETE FROM limit_counters WHERE key = ?'),
+    limitClearPrefix: db.prepare(
+      'DELETE FROM limit_counters WHERE substr(key, 1, length(@prefix)) = @prefix',
+    ),
     limitPurge: db.prepare('DELETE FROM limit_counters WHERE reset_at <= ?'),
     limitForget: db.prepare(
       `DELETE FROM limit_counters WHERE key = @word OR key LIKE @first ESCAPE '\\'
@@ -25,25 +29,30 @@ export function sqliteLimits(db: Database.Database): LimitStore {
 
   return {
     async hit(key, windowMs, now) {
-      const row = sql.limitHit.get({ key, now, resetAt: now + windowMs }) as {
+      const row = (await guard.write(() =>
+        sql.limitHit.get({ key, now, resetAt: now + windowMs }),
+      )) as {
         count: number;
         reset_at: number;
       };
       return { count: row.count, resetAt: row.reset_at };
     },
     async refund(key, now) {
-      sql.limitRefund.run(key, now);
+      await guard.write(() => sql.limitRefund.run(key, now));
     },
     async clear(key) {
-      sql.limitClear.run(key);
+      return (await guard.write(() => sql.limitClear.run(key))).changes > 0;
+    },
+    async clearPrefix(prefix) {
+      return (await guard.write(() => sql.limitClearPrefix.run({ prefix }))).changes;
     },
     async purge(now) {
-      return sql.limitPurge.run(now).changes;
+      return (await guard.write(() => sql.limitPurge.run(now))).changes;
     },
     async forget(word) {
       const w = literal(word);
-      return sql.limitForget.run({ word, first: `${w} %`, last: `% ${w}`, inner: `% ${w} %` })
-        .changes;
+      const pattern = { word, first: `${w} %`, last: `% ${w}`, inner: `% ${w} %` };
+      return (await guard.write(() => sql.limitForget.run(pattern))).changes;
     },
   };
 }

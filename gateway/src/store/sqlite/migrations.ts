@@ -139,6 +139,25 @@ const migrations = [
   UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
     stopped_at = NULL;`,
 
+  // Why a download failed, and an operator's leave for one reply past the growth limit.
+  `ALTER TABLE mirror_lists ADD COLUMN failure_kind TEXT;
+  ALTER TABLE mirror_lists ADD COLUMN growth_accepted_at INTEGER;`,
+
+  // Addresses are looked up lower-cased and trimmed: the customers' copy is rebuilt by the next
+  // refresh with its keys so.
+  `DELETE FROM mirror_rows WHERE list = 'customers';
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL WHERE list = 'customers';`,
+
+  // One row a health check writes, to tell whether the file takes writes again.
+  `CREATE TABLE write_probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL);`,
+
+  // What was bought, as the app labelled it; and the payments not yet final, for their checks.
+  `ALTER TABLE started_payments ADD COLUMN plan_title TEXT;
+  ALTER TABLE started_payments ADD COLUMN plan_validity TEXT;
+  CREATE INDEX started_payments_open ON started_payments (created_at)
+    WHERE state IN ('started', 'pending');`,
+
   // A narrower copy: the list as a small number, which every row and index entry carries, and
   // a shorter digest. The copy is rebuilt by the next refresh.
   `DROP TABLE mirror_rows;

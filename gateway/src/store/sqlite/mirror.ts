@@ -17,6 +17,7 @@ import {
   type MirrorWriter,
   MirrorLeaseLost,
 } from '../store.ts';
+import type { SqliteGuard } from './guard.ts';
 
 /** Entries of a batch looked up and written at a time, so that requests are served between. */
 const writePart = 250;
@@ -27,7 +28,7 @@ const dropBatch = 500;
 const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The copy of the billing lists in the SQLite file. */
-export function sqliteMirror(db: Database.Database): MirrorStore {
+export function sqliteMirror(db: Database.Database, guard: SqliteGuard): MirrorStore {
   const sql = {
     listEnsure: db.prepare('INSERT INTO mirror_lists (list) VALUES (?) ON CONFLICT DO NOTHING'),
     listNextGeneration: db.prepare(
@@ -38,10 +39,16 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
     listCommit: db.prepare(
       `UPDATE mirror_lists SET generation = @generation, refreshed_at = @refreshedAt,
         row_count = @rows, stopped_at = @stoppedAt, duration_ms = @durationMs, bytes = @bytes,
-        failed_at = NULL, failure = NULL WHERE list = @list`,
+        failed_at = NULL, failure = NULL, failure_kind = NULL WHERE list = @list`,
     ),
-    listFailed: db.prepare('UPDATE mirror_lists SET failed_at = ?, failure = ? WHERE list = ?'),
-    listRequest: db.prepare('UPDATE mirror_lists SET requested_at = ? WHERE list = ?'),
+    listFailed: db.prepare(
+      'UPDATE mirror_lists SET failed_at = ?, failure = ?, failure_kind = ? WHERE list = ?',
+    ),
+    listRequest: db.prepare(
+      `UPDATE mirror_lists SET requested_at = @at,
+        growth_accepted_at = CASE WHEN @acceptGrowth THEN @at ELSE growth_accepted_at END
+      WHERE list = @list`,
+    ),
     listLease: db.prepare(
       `UPDATE mirror_lists SET lease_holder = @holder, lease_until = @until
       WHERE list = @list AND (lease_holder IS NULL OR lease_holder = @holder OR lease_until <= @now)`,
@@ -107,6 +114,8 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
   const checkLease = (list: MirrorList, holder: string) => {
     if (!sql.leaseHeld.get(list, holder)) throw new MirrorLeaseLost();
   };
+  const leaseHeld = (list: MirrorList, holder: string) =>
+    guard.read(() => checkLease(list, holder));
 
   /** Marks the old rows that left the copy and writes the new and changed ones. */
   const writeBatch = db.transaction(
@@ -161,12 +170,14 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
   /** Deletes with the statement a batch at a time, so that nothing waits long on the write lock. */
   async function dropAll(statement: Database.Statement, list: MirrorList, generation: number) {
     const code = listCodes[list];
-    while (statement.run({ list: code, generation }).changes > 0) await yieldToEvents();
+    while ((await guard.write(() => statement.run({ list: code, generation }))).changes > 0) {
+      await yieldToEvents();
+    }
   }
 
   /** The generation of the current copy; 0 while there is none. */
-  const currentGeneration = (list: MirrorList) =>
-    (sql.listGet.get(list) as ListRow | undefined)?.generation ?? 0;
+  const currentGeneration = async (list: MirrorList) =>
+    ((await guard.read(() => sql.listGet.get(list))) as ListRow | undefined)?.generation ?? 0;
 
   /**
    * Clears what a refresh that died midway left, and rows no copy can see. Rows of a copy that
@@ -174,25 +185,27 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
    * reads an index of the whole list, which would hold up every request for as long.
    */
   async function tidy(list: MirrorList) {
-    const row = sql.listGet.get(list) as (ListRow & { next_generation: number }) | undefined;
+    const row = (await guard.read(() => sql.listGet.get(list))) as
+      (ListRow & { next_generation: number }) | undefined;
     const generation = row?.generation ?? 0;
     if (row && row.next_generation > generation + 1) {
       await dropAll(sql.rowsUnbornDrop, list, generation);
     }
-    sql.rowsRevive.run({ list: listCodes[list], generation });
+    await guard.write(() => sql.rowsRevive.run({ list: listCodes[list], generation }));
     await dropAll(sql.rowsDeadDrop, list, generation);
   }
 
   return {
     async begin(list, holder): Promise<MirrorWriter> {
-      checkLease(list, holder);
+      await leaseHeld(list, holder);
       await tidy(list);
       const code = listCodes[list];
-      const current = currentGeneration(list);
-      const generation = nextGeneration(list);
-      const plan = startPlan(
-        (sql.rowsLast.get({ list: code, current }) as { position: number }).position,
-      );
+      const current = await currentGeneration(list);
+      const generation = await guard.write(() => nextGeneration(list));
+      const last = (await guard.read(() => sql.rowsLast.get({ list: code, current }))) as {
+        position: number;
+      };
+      const plan = startPlan(last.position);
       const boundAfter = (after: number) =>
         (sql.rowsAfter.get({ list: code, after, current }) as { position: number | null })
           .position ?? Infinity;
@@ -208,20 +221,17 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
           for (let from = 0; from < batch.length; from += writePart) {
             if (from > 0) await yieldToEvents();
             const part = batch.slice(from, from + writePart);
-            const next = sql.rowsNext.all({
-              list: code,
-              current,
-              last: plan.last,
-              count: part.length,
-            });
+            const query = { list: code, current, last: plan.last, count: part.length };
+            const next = await guard.read(() => sql.rowsNext.all(query));
             const head = planInOrder(plan, part, next as CurrentRow[]);
-            writeBatch(list, holder, generation, head.plan);
+            await guard.write(() => writeBatch(list, holder, generation, head.plan));
             written += head.plan.written.length;
             if (head.rest.length === 0) continue;
             const idents = JSON.stringify(head.rest.map(identityOf));
-            const old = sql.rowsMatch.all({ list: code, idents, current, last: plan.last });
+            const matching = { list: code, idents, current, last: plan.last };
+            const old = await guard.read(() => sql.rowsMatch.all(matching));
             const planned = await planBatch(plan, head.rest, old as CurrentRow[], boundAfter);
-            writeBatch(list, holder, generation, planned);
+            await guard.write(() => writeBatch(list, holder, generation, planned));
             written += planned.written.length;
           }
           return written;
@@ -229,7 +239,7 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
         async commit(copy) {
           open();
           done = true;
-          commitCopy(list, holder, generation, plan.anchor, copy);
+          await guard.write(() => commitCopy(list, holder, generation, plan.anchor, copy));
           await dropAll(sql.rowsDeadDrop, list, generation);
         },
         async abort() {
@@ -240,25 +250,32 @@ export function sqliteMirror(db: Database.Database): MirrorStore {
       };
     },
     async byKey(list, key) {
-      return sql.rowsByKey.all({ list: listCodes[list], name: list, key }) as MirrorRow[];
+      const query = { list: listCodes[list], name: list, key };
+      return (await guard.read(() => sql.rowsByKey.all(query))) as MirrorRow[];
     },
     async status(list): Promise<MirrorStatus> {
-      return mirrorStatusOf(sql.listGet.get(list) as ListRow | undefined);
+      return mirrorStatusOf((await guard.read(() => sql.listGet.get(list))) as ListRow | undefined);
     },
-    async markFailed(list, at, reason) {
-      sql.listEnsure.run(list);
-      sql.listFailed.run(at, reason, list);
+    async markFailed(list, at, reason, kind) {
+      await guard.write(() => {
+        sql.listEnsure.run(list);
+        sql.listFailed.run(at, reason, kind ?? null, list);
+      });
     },
-    async requestRefresh(list, at) {
-      sql.listEnsure.run(list);
-      sql.listRequest.run(at, list);
+    async requestRefresh(list, at, acceptGrowth = false) {
+      await guard.write(() => {
+        sql.listEnsure.run(list);
+        sql.listRequest.run({ at, acceptGrowth: acceptGrowth ? 1 : 0, list });
+      });
     },
     async lease(list, holder, now, ms) {
-      sql.listEnsure.run(list);
-      return sql.listLease.run({ list, holder, now, until: now + ms }).changes > 0;
+      return guard.write(() => {
+        sql.listEnsure.run(list);
+        return sql.listLease.run({ list, holder, now, until: now + ms }).changes > 0;
+      });
     },
     async release(list, holder) {
-      sql.listRelease.run(list, holder);
+      await guard.write(() => sql.listRelease.run(list, holder));
     },
   };
 }

@@ -2,9 +2,10 @@ import type Database from 'better-sqlite3';
 import type { Customer } from 'contract';
 import { type SessionFields, sessionColumns, sessionOfFields } from '../rows.ts';
 import type { SessionRecord, SessionStore } from '../store.ts';
+import type { SqliteGuard } from './guard.ts';
 
 /** Sessions in the SQLite file. */
-export function sqliteSessions(db: Database.Database): SessionStore {
+export function sqliteSessions(db: Database.Database, guard: SqliteGuard): SessionStore {
   const sql = {
     sessionInsert: db.prepare(
       `INSERT INTO sessions VALUES (@tokenHash, @id, @name, @email, @status, @phone, @passwordTag,
@@ -43,20 +44,25 @@ export function sqliteSessions(db: Database.Database): SessionStore {
   });
 
   // No transaction: most calls only read, and ending or renewing a session twice is harmless.
-  function liveSession(
+  // Both writes may be left out while the database cannot take them: a session past its life is
+  // ended all the same (the purge deletes it later), and a last use is renewed by a later call.
+  async function liveSession(
     tokenHash: string,
     now: number,
     limits: { idleSince: number; createdSince: number; renewBefore: number },
   ) {
-    const fields = sql.sessionGet.get(tokenHash) as SessionFields | undefined;
+    const fields = (await guard.read(() => sql.sessionGet.get(tokenHash))) as
+      SessionFields | undefined;
     if (!fields) return undefined;
     const session = sessionOfFields(tokenHash, fields);
     if (session.usedAt < limits.idleSince || session.createdAt < limits.createdSince) {
-      sql.sessionDelete.run(tokenHash);
+      guard.tryWrite(() => sql.sessionDelete.run(tokenHash));
       return { ended: true as const, customerId: session.customer.id };
     }
-    if (session.usedAt < limits.renewBefore) {
-      sql.sessionRenew.run(now, tokenHash);
+    if (
+      session.usedAt < limits.renewBefore &&
+      guard.tryWrite(() => sql.sessionRenew.run(now, tokenHash))
+    ) {
       session.usedAt = now;
     }
     return session;
@@ -64,25 +70,25 @@ export function sqliteSessions(db: Database.Database): SessionStore {
 
   return {
     async create(record, maxPerCustomer) {
-      createSession(record, maxPerCustomer);
+      await guard.write(() => createSession(record, maxPerCustomer));
     },
     async use(tokenHash, now, limits) {
       return liveSession(tokenHash, now, limits);
     },
     async markChecked(tokenHash, customer: Customer, passwordTag, now) {
-      sql.sessionCheck.run({ ...customer, passwordTag, now, tokenHash });
+      await guard.write(() => sql.sessionCheck.run({ ...customer, passwordTag, now, tokenHash }));
     },
     async revoke(tokenHash) {
-      sql.sessionDelete.run(tokenHash);
+      await guard.write(() => sql.sessionDelete.run(tokenHash));
     },
     async revokeCustomer(customerId) {
-      return sql.sessionDeleteCustomer.run(customerId).changes;
+      return (await guard.write(() => sql.sessionDeleteCustomer.run(customerId))).changes;
     },
     async purge({ idleSince, createdSince }) {
-      return sql.sessionPurge.run(idleSince, createdSince).changes;
+      return (await guard.write(() => sql.sessionPurge.run(idleSince, createdSince))).changes;
     },
     async count({ idleSince, createdSince }) {
-      return sql.sessionCount.get(idleSince, createdSince) as number;
+      return (await guard.read(() => sql.sessionCount.get(idleSince, createdSince))) as number;
     },
   };
 }
