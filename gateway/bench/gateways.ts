@@ -20,6 +20,8 @@ import { nginxInstalled, startNginx } from './nginx.ts';
 const connections = 100;
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 const rounds = Number(process.env.BENCH_ROUNDS || 5);
+// BENCH_LOADS=billing-info (or sign-in) measures that load alone.
+const measuredLoads = (process.env.BENCH_LOADS || 'billing-info,sign-in').split(',');
 
 const children: ChildProcess[] = [];
 process.once('exit', () => children.forEach((child) => child.kill('SIGKILL')));
@@ -212,7 +214,7 @@ try {
   // Every round of billing-info, then every round of sign-in: the sign-ins' writes (and what the
   // database does after them) never fall into a billing-info measurement. Within a round, the
   // setups are measured one right after the other, so those a ratio compares are seconds apart.
-  for (const load of ['billing-info', 'sign-in']) {
+  for (const load of measuredLoads) {
     for (let round = 1; round <= rounds; round++) {
       for (const setup of setups) {
         const options = setup.loads[load];
@@ -264,14 +266,16 @@ const find = (name: string) => setups.find((setup) => setup.name === name);
  * `over` against `under` in each round, the two measured one right after the other and so on
  * the machine at one speed: the median, then every round's own (failed rounds left out).
  */
-function ratio(over: Setup, under: Setup, load: string) {
+function ratio(over: Setup, under: Setup, load: string, target?: number) {
   const perRound = (over.rounds[load] ?? [])
     .map((figure, round) => (figure ?? NaN) / (under.rounds[load]?.[round] ?? NaN))
     .filter(Number.isFinite);
   const sorted = [...perRound].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
   const each = perRound.map((value) => value.toFixed(2)).join(' ');
-  return `${median.toFixed(2)}× (rounds: ${each})`;
+  const verdict =
+    target === undefined ? '' : `, target ≥ ${target}×: ${median >= target ? 'met' : 'not met'}`;
+  return `${median.toFixed(2)}× (rounds: ${each}${verdict})`;
 }
 
 console.log('\nRequests per second of each round (- for a round with failures):');
@@ -283,12 +287,15 @@ for (const setup of setups) {
 const thin = setups[2]!;
 console.log(`\nBilling-info against the ${thin.name}, median of per-round ratios:`);
 for (const setup of setups.slice(3)) {
-  console.log(`  ${setup.name}: ${ratio(setup, thin, 'billing-info')}`);
+  // One gateway of this checkout costs at most a third more per call than the thin proxy.
+  const target = setup.name.startsWith('1 gateway') && !setup.name.endsWith('(baseline)');
+  console.log(`  ${setup.name}: ${ratio(setup, thin, 'billing-info', target ? 0.75 : undefined)}`);
 }
 const one = find('1 gateway, PostgreSQL');
 const two = find('2 gateways, PostgreSQL');
 if (one && two) {
-  console.log(`two gateways / one: billing-info ${ratio(two, one, 'billing-info')}`);
-  console.log(`two gateways / one: sign-in ${ratio(two, one, 'sign-in')}`);
+  for (const load of measuredLoads) {
+    console.log(`two gateways / one: ${load} ${ratio(two, one, load, 1.85)}`);
+  }
 }
 process.exit(0);

@@ -22,6 +22,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { Pool } from 'undici';
 import { gatewaySourceArgs } from '../src/nodeFlags.ts';
@@ -137,6 +138,10 @@ interface Measured {
   /** Largest file size seen against the size right after the first copy. */
   fileRatio: number;
   oneCopyMb: number;
+  /** One copy's size against the JSON of both lists as the billing system sent them. */
+  sizeRatio: number;
+  /** The slowest history (and the 99th percentile) of those started after the first copies. */
+  historyAfterFirst: { max: number; p99: number };
   during: Record<Sample['kind'], number>;
   between: Record<Sample['kind'], number>;
 }
@@ -197,6 +202,8 @@ function lightLoad(url: string, customers: number) {
 interface Store {
   env: Record<string, string>;
   bytes(): Promise<number>;
+  /** The size of the lists' replies the copies were made from. */
+  listBytes(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -218,6 +225,12 @@ async function openStore(kind: string): Promise<Store> {
         );
         return Number(rows[0]?.bytes ?? 0);
       },
+      async listBytes() {
+        const { rows } = await client.query<{ bytes: string | null }>(
+          'SELECT sum(bytes)::text AS bytes FROM mirror_lists',
+        );
+        return Number(rows[0]?.bytes ?? 0);
+      },
       close: () => client.end(),
     };
   }
@@ -225,6 +238,18 @@ async function openStore(kind: string): Promise<Store> {
   return {
     env: { GATEWAY_DB: db },
     bytes: async () => fileBytes(db),
+    async listBytes() {
+      const file = new Database(db, { readonly: true });
+      try {
+        return (
+          file.prepare('SELECT sum(bytes) AS bytes FROM mirror_lists').get() as {
+            bytes: number;
+          }
+        ).bytes;
+      } finally {
+        file.close();
+      }
+    },
     async close() {
       for (const end of ['', '-wal', '-shm']) rmSync(db + end, { force: true });
     },
@@ -275,6 +300,7 @@ async function measure(gatewayFolder: string, sandboxUrl: string, customers: num
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
     const oneCopy = await store.bytes();
+    const listBytes = await store.listBytes();
     load = lightLoad(gateway.url, customers);
     while (payments().length < 2) {
       if (Date.now() > deadline) throw new Error('no second refresh within an hour');
@@ -291,12 +317,21 @@ async function measure(gatewayFolder: string, sandboxUrl: string, customers: num
           .map((s) => s.ms),
       );
     const [first, second] = payments();
+    const afterFirst = load.samples
+      .filter((s) => s.kind === 'history' && s.at > firstDone)
+      .map((s) => s.ms)
+      .sort((a, b) => a - b);
     return {
       firstCopyS: (first!.endedAt - first!.startedAt) / 1000,
       refreshS: (second!.endedAt - second!.startedAt) / 1000,
       refreshWritten: second!.written,
       fileRatio: Math.max(peakBytes, await store.bytes()) / oneCopy,
       oneCopyMb: oneCopy / 1e6,
+      sizeRatio: oneCopy / listBytes,
+      historyAfterFirst: {
+        max: afterFirst.at(-1) ?? NaN,
+        p99: afterFirst[Math.floor(afterFirst.length * 0.99)] ?? NaN,
+      },
       during: { signIn: pick(true, 'signIn'), history: pick(true, 'history') },
       between: { signIn: pick(false, 'signIn'), history: pick(false, 'history') },
     } satisfies Measured;
@@ -319,6 +354,8 @@ const lines: string[] = [
   '|---|---|---|---|---|---|---|---|---|',
 ];
 const ratios: string[] = [];
+const targets: string[] = [];
+const met = (ok: boolean) => (ok ? 'met' : 'not met');
 try {
   for (const { payments, rounds } of plan) {
     const customers = payments / paymentsEach;
@@ -342,6 +379,15 @@ try {
               `| ${payments.toLocaleString('en-US')} | ${kind} | ${round} | ${checkout.name} | ${fixed(result.firstCopyS)} | ${fixed(result.refreshS)} (${result.refreshWritten ?? '?'}) | ${fixed(result.fileRatio, 2)} (${fixed(result.oneCopyMb, 0)}) | ${fixed(result.between.signIn)} / ${fixed(result.during.signIn)} | ${fixed(result.between.history)} / ${fixed(result.during.history)} |`,
             );
             console.log(lines.at(-1));
+            const idle = result.between.history;
+            const slowest = result.historyAfterFirst.max;
+            targets.push(
+              `${payments.toLocaleString('en-US')} payments, ${kind}, round ${round}, ${checkout.name}: ` +
+                `copy / list JSON ${fixed(result.sizeRatio, 2)}× (target ≤ 2.5×: ${met(result.sizeRatio <= 2.5)}); ` +
+                `slowest history after the first copy ${fixed(slowest)} ms, p99 ${fixed(result.historyAfterFirst.p99)} ms, ` +
+                `${fixed(slowest / idle, 1)}× the idle median ${fixed(idle)} ms (target ≤ 2×: ${met(slowest <= 2 * idle)})`,
+            );
+            console.log(targets.at(-1));
           }
           const own = results.get('this checkout')!;
           const base = results.get('baseline');
@@ -372,3 +418,5 @@ console.log('');
 for (const line of lines) console.log(line);
 console.log('');
 for (const line of ratios) console.log(line);
+console.log('');
+for (const line of targets) console.log(line);

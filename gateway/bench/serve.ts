@@ -1,5 +1,7 @@
 // One server of the gateway benchmark in processes of its own, so that none shares a core with
-// the load: `sandbox`, `bare` (a Fastify route that does nothing), `thin <sandbox> <customer>...`
+// the load: `sandbox` (in several worker processes on one port: a billing system serves many
+// clients at once, and one sandbox process would be the ceiling of two gateways; each worker
+// holds the same seed, and nothing here changes it), `bare` (a Fastify route that does nothing), `thin <sandbox> <customer>...`
 // (a Fastify route that makes the gateway's billing-info call through an undici Pool and passes
 // the answer on, nothing else) or `proxy <backend>...` (in several worker processes on one port,
 // as nginx runs). Prints its address on the first line.
@@ -12,23 +14,24 @@ import { seed } from '../../sandbox/src/seed.ts';
 import { freePort, startProxy } from '../test/support/cluster.ts';
 
 const [kind, ...backends] = process.argv.slice(2);
-const proxyWorkers = 3;
+const workers = 3;
 
-async function proxy(): Promise<string | undefined> {
+/** `listen` on one port in each of several worker processes; the address, in the primary. */
+async function clustered(listen: (port: number) => Promise<unknown>): Promise<string | undefined> {
   if (cluster.isWorker) {
-    await startProxy(backends, { port: Number(process.env.PROXY_PORT), sources: 250 });
+    await listen(Number(process.env.SERVE_PORT));
     process.send?.('listening');
     return undefined;
   }
   const port = await freePort();
   await Promise.all(
     Array.from(
-      { length: proxyWorkers },
+      { length: workers },
       () =>
         new Promise<void>((resolve, reject) => {
-          const worker = cluster.fork({ PROXY_PORT: String(port) });
+          const worker = cluster.fork({ SERVE_PORT: String(port) });
           worker.once('message', () => resolve());
-          worker.once('exit', () => reject(new Error('a proxy worker exited')));
+          worker.once('exit', () => reject(new Error(`a ${kind} worker exited`)));
         }),
     ),
   );
@@ -61,7 +64,7 @@ function thin() {
 
 async function start(): Promise<string | undefined> {
   if (kind === 'sandbox') {
-    return buildSandbox({ fixture: seed }).listen({ host: '127.0.0.1', port: 0 });
+    return clustered((port) => buildSandbox({ fixture: seed }).listen({ host: '127.0.0.1', port }));
   }
   if (kind === 'bare') {
     const app = Fastify();
@@ -69,7 +72,9 @@ async function start(): Promise<string | undefined> {
     return app.listen({ host: '127.0.0.1', port: 0 });
   }
   if (kind === 'thin') return thin();
-  if (kind === 'proxy') return proxy();
+  if (kind === 'proxy') {
+    return clustered((port) => startProxy(backends, { port, sources: 250 }));
+  }
   throw new Error(`unknown server ${kind}`);
 }
 

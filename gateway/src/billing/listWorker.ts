@@ -47,7 +47,9 @@ export type FromWorker =
 
 const entryOf = (value: unknown, keyField: string, keyIsAddress: boolean): ListEntry => {
   const json = JSON.stringify(value);
-  const hash = createHash('sha1').update(json).digest('base64');
+  // 72 bits: a change, or two entries without an "id", go unnoticed with odds of 2^-72 each;
+  // every copied row keeps this digest, so it is kept short.
+  const hash = createHash('sha1').update(json).digest().toString('base64', 0, 9);
   if (!isObject(value)) return { json, hash, object: false, key: null, id: null };
   const key = value[keyField];
   return {

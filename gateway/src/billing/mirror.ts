@@ -267,11 +267,17 @@ export class BillingMirror {
 
   /**
    * Returns once the copy is no older than `maxAgeMs`, or once the refresh it waited for has
-   * ended or the time-out has passed. A refresh is started if the minimum interval allows.
+   * ended or the time-out has passed. A refresh is started if the minimum interval allows. A
+   * list whose last refresh took longer than that time-out is never waited for (the wait could
+   * only end empty-handed): the refresh is asked for in the background and the copy answers.
    */
   async fresh(list: MirrorList, maxAgeMs: number): Promise<void> {
     const status = await this.sharedStatus(list);
     if (status.refreshedAt !== undefined && this.now() - status.refreshedAt <= maxAgeMs) return;
+    if ((status.durationMs ?? 0) >= this.settings.upstreamTimeoutMs) {
+      this.soon(list);
+      return;
+    }
     const state = this.lists[list];
     if (!state.running && (await this.earliestRefresh(list)) > this.now()) return;
     await within(this.refresh(list), this.settings.upstreamTimeoutMs);

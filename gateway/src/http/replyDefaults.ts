@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
 import type { Settings } from '../config/settings.ts';
@@ -28,18 +29,34 @@ const apiHeaders = helmet({
   xPoweredBy: false,
   xXssProtection: false,
 });
-const noError = () => {};
-// No reply carrying a token or customer data is kept by a cache.
-const noStore = { 'cache-control': 'no-store' };
+
+/**
+ * The headers helmet sets, read once from a stand-in response, with `Cache-Control: no-store`
+ * (no reply carrying a token or customer data is kept by a cache). Given to each reply as one
+ * object: a header set on the raw response makes Node check every other header once more.
+ */
+function fixedHeaders(): Record<string, string> {
+  const headers: Record<string, string> = { 'cache-control': 'no-store' };
+  const standIn = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  let done = false;
+  apiHeaders({} as IncomingMessage, standIn as unknown as ServerResponse, () => (done = true));
+  if (!done || Object.keys(headers).length < 4) {
+    throw new Error('helmet did not set its headers at once');
+  }
+  return headers;
+}
 
 /** Every request's deadline, and the headers every reply carries. */
 export const replyDefaultsPlugin = fp<{ settings: Settings }>(
   async (app, { settings }) => {
     // Every outside call a request makes shares one deadline: handlers pass it on to the clients.
     app.decorateRequest('deadline', 0);
+    const headers = fixedHeaders();
     app.addHook('onRequest', (request, reply, done) => {
-      reply.headers(noStore);
-      apiHeaders(request.raw, reply.raw, noError);
+      reply.headers(headers);
       request.deadline = performance.now() + settings.requestDeadlineMs;
       done();
     });

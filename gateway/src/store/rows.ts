@@ -1,5 +1,11 @@
 import type { ListFailure } from '../monitoring/metrics.ts';
-import type { MirrorStatus, PaymentFailure, SessionRecord, StartedPayment } from './store.ts';
+import type {
+  MirrorList,
+  MirrorStatus,
+  PaymentFailure,
+  SessionRecord,
+  StartedPayment,
+} from './store.ts';
 
 // How rows of both databases read back as the store's records: the same columns in each.
 
@@ -34,6 +40,9 @@ export function sessionOfFields(tokenHash: string, fields: SessionFields): Sessi
     checkedAt,
   };
 }
+
+/** A copied row names its list by a small number: every row and index entry carries it. */
+export const listCodes: Record<MirrorList, number> = { customers: 0, payments: 1 };
 
 /** `text` for a LIKE pattern that matches it literally (escape character `\`). */
 export const literal = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);

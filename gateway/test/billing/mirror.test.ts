@@ -419,6 +419,42 @@ test('a copy is dated from its completion, so a history within the age limit nev
   }
 });
 
+test('after a copy slower than a history may wait, an old copy is answered at once and refreshed behind', async () => {
+  let clock = Date.now();
+  const world = await startWorld({ fixture: before1, now: () => clock });
+  try {
+    const token = await world.signIn('ada@example.mw', 'Secret1');
+    // A copy that took longer (by the gateway's clock) than a history may wait for one.
+    await world.upstream.setNetwork({ latencyMs: 0, bytesPerSecond: 2000 });
+    const slow = world.app.mirror!.refresh('payments');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    clock += world.settings.upstreamTimeoutMs * 2;
+    await slow;
+    assert.equal(
+      (await world.app.mirror!.status('payments')).durationMs,
+      world.settings.upstreamTimeoutMs * 2,
+    );
+    // Long past the maximum age, with a refresh due and slower than the wait.
+    await world.upstream.reset({
+      ...before1,
+      payments: [...before1.payments!, payment('p9', '1')],
+    });
+    // The refresh would end well within the wait (a few seconds), but is not waited for.
+    await world.upstream.setNetwork({ latencyMs: 0, bytesPerSecond: 100 });
+    clock += world.settings.mirrorMaxAgeMs + 1000;
+    const history = async () =>
+      ((await world.asCustomer(token, 'GET', '/v1/me/payments')).json() as { id: string }[]).map(
+        (entry) => entry.id,
+      );
+    assert.deepEqual(await history(), ['p1']);
+    await world.app.mirror!.settle();
+    assert.deepEqual(await history(), ['p1', 'p9']);
+  } finally {
+    await world.upstream.setNetwork({ latencyMs: 0, bytesPerSecond: 0 });
+    await world.close();
+  }
+});
+
 test('without settings, the refresh time-out follows the last good refresh', () => {
   const cases: [setting: number | undefined, lastMs: number | undefined, expected: number][] = [
     [undefined, undefined, 600_000],

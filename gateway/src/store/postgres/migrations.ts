@@ -136,6 +136,28 @@ const migrations = [
   ALTER TABLE started_payments ADD COLUMN plan_validity text;
   CREATE INDEX started_payments_open ON started_payments (created_at)
     WHERE state IN ('started', 'pending');`,
+
+  // A narrower copy: the list as a small number, which every row and index entry carries, and
+  // a shorter digest; the fixed-width columns first, so that none is padded. The lookups by key
+  // and by identity leave the order out of their indexes: a key's few rows are sorted when read,
+  // and the index keeps each key once for all its rows. The copy is rebuilt by the next refresh.
+  `DROP TABLE mirror_rows;
+  CREATE TABLE mirror_rows (
+    position double precision NOT NULL,
+    born integer NOT NULL,
+    died integer,
+    list smallint NOT NULL,
+    ident text NOT NULL,
+    key text,
+    hash text NOT NULL,
+    json text NOT NULL,
+    PRIMARY KEY (list, position, born)
+  );
+  CREATE INDEX mirror_rows_key ON mirror_rows (list, key);
+  CREATE INDEX mirror_rows_ident ON mirror_rows (list, ident);
+  CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL;`,
 ];
 
 // Any constant shared by every gateway of this schema: only one of them migrates at a time.

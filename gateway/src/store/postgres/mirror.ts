@@ -1,5 +1,5 @@
 import { type CurrentRow, identityOf, planBatch, planInOrder, startPlan } from '../mirrorPlan.ts';
-import { type ListRow, mirrorStatusOf } from '../rows.ts';
+import { listCodes, type ListRow, mirrorStatusOf } from '../rows.ts';
 import {
   type MirrorList,
   type MirrorRow,
@@ -32,7 +32,7 @@ const sql = {
       SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR UPDATE
     ), gone AS (
       UPDATE mirror_rows SET died = $3
-      WHERE list = $1 AND position > $9 AND died IS NULL AND born < $3
+      WHERE list = $11 AND position > $9 AND died IS NULL AND born < $3
         AND position NOT IN (SELECT unnest($10::double precision[]))
         AND EXISTS (SELECT 1 FROM held)
     )
@@ -90,14 +90,14 @@ const sql = {
       SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR SHARE
     ), gone AS (
       UPDATE mirror_rows SET died = $3
-      WHERE list = $1 AND position > $4 AND position <= $5 AND died IS NULL AND born < $3
+      WHERE list = $10 AND position > $4 AND position <= $5 AND died IS NULL AND born < $3
         AND position NOT IN (SELECT unnest($6::double precision[]))
         AND EXISTS (SELECT 1 FROM held)
     )
     SELECT NULL AS ident, NULL AS position, NULL AS hash, count(*)::integer AS held FROM held
     UNION ALL (
       SELECT ident, position, hash, NULL FROM mirror_rows
-      WHERE list = $1 AND position > $8 AND born <= $7 AND (died IS NULL OR died > $7)
+      WHERE list = $10 AND position > $8 AND born <= $7 AND (died IS NULL OR died > $7)
       ORDER BY position LIMIT $9
     )`,
   ),
@@ -121,7 +121,7 @@ const sql = {
       SELECT 1 FROM mirror_lists WHERE list = $1 AND lease_holder = $2 FOR SHARE
     ), added AS (
       INSERT INTO mirror_rows (list, position, born, ident, key, hash, json)
-      SELECT $1, position, $3, ident, key, hash, json
+      SELECT $9::smallint, position, $3, ident, key, hash, json
       FROM unnest($4::double precision[], $5::text[], $6::text[], $7::text[], $8::text[])
         AS t (position, ident, key, hash, json)
       WHERE EXISTS (SELECT 1 FROM held)
@@ -131,7 +131,7 @@ const sql = {
   rowsByKey: statement(
     'rows-by-key',
     `SELECT position, key, json FROM mirror_rows r, mirror_lists l
-    WHERE l.list = $1 AND r.list = $1 AND r.key = $2 AND r.born <= l.generation
+    WHERE l.list = $1 AND r.list = $3 AND r.key = $2 AND r.born <= l.generation
       AND (r.died IS NULL OR r.died > l.generation)
     ORDER BY position`,
   ),
@@ -157,7 +157,8 @@ const sql = {
 export function postgresMirror(run: Run): MirrorStore {
   /** Deletes with the statement a batch at a time, so no statement holds many row locks long. */
   async function dropAll(statement: typeof sql.rowsDeadDrop, list: MirrorList, generation: number) {
-    while (((await run(statement([list, generation]))).rowCount ?? 0) > 0);
+    const code = listCodes[list];
+    while (((await run(statement([code, generation]))).rowCount ?? 0) > 0);
   }
 
   /** The generation of the current copy (0 while there is none), when `holder` holds the lease. */
@@ -170,24 +171,25 @@ export function postgresMirror(run: Run): MirrorStore {
   /** Clears what a refresh that died midway left, and rows no copy can see. */
   async function tidy(list: MirrorList, generation: number) {
     await dropAll(sql.rowsUnbornDrop, list, generation);
-    await run(sql.rowsRevive([list, generation]));
+    await run(sql.rowsRevive([listCodes[list], generation]));
     await dropAll(sql.rowsDeadDrop, list, generation);
   }
 
   return {
     async begin(list, holder): Promise<MirrorWriter> {
+      const code = listCodes[list];
       const current = await heldGeneration(list, holder);
       await tidy(list, current);
       const { rows: generated } = await run<{ generation: number }>(sql.listNextGeneration([list]));
       const generation = generated[0]!.generation;
-      const { rows: last } = await run<{ position: number }>(sql.rowsLast([list, current]));
+      const { rows: last } = await run<{ position: number }>(sql.rowsLast([code, current]));
       const plan = startPlan(last[0]!.position);
       // The old rows of the last batch that are gone, marked with the next batch's lookup.
       let gone = { from: -1, to: -1, kept: [] as number[] };
       let writtenCount = 0;
       const boundAfter = async (key: number) => {
         const { rows } = await run<{ position: number | null }>(
-          sql.rowsAfter([list, key, current]),
+          sql.rowsAfter([code, key, current]),
         );
         return rows[0]!.position ?? Infinity;
       };
@@ -212,6 +214,7 @@ export function postgresMirror(run: Run): MirrorStore {
               current,
               plan.last,
               batch.length,
+              code,
             ]),
           );
           if (!found.some((row) => row.held === 1)) throw new MirrorLeaseLost();
@@ -220,7 +223,7 @@ export function postgresMirror(run: Run): MirrorStore {
           let planned = head.plan;
           if (head.rest.length > 0) {
             const { rows: old } = await run<CurrentRow>(
-              sql.rowsMatch([list, head.rest.map(identityOf), current, plan.last]),
+              sql.rowsMatch([code, head.rest.map(identityOf), current, plan.last]),
             );
             const tail = await planBatch(plan, head.rest, old, boundAfter);
             planned = {
@@ -243,6 +246,7 @@ export function postgresMirror(run: Run): MirrorStore {
               written.map((row) => row.key),
               written.map((row) => row.hash),
               written.map((row) => row.json),
+              code,
             ]),
           );
           if (rows[0]!.held === 0) throw new MirrorLeaseLost();
@@ -264,6 +268,7 @@ export function postgresMirror(run: Run): MirrorStore {
               copy.bytes,
               gone.from,
               gone.kept,
+              code,
             ]),
           );
           if (!rowCount) throw new MirrorLeaseLost();
@@ -282,7 +287,7 @@ export function postgresMirror(run: Run): MirrorStore {
       };
     },
     async byKey(list, key) {
-      return (await run<MirrorRow>(sql.rowsByKey([list, key]))).rows;
+      return (await run<MirrorRow>(sql.rowsByKey([list, key, listCodes[list]]))).rows;
     },
     async status(list): Promise<MirrorStatus> {
       return mirrorStatusOf((await run<ListRow>(sql.listGet([list]))).rows[0]);

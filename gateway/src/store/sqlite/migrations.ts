@@ -157,6 +157,26 @@ const migrations = [
   ALTER TABLE started_payments ADD COLUMN plan_validity TEXT;
   CREATE INDEX started_payments_open ON started_payments (created_at)
     WHERE state IN ('started', 'pending');`,
+
+  // A narrower copy: the list as a small number, which every row and index entry carries, and
+  // a shorter digest. The copy is rebuilt by the next refresh.
+  `DROP TABLE mirror_rows;
+  CREATE TABLE mirror_rows (
+    list INTEGER NOT NULL,
+    position REAL NOT NULL,
+    born INTEGER NOT NULL,
+    died INTEGER,
+    ident TEXT NOT NULL,
+    key TEXT,
+    hash TEXT NOT NULL,
+    json TEXT NOT NULL,
+    PRIMARY KEY (list, position, born)
+  ) WITHOUT ROWID;
+  CREATE INDEX mirror_rows_key ON mirror_rows (list, key, position);
+  CREATE INDEX mirror_rows_ident ON mirror_rows (list, ident, position);
+  CREATE INDEX mirror_rows_died ON mirror_rows (list, died) WHERE died IS NOT NULL;
+  UPDATE mirror_lists SET generation = NULL, refreshed_at = NULL, row_count = NULL,
+    stopped_at = NULL;`,
 ];
 
 /** Applies the migrations a database lacks, holding the write lock so two processes never race. */

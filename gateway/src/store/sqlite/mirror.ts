@@ -7,7 +7,7 @@ import {
   planInOrder,
   startPlan,
 } from '../mirrorPlan.ts';
-import { type ListRow, mirrorStatusOf } from '../rows.ts';
+import { listCodes, type ListRow, mirrorStatusOf } from '../rows.ts';
 import {
   type MirrorCopy,
   type MirrorList,
@@ -87,8 +87,8 @@ export function sqliteMirror(db: Database.Database, guard: SqliteGuard): MirrorS
     rowsByKey: db.prepare(
       `SELECT position, key, json FROM mirror_rows INDEXED BY mirror_rows_key
       WHERE list = @list AND key = @key
-        AND born <= (SELECT coalesce(generation, 0) FROM mirror_lists WHERE list = @list)
-        AND coalesce(died > (SELECT generation FROM mirror_lists WHERE list = @list), 1)
+        AND born <= (SELECT coalesce(generation, 0) FROM mirror_lists WHERE list = @name)
+        AND coalesce(died > (SELECT generation FROM mirror_lists WHERE list = @name), 1)
       ORDER BY position`,
     ),
     // Rows no copy from `generation` on can see.
@@ -122,9 +122,25 @@ export function sqliteMirror(db: Database.Database, guard: SqliteGuard): MirrorS
     (list: MirrorList, holder: string, generation: number, plan: BatchPlan) => {
       checkLease(list, holder);
       const { from, to, kept } = plan;
-      if (to > from) sql.rowsGone.run({ list, generation, from, to, kept: JSON.stringify(kept) });
+      if (to > from) {
+        sql.rowsGone.run({
+          list: listCodes[list],
+          generation,
+          from,
+          to,
+          kept: JSON.stringify(kept),
+        });
+      }
       for (const row of plan.written) {
-        sql.rowInsert.run(list, row.position, generation, row.ident, row.key, row.hash, row.json);
+        sql.rowInsert.run(
+          listCodes[list],
+          row.position,
+          generation,
+          row.ident,
+          row.key,
+          row.hash,
+          row.json,
+        );
       }
     },
   );
@@ -132,7 +148,13 @@ export function sqliteMirror(db: Database.Database, guard: SqliteGuard): MirrorS
   const commitCopy = db.transaction(
     (list: MirrorList, holder: string, generation: number, after: number, copy: MirrorCopy) => {
       checkLease(list, holder);
-      sql.rowsGone.run({ list, generation, from: after, to: Infinity, kept: '[]' });
+      sql.rowsGone.run({
+        list: listCodes[list],
+        generation,
+        from: after,
+        to: Infinity,
+        kept: '[]',
+      });
       sql.listCommit.run({
         list,
         generation,
@@ -147,7 +169,8 @@ export function sqliteMirror(db: Database.Database, guard: SqliteGuard): MirrorS
 
   /** Deletes with the statement a batch at a time, so that nothing waits long on the write lock. */
   async function dropAll(statement: Database.Statement, list: MirrorList, generation: number) {
-    while ((await guard.write(() => statement.run({ list, generation }))).changes > 0) {
+    const code = listCodes[list];
+    while ((await guard.write(() => statement.run({ list: code, generation }))).changes > 0) {
       await yieldToEvents();
     }
   }
@@ -156,11 +179,19 @@ export function sqliteMirror(db: Database.Database, guard: SqliteGuard): MirrorS
   const currentGeneration = async (list: MirrorList) =>
     ((await guard.read(() => sql.listGet.get(list))) as ListRow | undefined)?.generation ?? 0;
 
-  /** Clears what a refresh that died midway left, and rows no copy can see. */
+  /**
+   * Clears what a refresh that died midway left, and rows no copy can see. Rows of a copy that
+   * never became current exist only when one was begun after the current one: looking for them
+   * reads an index of the whole list, which would hold up every request for as long.
+   */
   async function tidy(list: MirrorList) {
-    const generation = await currentGeneration(list);
-    await dropAll(sql.rowsUnbornDrop, list, generation);
-    await guard.write(() => sql.rowsRevive.run({ list, generation }));
+    const row = (await guard.read(() => sql.listGet.get(list))) as
+      (ListRow & { next_generation: number }) | undefined;
+    const generation = row?.generation ?? 0;
+    if (row && row.next_generation > generation + 1) {
+      await dropAll(sql.rowsUnbornDrop, list, generation);
+    }
+    await guard.write(() => sql.rowsRevive.run({ list: listCodes[list], generation }));
     await dropAll(sql.rowsDeadDrop, list, generation);
   }
 
@@ -168,15 +199,16 @@ export function sqliteMirror(db: Database.Database, guard: SqliteGuard): MirrorS
     async begin(list, holder): Promise<MirrorWriter> {
       await leaseHeld(list, holder);
       await tidy(list);
+      const code = listCodes[list];
       const current = await currentGeneration(list);
       const generation = await guard.write(() => nextGeneration(list));
-      const last = (await guard.read(() => sql.rowsLast.get({ list, current }))) as {
+      const last = (await guard.read(() => sql.rowsLast.get({ list: code, current }))) as {
         position: number;
       };
       const plan = startPlan(last.position);
       const boundAfter = (after: number) =>
-        (sql.rowsAfter.get({ list, after, current }) as { position: number | null }).position ??
-        Infinity;
+        (sql.rowsAfter.get({ list: code, after, current }) as { position: number | null })
+          .position ?? Infinity;
       let done = false;
       const open = () => {
         if (done) throw new Error('This copy was already committed or dropped');
@@ -189,14 +221,14 @@ export function sqliteMirror(db: Database.Database, guard: SqliteGuard): MirrorS
           for (let from = 0; from < batch.length; from += writePart) {
             if (from > 0) await yieldToEvents();
             const part = batch.slice(from, from + writePart);
-            const query = { list, current, last: plan.last, count: part.length };
+            const query = { list: code, current, last: plan.last, count: part.length };
             const next = await guard.read(() => sql.rowsNext.all(query));
             const head = planInOrder(plan, part, next as CurrentRow[]);
             await guard.write(() => writeBatch(list, holder, generation, head.plan));
             written += head.plan.written.length;
             if (head.rest.length === 0) continue;
             const idents = JSON.stringify(head.rest.map(identityOf));
-            const matching = { list, idents, current, last: plan.last };
+            const matching = { list: code, idents, current, last: plan.last };
             const old = await guard.read(() => sql.rowsMatch.all(matching));
             const planned = await planBatch(plan, head.rest, old as CurrentRow[], boundAfter);
             await guard.write(() => writeBatch(list, holder, generation, planned));
@@ -218,7 +250,8 @@ export function sqliteMirror(db: Database.Database, guard: SqliteGuard): MirrorS
       };
     },
     async byKey(list, key) {
-      return (await guard.read(() => sql.rowsByKey.all({ list, key }))) as MirrorRow[];
+      const query = { list: listCodes[list], name: list, key };
+      return (await guard.read(() => sql.rowsByKey.all(query))) as MirrorRow[];
     },
     async status(list): Promise<MirrorStatus> {
       return mirrorStatusOf((await guard.read(() => sql.listGet.get(list))) as ListRow | undefined);
