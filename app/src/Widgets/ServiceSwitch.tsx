@@ -54,10 +54,15 @@ export function ServiceSwitch({ testID }: { testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 6, marginBottom: 8 },
+  // Side by side where the labels fit, else one below the other; a label longer than the whole
+  // row is cut.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
   tab: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     minWidth: 0,
+    maxWidth: '100%',
     minHeight: 44,
     paddingHorizontal: 8,
     borderRadius: 8,
