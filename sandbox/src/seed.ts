@@ -11,6 +11,8 @@ import type { Fixture } from './fixture.ts';
  * - 1005 Limbani Chirwa: blocked, without services.
  * - 1011 Chisomo Kumwenda: 86 % of the main allowance used, a payment with a comment.
  * - 1012 Dalitso Gondwe: the main allowance used up.
+ * - 1021 Kondwani Mbewe: two active services on different plans, the first at 86 %.
+ * - 1022 Yamikani Tembo: an active service followed by a stopped one.
  */
 export const demoCustomer = {
   id: '1001',
@@ -81,6 +83,22 @@ export const seed = {
       phone: '+265887771012',
       password: 'Dedza2026',
     },
+    {
+      id: '1021',
+      name: 'Kondwani Mbewe',
+      email: 'kondwani.mbewe@example.mw',
+      status: 'active',
+      phone: '+265997771021',
+      password: 'Blantyre2026',
+    },
+    {
+      id: '1022',
+      name: 'Yamikani Tembo',
+      email: 'yamikani.tembo@example.mw',
+      status: 'active',
+      phone: '+265887771022',
+      password: 'Mangochi2026',
+    },
   ],
   internetServices: {
     '1001': [
@@ -149,6 +167,38 @@ export const seed = {
         status: 'active',
         description: 'Quorvel 5GB Anytime | 5GB NightShift 4G/LTE',
         start_date: '2026-03-09',
+      },
+    ],
+    '1021': [
+      {
+        id: '2021',
+        customer_id: '1021',
+        status: 'active',
+        description: 'Quorvel 10GB Anytime | 10GB NightShift 4G/LTE',
+        start_date: '2026-01-15',
+      },
+      {
+        id: '2022',
+        customer_id: '1021',
+        status: 'active',
+        description: 'Quorvel 50GB Anytime | 50GB NightShift 4G/LTE',
+        start_date: '2026-02-27',
+      },
+    ],
+    '1022': [
+      {
+        id: '2023',
+        customer_id: '1022',
+        status: 'active',
+        description: 'Quorvel 20GB Anytime | 20GB NightShift 4G/LTE',
+        start_date: '2026-02-01',
+      },
+      {
+        id: '2024',
+        customer_id: '1022',
+        status: 'stopped',
+        description: 'Quorvel 5GB Anytime | 5GB NightShift 4G/LTE',
+        start_date: '2025-12-01',
       },
     ],
   },
@@ -237,6 +287,54 @@ export const seed = {
       bonus_remains_text: '0 GB',
       bonus_used_label_title: '5 GB',
     },
+    '2021': {
+      used_percent: 86.4,
+      bonus_used_percent: 25,
+      used_text: '8.64 GB',
+      all_text: '10 GB',
+      remains_text: '1.36 GB',
+      used_label_title: '8.64 GB',
+      bonus_used_text: '2.5 GB',
+      bonus_all_text: '10 GB',
+      bonus_remains_text: '7.5 GB',
+      bonus_used_label_title: '2.5 GB',
+    },
+    '2022': {
+      used_percent: 20,
+      bonus_used_percent: 60,
+      used_text: '10 GB',
+      all_text: '50 GB',
+      remains_text: '40 GB',
+      used_label_title: '10 GB',
+      bonus_used_text: '30 GB',
+      bonus_all_text: '50 GB',
+      bonus_remains_text: '20 GB',
+      bonus_used_label_title: '30 GB',
+    },
+    '2023': {
+      used_percent: 35,
+      bonus_used_percent: 10,
+      used_text: '7 GB',
+      all_text: '20 GB',
+      remains_text: '13 GB',
+      used_label_title: '7 GB',
+      bonus_used_text: '2 GB',
+      bonus_all_text: '20 GB',
+      bonus_remains_text: '18 GB',
+      bonus_used_label_title: '2 GB',
+    },
+    '2024': {
+      used_percent: 100,
+      bonus_used_percent: 100,
+      used_text: '5 GB',
+      all_text: '5 GB',
+      remains_text: '0 GB',
+      used_label_title: '5 GB',
+      bonus_used_text: '5 GB',
+      bonus_all_text: '5 GB',
+      bonus_remains_text: '0 GB',
+      bonus_used_label_title: '5 GB',
+    },
   },
   billingInfo: {
     '1001': { customer_id: '1001', deposit: '12,500.00' },
@@ -246,6 +344,8 @@ export const seed = {
     '1005': { customer_id: '1005', deposit: '-2,000.00' },
     '1011': { customer_id: '1011', deposit: '500.00' },
     '1012': { customer_id: '1012', deposit: '0.00' },
+    '1021': { customer_id: '1021', deposit: '7,800.00' },
+    '1022': { customer_id: '1022', deposit: '2,400.00' },
   },
   // Customers interleaved; 5003 carries 1001 as a number, which never counts as 1001's.
   payments: [

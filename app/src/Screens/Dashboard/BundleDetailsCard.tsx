@@ -9,6 +9,7 @@ import { FailedLoad, StaleLine } from '../../Widgets/FailedLoad';
 import { Loader } from '../../Widgets/Loader';
 import { failureKind, updatedLine } from '../../core/failureWords';
 import { BuyBundleButton } from '../../Widgets/BuyBundleButton';
+import { ServiceSwitch } from '../../Widgets/ServiceSwitch';
 import { NO_ACTIVE_BUNDLE, useHomeFigures } from '../../core/queries/home';
 import { BundleDetailCardController } from './BundleDetailCardController';
 import { owedAmount } from './owedAmount';
@@ -61,6 +62,7 @@ export const BundleDetailsCard = observer(function BundleDetailsCard() {
   }
   return (
     <View style={[styles.card, place]} testID="bundle-card">
+      <ServiceSwitch testID="bundle-services" />
       <View style={[styles.headingBand, stacked && styles.stacked]}>
         <View style={styles.plan}>
           <Text style={styles.heading}>{t('card.currentPlan')}</Text>

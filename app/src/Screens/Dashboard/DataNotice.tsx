@@ -9,21 +9,55 @@ import { useAlertPermissionAsk } from '../DataAlerts/alertPermission';
 import { dataLevel, dataLevelMessage } from '../DataAlerts/dataLevel';
 import { useHomeFigures } from '../../core/queries/home';
 
+interface Usage {
+  key: string;
+  usedFraction: number;
+  usedPercent: number;
+  /** Named when the account has several services. */
+  name?: string;
+}
+
 /**
- * Under the bundle card once most of the main allowance is used: how much, and the way to more.
- * Part of the page, and read out by screen readers when it appears or changes.
+ * Under the bundle card once most of a main allowance is used: how much, and the way to more; one
+ * per service that has come that far. Part of the page, and read out by screen readers when it
+ * appears or changes.
  */
 export const DataNotice = observer(function DataNotice() {
-  const { loading, figures, couldNotLoad } = useHomeFigures();
+  const { loading, figures, services, couldNotLoad } = useHomeFigures();
+  const usages: Usage[] = services.length
+    ? services.flatMap(({ id, label, counters }) =>
+        counters
+          ? [
+              {
+                key: id,
+                name: label,
+                usedFraction: counters.usedFraction,
+                usedPercent: counters.usedPercent,
+              },
+            ]
+          : [],
+      )
+    : [{ key: 'only', usedFraction: figures.usedFraction, usedPercent: figures.usedPercent }];
+  const due = usages.filter(({ usedFraction }) => dataLevel(usedFraction * 100) !== 'plenty');
+  const shown = !loading && !couldNotLoad;
+  useAlertPermissionAsk(shown && due.length > 0);
+  if (!shown) return null;
+  return (
+    <>
+      {due.map(({ key, ...usage }) => (
+        <Notice key={key} {...usage} />
+      ))}
+    </>
+  );
+});
+
+function Notice({ usedFraction, usedPercent, name }: Omit<Usage, 'key'>) {
   const { width } = useWindowDimensions();
   const { t } = useTranslation();
-  const shown = !loading && !couldNotLoad;
-  const level = dataLevel(figures.usedFraction * 100);
-  useAlertPermissionAsk(shown && level !== 'plenty');
-  if (!shown || level === 'plenty') return null;
-
+  const level = dataLevel(usedFraction * 100);
+  if (level === 'plenty') return null;
   const usedUp = level === 'usedUp';
-  const message = dataLevelMessage(level, figures.usedPercent);
+  const message = dataLevelMessage(level, usedPercent, name);
   return (
     <View
       style={[styles.notice, usedUp && styles.usedUp, { marginHorizontal: width * 0.1 }]}
@@ -51,7 +85,7 @@ export const DataNotice = observer(function DataNotice() {
       </Pressable>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   notice: {

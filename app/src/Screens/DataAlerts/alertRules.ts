@@ -8,6 +8,8 @@ export interface ServiceUsage {
   usedPercent: number;
   /** The card's whole-number figure. */
   shownPercent: number;
+  /** The service's label, when the account has several. */
+  name?: string;
 }
 
 /** The highest threshold announced since the service was last below it. */
@@ -25,6 +27,7 @@ export interface Alert {
   serviceId: string;
   threshold: Exclude<Announced, 0>;
   shownPercent: number;
+  name?: string;
   /** Now, or the end of the quiet hours. */
   at: number;
 }
@@ -68,7 +71,8 @@ export function planAlerts(
   const cancel: string[] = [];
   const waiting = (mark: Mark | undefined) => mark?.dueAt !== undefined && mark.dueAt > now;
 
-  for (const { serviceId, usedPercent, shownPercent } of usages) {
+  for (const { serviceId, usedPercent, shownPercent, name } of usages) {
+    const named = name === undefined ? {} : { name };
     const before = previous[serviceId];
     const threshold = THRESHOLD[dataLevel(usedPercent)];
     const announced = before?.announced ?? 0;
@@ -77,11 +81,11 @@ export function planAlerts(
       marks[serviceId] = { announced: threshold };
     } else if (threshold > announced) {
       const at = whenAllowed(now);
-      show.push({ serviceId, threshold, shownPercent, at });
+      show.push({ serviceId, threshold, shownPercent, ...named, at });
       marks[serviceId] = at > now ? { announced: threshold, dueAt: at } : { announced: threshold };
     } else if (waiting(before)) {
       // Still waiting for the morning: it says what is true now when its turn comes.
-      show.push({ serviceId, threshold, shownPercent, at: before!.dueAt! });
+      show.push({ serviceId, threshold, shownPercent, ...named, at: before!.dueAt! });
       marks[serviceId] = { announced: threshold, dueAt: before!.dueAt };
     } else {
       marks[serviceId] = { announced: threshold };

@@ -1,6 +1,7 @@
 import { customerGateway as appGateway, type CustomerGateway } from '../../core/customerGateway';
 import { isRecord } from '../../core/gatewayClient';
 import { wholePercent } from '../../core/percent';
+import { serviceLabels } from '../../core/queries/serviceLabels';
 import { persisted, type PersistedState } from '../../core/persisted/persisted';
 import { planAlerts, type ServiceUsage } from './alertRules';
 import { notifier as appNotifier, type Notifier } from './notifier';
@@ -20,19 +21,33 @@ const appParts: CheckParts = {
   now: Date.now,
 };
 
-/** The main allowance of every active service that the home answer has counters for. */
+/**
+ * The main allowance of every active service that the home answer has counters for, each named
+ * as the switch names it when the account has several active services.
+ */
 export function usagesOf(home: unknown): ServiceUsage[] {
   if (!isRecord(home) || !Array.isArray(home.internetServices) || !isRecord(home.fup)) return [];
+  const active = home.internetServices
+    .filter((service) => isRecord(service) && service.status === 'active')
+    .map((service: Record<string, unknown>) => ({
+      id: String(service.id),
+      description: typeof service.description === 'string' ? service.description : '',
+    }));
+  const names = active.length > 1 ? serviceLabels(active) : [];
   const usages: ServiceUsage[] = [];
-  for (const service of home.internetServices) {
-    if (!isRecord(service) || service.status !== 'active') continue;
-    const serviceId = String(service.id);
-    const part = home.fup[serviceId];
+  active.forEach(({ id: serviceId }, index) => {
+    const part = (home.fup as Record<string, unknown>)[serviceId];
     const counters = isRecord(part) && isRecord(part.data) ? part.data : undefined;
     const usedPercent = counters?.used_percent;
-    if (typeof usedPercent !== 'number' || !Number.isFinite(usedPercent)) continue;
-    usages.push({ serviceId, usedPercent, shownPercent: wholePercent(usedPercent) });
-  }
+    if (typeof usedPercent !== 'number' || !Number.isFinite(usedPercent)) return;
+    const name = names[index];
+    usages.push({
+      serviceId,
+      usedPercent,
+      shownPercent: wholePercent(usedPercent),
+      ...(name !== undefined && { name }),
+    });
+  });
   return usages;
 }
 

@@ -105,6 +105,28 @@ describe('the background check', () => {
     expect(home).toHaveBeenCalledTimes(3);
   });
 
+  it('with several services: one alert per service above 80 %, naming it', async () => {
+    const home = jest.fn(async () =>
+      ok({
+        internetServices: [
+          { id: '2021', status: 'active', description: 'Office router | 10GB' },
+          { id: '2022', status: 'active', description: 'Home | 50GB' },
+        ],
+        fup: {
+          '2021': { data: { used_percent: 86.4 } },
+          '2022': { data: { used_percent: 20 } },
+        },
+        billingInfo: { data: { deposit: '0.00' } },
+      }),
+    );
+    await checkDataAlerts({ api: { home }, state: signedInState(), notifier, now: () => noon });
+    expect(
+      scheduler.scheduleNotificationAsync.mock.calls.map(
+        ([identifier, content]: [string, { body: string }]) => [identifier, content.body],
+      ),
+    ).toEqual([['data-alert-2021', 'Office router: you have used 86 % of your data']]);
+  });
+
   it('shows nothing once the phone no longer allows notifications', async () => {
     permissions.getPermissionsAsync.mockResolvedValue({
       ...granted,

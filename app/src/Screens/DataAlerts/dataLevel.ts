@@ -12,11 +12,20 @@ export function dataLevel(usedPercent: number): DataLevel {
   return 'plenty';
 }
 
-/** The words of a home notice or a phone notification; `shownPercent` is the card's figure. */
+/**
+ * The words of a home notice or a phone notification; `shownPercent` is the card's figure, and
+ * `service` names the service when the account has several.
+ */
 export function dataLevelMessage(
   level: Exclude<DataLevel, 'plenty'>,
   shownPercent: number,
+  service?: string,
 ): string {
+  if (service !== undefined) {
+    return level === 'usedUp'
+      ? t('alerts.usedUpNamed', { service })
+      : t('alerts.nearlyUsedNamed', { service, percent: shownPercent });
+  }
   return level === 'usedUp'
     ? t('alerts.usedUp')
     : t('alerts.nearlyUsed', { percent: shownPercent });

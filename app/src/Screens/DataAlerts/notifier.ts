@@ -54,7 +54,7 @@ export const notifier = {
       identifier: identifier(alert.serviceId),
       content: {
         title: 'My Quorvel',
-        body: dataLevelMessage(level, alert.shownPercent),
+        body: dataLevelMessage(level, alert.shownPercent, alert.name),
         data: OPENS_HOME,
       },
       trigger:

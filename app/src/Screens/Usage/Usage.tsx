@@ -13,6 +13,7 @@ import { failureKind, updatedLine } from '../../core/failureWords';
 import { CustomerUsageStats } from './CustomerUsageStats';
 import { UsageRing } from './UsageRing';
 import { ScreenHeading } from '../../Widgets/ScreenHeading';
+import { ServiceSwitch } from '../../Widgets/ServiceSwitch';
 
 const DARK_GREEN = '#1B5E20';
 const LIGHT_GREEN = '#C8E6C9';
@@ -66,6 +67,9 @@ export const Usage = observer(function Usage() {
           />
         </View>
       ) : null}
+      <View style={{ width: W * 0.9 }}>
+        <ServiceSwitch testID="usage-services" />
+      </View>
 
       <View style={[styles.card, styles.summary, { width: W * 0.9, minHeight: H * 0.25 }]}>
         <Text style={styles.cardHeading}>{t('usage.summary')}</Text>

@@ -103,6 +103,8 @@ const appStateFields = {
   /** The profile's choice; unset, the phone's preferred languages decide. */
   language: optional(oneOf(LANGUAGES)),
   openPayments: listOf(openPayment),
+  /** Per customer id, the service the home card and the usage tab show. */
+  chosenServices: mapOf(text),
 };
 export type AppState = { [K in keyof typeof appStateFields]: Decoded<(typeof appStateFields)[K]> };
 
@@ -113,6 +115,7 @@ export const APP_STATE_DEFAULTS: AppState = {
   customerInitial: '',
   language: undefined,
   openPayments: [],
+  chosenServices: {},
 };
 
 export const decodeAppState = (value: unknown): AppState =>

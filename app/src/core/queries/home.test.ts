@@ -3,7 +3,14 @@ import type { HomeAnswer } from 'contract';
 import type { ApiResult } from '../gatewayClient';
 import { newQueryClient, type ServerData } from '../serverData';
 import { failed, ok } from '../../../test-support/gatewayFakes';
-import { HOME_KEY, INITIAL_FIGURES, readHome, readHomeAnew, type HomeFigures } from './home';
+import {
+  figuresOf,
+  HOME_KEY,
+  INITIAL_FIGURES,
+  readHome,
+  readHomeAnew,
+  type HomeFigures,
+} from './home';
 import { counters } from '../../../test-support/homeAnswers';
 
 const active = { id: 2001, status: 'active', description: 'Quorvel 20GB | 20GB NightShift' };
@@ -81,6 +88,44 @@ describe('the figures of one home answer', () => {
       LOADED_AT,
     );
     expect(figures).toMatchObject({ bundleDescription: 'Last | plan', usedPercent: 45 });
+  });
+
+  it("keeps each active service's counters; a failed part keeps that service's last ones", () => {
+    const two = (fup: Record<string, unknown>) =>
+      answer({
+        internetServices: [
+          { ...active, id: 7, description: 'Office | plan' },
+          { ...active, id: 10, status: 'stopped', description: 'Stopped | plan' },
+          { ...active, id: 9, description: 'Home | plan' },
+        ],
+        fup,
+      });
+    const first = readHome(
+      two({ '7': { data: { ...counters, used_percent: 86 } }, '9': { data: counters } }),
+      INITIAL_FIGURES,
+      LOADED_AT,
+    );
+    const second = readHome(
+      two({ '7': unavailable, '9': { data: { ...counters, used_percent: 50 } } }),
+      first,
+      LOADED_AT + 1,
+    );
+    expect(
+      second.services?.map(({ id, description, counters }) => [
+        id,
+        description,
+        counters?.usedPercent,
+      ]),
+    ).toEqual([
+      ['7', 'Office | plan', 86],
+      ['9', 'Home | plan', 50],
+    ]);
+    expect(second).toMatchObject({ balance: '12,500.00', failure: 'unavailable' });
+    expect(figuresOf(second, second.services![0]!)).toMatchObject({
+      bundleDescription: 'Office | plan',
+      usedPercent: 86,
+      balance: '12,500.00',
+    });
   });
 
   it('without an active service: the balance, the way to the plans, no counters', () => {

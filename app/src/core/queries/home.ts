@@ -4,6 +4,7 @@ import { customerGateway as appGateway, type CustomerGateway } from '../customer
 import { errorText, type Problem } from '../gatewayClient';
 import { log } from '../log';
 import { shareOf, wholePercent } from '../percent';
+import { useServiceChoice } from './serviceChoice';
 import {
   dataOf,
   readAnew,
@@ -37,12 +38,35 @@ export interface HomeFigures {
   loadedAt?: number;
   /** Why the latest answer was not whole: a part failed or could not be read. */
   failure?: Problem;
+  /** The active services in billing order, each with its own last-known counters. */
+  services?: ServiceFigures[];
 }
 
-export const INITIAL_FIGURES: HomeFigures = {
-  bundleDescription: NO_ACTIVE_BUNDLE,
-  noActiveBundle: false,
-  balance: '0 MWK',
+/** The figures that are one service's own. */
+export type Counters = Pick<
+  HomeFigures,
+  | 'usedLabelTitle'
+  | 'remainsText'
+  | 'usedText'
+  | 'allText'
+  | 'usedFraction'
+  | 'usedPercent'
+  | 'bonusAllText'
+  | 'bonusUsedText'
+  | 'bonusUsedLabelTitle'
+  | 'bonusRemainsText'
+  | 'bonusUsedFraction'
+  | 'bonusUsedPercent'
+>;
+
+export interface ServiceFigures {
+  id: string;
+  description: string;
+  /** Absent until its counters were first read. */
+  counters?: Counters;
+}
+
+const INITIAL_COUNTERS: Counters = {
   usedLabelTitle: '0 b',
   remainsText: '0 b',
   usedText: '0 b',
@@ -57,7 +81,23 @@ export const INITIAL_FIGURES: HomeFigures = {
   bonusUsedPercent: 0,
 };
 
+export const INITIAL_FIGURES: HomeFigures = {
+  bundleDescription: NO_ACTIVE_BUNDLE,
+  noActiveBundle: false,
+  balance: '0 MWK',
+  ...INITIAL_COUNTERS,
+};
+
 export const HOME_KEY = ['home'] as const;
+
+/** The account's figures with one service's plan and counters in place of the last one's. */
+export function figuresOf(figures: HomeFigures, service: ServiceFigures): HomeFigures {
+  return {
+    ...figures,
+    ...(service.counters ?? INITIAL_COUNTERS),
+    bundleDescription: service.description,
+  };
+}
 
 /** A part of the home answer that the gateway could not read upstream. */
 class PartFailed extends Error {}
@@ -68,7 +108,7 @@ function logFailure(error: unknown, step: string): void {
 }
 
 /** The figures one service's counters give. */
-function countersOf(counters: FairUsage): Partial<HomeFigures> {
+function countersOf(counters: FairUsage): Counters {
   return {
     usedLabelTitle: counters.used_label_title,
     remainsText: counters.remains_text,
@@ -90,7 +130,8 @@ function countersOf(counters: FairUsage): Partial<HomeFigures> {
  * that succeeds overwrites only what it reads, and a failed step leaves the rest as it was. The
  * services come first; every active one gives the description and its counters (the last one
  * wins). The balance is taken only when a counters part was read, or when no service is active;
- * an answer without it (asked for without) leaves it as it was.
+ * an answer without it (asked for without) leaves it as it was. Each active service also keeps
+ * its own counters, so that a service whose part failed shows what it showed before.
  */
 export function readHome(home: HomeAnswer, before: HomeFigures, now: number): HomeFigures {
   const figures: HomeFigures = { ...before, failure: undefined };
@@ -100,7 +141,9 @@ export function readHome(home: HomeAnswer, before: HomeFigures, now: number): Ho
     failures.push(error instanceof PartFailed ? 'unavailable' : 'bad-data');
   };
 
+  const kept = before.services ?? [];
   const active: (string | number)[] = [];
+  const listed: ServiceFigures[] = [];
   try {
     // Only an active service's id and description are read, so only theirs must be readable.
     for (const { id, status, description } of home.internetServices) {
@@ -110,17 +153,24 @@ export function readHome(home: HomeAnswer, before: HomeFigures, now: number): Ho
       active.push(id);
       if (typeof description !== 'string') throw new TypeError('"description" is not a text');
       figures.bundleDescription = description;
+      const counters = kept.find((service) => service.id === String(id))?.counters;
+      listed.push({ id: String(id), description, ...(counters && { counters }) });
     }
     figures.noActiveBundle = active.length === 0;
+    figures.services = listed;
   } catch (error) {
     failed(error, 'getCardDetails');
+    figures.services = kept.map((service) => ({ ...service }));
   }
 
   let countersRead = false;
   for (const id of active) {
     const part = home.fup[String(id)];
     if (part && 'data' in part) {
-      Object.assign(figures, countersOf(part.data));
+      const counters = countersOf(part.data);
+      Object.assign(figures, counters);
+      const service = figures.services.find((entry) => entry.id === String(id));
+      if (service) service.counters = counters;
       countersRead = true;
     } else {
       failed(new PartFailed(part?.message ?? 'no counters in the answer'), 'getFUPData');
@@ -180,13 +230,18 @@ export function homeAge({ data, now }: HomeParts = appParts): number | undefined
 /** The figures to draw, the initial ones until an answer (or the device's copy) is there. */
 export function useHomeFigures(data: ServerData = appServerData) {
   const loaded = useLoaded<HomeFigures>(HOME_KEY, data);
-  const figures = loaded.data ?? INITIAL_FIGURES;
-  const failure = loaded.failure ?? figures.failure;
+  const all = loaded.data ?? INITIAL_FIGURES;
+  const failure = loaded.failure ?? all.failure;
+  const choice = useServiceChoice(all.services ?? []);
   return {
     loading: loaded.loading,
-    figures,
+    figures: choice.chosen ? figuresOf(all, choice.chosen) : all,
+    /** With two or more active services: one entry each, in billing order; else none. */
+    services: choice.services,
+    chosenId: choice.chosen?.id,
+    choose: choice.choose,
     failure,
     /** Nothing to show: no answer whole here and none kept on the device. */
-    couldNotLoad: failure !== undefined && figures.loadedAt === undefined,
+    couldNotLoad: failure !== undefined && all.loadedAt === undefined,
   };
 }
