@@ -53,9 +53,11 @@ export async function startGateway(
   deadlineMs = 20_000,
   /** The gateway folder of another checkout, for a before-and-after comparison. */
   folder = gatewayFolder,
+  /** Node's own flags before the gateway's, such as a profiler's. */
+  nodeFlags: string[] = [],
 ): Promise<GatewayProcess> {
   const [port, operatorsPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, gatewaySourceArgs, {
+  const child = spawn(process.execPath, [...nodeFlags, ...gatewaySourceArgs], {
     cwd: folder,
     env: {
       PATH: process.env.PATH,

@@ -9,6 +9,7 @@ import { migrate } from './migrations.ts';
 import { sqliteMirror } from './mirror.ts';
 import { sqlitePayments } from './payments.ts';
 import { sqliteSessions } from './sessions.ts';
+import { sqliteSignIns } from './signIns.ts';
 
 /**
  * The gateway's state in one SQLite file: one process, the default. A lock another connection
@@ -42,6 +43,7 @@ export function openSqliteStore(path: string, now: () => number, lockWaitMs = 10
     sessions: sqliteSessions(db, guard),
     limits: sqliteLimits(db, guard),
     devices: sqliteDevices(db, guard),
+    signIns: sqliteSignIns(db, guard),
     payments: sqlitePayments(db, guard),
     mirror: sqliteMirror(db, guard),
     async backup(file) {

@@ -13,6 +13,12 @@ export function sqliteLimits(db: Database.Database, guard: SqliteGuard): LimitSt
         reset_at = CASE WHEN reset_at <= @now THEN excluded.reset_at ELSE reset_at END
       RETURNING count, reset_at`,
     ),
+    limitRead: db
+      .prepare(
+        `SELECT key, count, reset_at FROM limit_counters
+        WHERE key IN (SELECT value FROM json_each(?)) AND reset_at > ?`,
+      )
+      .raw(),
     limitRefund: db.prepare(
       'UPDATE limit_counters SET count = count - 1 WHERE key = ? AND reset_at > ? AND count > 0',
     ),
@@ -36,6 +42,14 @@ export function sqliteLimits(db: Database.Database, guard: SqliteGuard): LimitSt
         reset_at: number;
       };
       return { count: row.count, resetAt: row.reset_at };
+    },
+    async read(keys, now) {
+      const rows = (await guard.read(() => sql.limitRead.all(JSON.stringify(keys), now))) as [
+        string,
+        number,
+        number,
+      ][];
+      return new Map(rows.map(([key, count, resetAt]) => [key, { count, resetAt }]));
     },
     async refund(key, now) {
       await guard.write(() => sql.limitRefund.run(key, now));
