@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { type GatewayStore, StoreUnavailable } from '../store.ts';
+import { checkpointInThread } from './checkpoints.ts';
 import { sqliteDevices } from './devices.ts';
 import { SqliteGuard } from './guard.ts';
 import { sqliteLimits } from './limits.ts';
@@ -25,6 +26,9 @@ export function openSqliteStore(path: string, now: () => number, lockWaitMs = 10
   db.pragma('busy_timeout = 5000');
   migrate(db, now);
   db.pragma('busy_timeout = 0');
+  // A file's log is copied back in a thread of its own; a database in memory has none.
+  const checkpoints = path === ':memory:' ? undefined : checkpointInThread(path);
+  if (checkpoints) db.pragma('wal_autocheckpoint = 0');
 
   const guard = new SqliteGuard(lockWaitMs);
   const ping = db.prepare('SELECT 1');
@@ -62,6 +66,7 @@ export function openSqliteStore(path: string, now: () => number, lockWaitMs = 10
       }
     },
     async close() {
+      await checkpoints?.stop();
       if (db.open) db.close();
     },
   };
