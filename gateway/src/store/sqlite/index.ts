@@ -2,7 +2,6 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { type GatewayStore, StoreUnavailable } from '../store.ts';
-import { checkpointInThread } from './checkpoints.ts';
 import { sqliteDevices } from './devices.ts';
 import { SqliteGuard } from './guard.ts';
 import { sqliteLimits } from './limits.ts';
@@ -11,6 +10,7 @@ import { sqliteMirror } from './mirror.ts';
 import { sqlitePayments } from './payments.ts';
 import { sqliteSessions } from './sessions.ts';
 import { sqliteSignIns } from './signIns.ts';
+import { SqliteWriter } from './writer.ts';
 
 /**
  * The gateway's state in one SQLite file: one process, the default. A lock another connection
@@ -26,9 +26,11 @@ export function openSqliteStore(path: string, now: () => number, lockWaitMs = 10
   db.pragma('busy_timeout = 5000');
   migrate(db, now);
   db.pragma('busy_timeout = 0');
-  // A file's log is copied back in a thread of its own; a database in memory has none.
-  const checkpoints = path === ':memory:' ? undefined : checkpointInThread(path);
-  if (checkpoints) db.pragma('wal_autocheckpoint = 0');
+  // A file's sign-ins are written, and its log copied back, in a thread of its own; a database
+  // in memory has no other connection.
+  const writer =
+    path === ':memory:' ? undefined : new SqliteWriter({ path, checkpointEveryMs: 100 });
+  if (writer) db.pragma('wal_autocheckpoint = 0');
 
   const guard = new SqliteGuard(lockWaitMs);
   const ping = db.prepare('SELECT 1');
@@ -47,7 +49,7 @@ export function openSqliteStore(path: string, now: () => number, lockWaitMs = 10
     sessions: sqliteSessions(db, guard),
     limits: sqliteLimits(db, guard),
     devices: sqliteDevices(db, guard),
-    signIns: sqliteSignIns(db, guard),
+    signIns: sqliteSignIns(db, guard, writer),
     payments: sqlitePayments(db, guard),
     mirror: sqliteMirror(db, guard),
     async backup(file) {
@@ -66,7 +68,7 @@ export function openSqliteStore(path: string, now: () => number, lockWaitMs = 10
       }
     },
     async close() {
-      await checkpoints?.stop();
+      await writer?.stop();
       if (db.open) db.close();
     },
   };
