@@ -1,7 +1,7 @@
 import type { Worker } from 'node:worker_threads';
 import type { BillingInfo, FairUsage } from 'contract';
 import { ApiError } from '../http/errors.ts';
-import { startModuleWorker } from '../workerThread.ts';
+import { startModuleWorker } from '../store/workerThread.ts';
 import type { Settings } from '../config/settings.ts';
 import {
   callUpstream,

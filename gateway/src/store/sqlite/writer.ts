@@ -1,7 +1,23 @@
 import type { Worker } from 'node:worker_threads';
-import { startModuleWorker } from '../../workerThread.ts';
+import { startModuleWorker } from '../workerThread.ts';
 import { StoreUnavailable, type SignInWrites } from '../store.ts';
-import type { WriterJob, WriterReply, WriterSetup } from './writerThread.ts';
+
+/** A sign-in's writes for the thread (writerThread.ts). */
+export interface WriterJob {
+  id: number;
+  writes: SignInWrites;
+}
+
+/** A job done, or the fault it met (its SQLite code, for the guard). */
+export interface WriterReply {
+  id: number;
+  fault?: { message: string; code?: string };
+}
+
+export interface WriterSetup {
+  path: string;
+  checkpointEveryMs: number;
+}
 
 /** The writer thread of a SQLite file, started when first needed and again after a crash. */
 export class SqliteWriter {

@@ -2,24 +2,8 @@
 // copies the write-ahead log back into the database file, so that neither holds the event loop.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import type { SignInWrites } from '../store.ts';
 import { signInWriter } from './signIns.ts';
-
-export interface WriterJob {
-  id: number;
-  writes: SignInWrites;
-}
-
-/** A job done, or the fault it met (its SQLite code, for the guard). */
-export interface WriterReply {
-  id: number;
-  fault?: { message: string; code?: string };
-}
-
-export interface WriterSetup {
-  path: string;
-  checkpointEveryMs: number;
-}
+import type { WriterJob, WriterReply, WriterSetup } from './writer.ts';
 
 const { path, checkpointEveryMs } = workerData as WriterSetup;
 const db = new Database(path, { fileMustExist: true });
