@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import type { DeviceRecord, DeviceStore } from '../store/store.ts';
+import { randomToken } from './randomTokens.ts';
 import { tokenHash } from './sessions.ts';
 
 const day = 24 * 60 * 60 * 1000;
@@ -56,7 +56,7 @@ export class Devices {
 
   /** A new token for the device that just signed in, and the record to store. */
   draft(address: string, customerId: string): { token: string; record: DeviceRecord } {
-    const token = randomBytes(32).toString('base64url');
+    const token = randomToken();
     return {
       token,
       record: { tokenHash: tokenHash(token), address, customerId, createdAt: this.now() },

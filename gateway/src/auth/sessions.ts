@@ -1,10 +1,11 @@
-import { createHmac, hash, randomBytes } from 'node:crypto';
+import { createHmac, hash } from 'node:crypto';
 import { BillingUnavailable } from '../billing/client.ts';
 import { audit, type AuditSource } from '../monitoring/audit.ts';
 import type { Settings } from '../config/settings.ts';
 import { type SessionRecord, type SessionStore, StoreUnavailable } from '../store/store.ts';
 import type { JsonObject } from '../http/upstream.ts';
 import type { Customer } from 'contract';
+import { randomToken } from './randomTokens.ts';
 import { RecentSessions } from './recentSessions.ts';
 
 const minute = 60 * 1000;
@@ -83,7 +84,7 @@ export class Sessions {
 
   /** A new session's token and the record to store, for a write made elsewhere. */
   draft(customer: Customer, password: string): { token: string; record: SessionRecord } {
-    const token = randomBytes(32).toString('base64url');
+    const token = randomToken();
     const now = this.now();
     const record = {
       tokenHash: tokenHash(token),

@@ -13,12 +13,6 @@ export function sqliteLimits(db: Database.Database, guard: SqliteGuard): LimitSt
         reset_at = CASE WHEN reset_at <= @now THEN excluded.reset_at ELSE reset_at END
       RETURNING count, reset_at`,
     ),
-    limitRead: db
-      .prepare(
-        `SELECT key, count, reset_at FROM limit_counters
-        WHERE key IN (SELECT value FROM json_each(?)) AND reset_at > ?`,
-      )
-      .raw(),
     limitRefund: db.prepare(
       'UPDATE limit_counters SET count = count - 1 WHERE key = ? AND reset_at > ? AND count > 0',
     ),
@@ -33,6 +27,23 @@ export function sqliteLimits(db: Database.Database, guard: SqliteGuard): LimitSt
     ),
   };
 
+  // One statement per number of keys (a sign-in reads one to four): a list of parameters costs
+  // far less than unpacking a JSON array.
+  const reads = new Map<number, Database.Statement>();
+  const readOf = (count: number) => {
+    let read = reads.get(count);
+    if (!read) {
+      const marks = Array<string>(count).fill('?').join(', ');
+      read = db
+        .prepare(
+          `SELECT key, count, reset_at FROM limit_counters WHERE key IN (${marks}) AND reset_at > ?`,
+        )
+        .raw();
+      reads.set(count, read);
+    }
+    return read;
+  };
+
   return {
     async hit(key, windowMs, now) {
       const row = (await guard.write(() =>
@@ -44,7 +55,7 @@ export function sqliteLimits(db: Database.Database, guard: SqliteGuard): LimitSt
       return { count: row.count, resetAt: row.reset_at };
     },
     async read(keys, now) {
-      const rows = (await guard.read(() => sql.limitRead.all(JSON.stringify(keys), now))) as [
+      const rows = (await guard.read(() => readOf(keys.length).all(...keys, now))) as [
         string,
         number,
         number,
