@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const benchmarks = ['mirror.ts', 'gateways.ts', 'refresh.ts'];
+const benchmarks = ['mirror.ts', 'gateways.ts', 'signIn.ts', 'refresh.ts'];
 
 let failed = false;
 for (const file of benchmarks) {

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { after, test } from 'node:test';
 import pg from 'pg';
 import { openPostgresStore } from '../src/store/postgres/index.ts';
-import { startWorld } from './helpers.ts';
+import { demoSignIn, startWorld } from './helpers.ts';
 import { databaseOutage } from './resilience/databaseOutage.ts';
 import { storeContract } from './store/contract.ts';
 import { postgresRequired, startPostgres } from './support/postgres.ts';
@@ -94,6 +94,50 @@ if (!server) {
       const after = await world.asCustomer(token, 'GET', '/v1/me/billing-info');
       assert.equal(after.statusCode, 401);
     } finally {
+      await world.close();
+    }
+  });
+
+  // A transaction that writes takes a transaction id; the next one to be given tells how many.
+  test('a successful sign-in commits at most two writing transactions', async () => {
+    const url = await server.database();
+    const world = await startWorld({ env: { GATEWAY_DATABASE_URL: url } });
+    const probe = new pg.Client(url);
+    await probe.connect();
+    const nextId = async () =>
+      Number(
+        (await probe.query('SELECT pg_snapshot_xmax(pg_current_snapshot())::text AS id')).rows[0]
+          .id,
+      );
+    const signIn = async (payload: object) => {
+      const before = await nextId();
+      const answer = await world.app.inject({ method: 'POST', url: '/v1/session', payload });
+      return { answer, writes: (await nextId()) - before };
+    };
+    try {
+      const wrong = await signIn({ ...demoSignIn, password: 'wrong' });
+      assert.equal(wrong.answer.statusCode, 401);
+      // After a failure (its counter cleared), then with the device token the first gave.
+      const first = await signIn(demoSignIn);
+      const { deviceToken } = first.answer.json();
+      const again = await signIn({ ...demoSignIn, deviceToken });
+      assert.deepEqual(
+        [first, again].map(({ answer, writes }) => [answer.statusCode, writes <= 2]),
+        [
+          [200, true],
+          [200, true],
+        ],
+        `writing transactions: ${first.writes}, ${again.writes}`,
+      );
+      const counts = await world.app.store.limits.read(
+        [...(await probe.query<{ key: string }>('SELECT key FROM limit_counters')).rows].map(
+          (row) => row.key,
+        ),
+        Date.now(),
+      );
+      assert.equal(counts.size, 2, 'the cleared pair counter is gone; the others stay');
+    } finally {
+      await probe.end();
       await world.close();
     }
   });

@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import type { DeviceStore } from '../store/store.ts';
+import type { DeviceRecord, DeviceStore } from '../store/store.ts';
+import { randomToken } from './randomTokens.ts';
 import { tokenHash } from './sessions.ts';
 
 const day = 24 * 60 * 60 * 1000;
@@ -54,14 +54,13 @@ export class Devices {
     );
   }
 
-  /** A new token for the device that just signed in. */
-  async issue(address: string, customerId: string): Promise<string> {
-    const token = randomBytes(32).toString('base64url');
-    await this.store.add(
-      { tokenHash: tokenHash(token), address, customerId, createdAt: this.now() },
-      devicesPerAddress,
-    );
-    return token;
+  /** A new token for the device that just signed in, and the record to store. */
+  draft(address: string, customerId: string): { token: string; record: DeviceRecord } {
+    const token = randomToken();
+    return {
+      token,
+      record: { tokenHash: tokenHash(token), address, customerId, createdAt: this.now() },
+    };
   }
 
   /** Deletes the devices not seen for their lifetime; answers how many. */

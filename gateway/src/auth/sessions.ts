@@ -1,10 +1,11 @@
-import { createHmac, hash, randomBytes } from 'node:crypto';
+import { createHmac, hash } from 'node:crypto';
 import { BillingUnavailable } from '../billing/client.ts';
 import { audit, type AuditSource } from '../monitoring/audit.ts';
 import type { Settings } from '../config/settings.ts';
 import { type SessionRecord, type SessionStore, StoreUnavailable } from '../store/store.ts';
 import type { JsonObject } from '../http/upstream.ts';
 import type { Customer } from 'contract';
+import { randomToken } from './randomTokens.ts';
 import { RecentSessions } from './recentSessions.ts';
 
 const minute = 60 * 1000;
@@ -75,22 +76,35 @@ export class Sessions {
    * the record's); the token is returned once and never stored.
    */
   async create(customer: Customer, password: string): Promise<string> {
-    const token = randomBytes(32).toString('base64url');
-    const now = this.now();
-    await this.store.create(
-      {
-        tokenHash: tokenHash(token),
-        customer,
-        passwordTag: this.passwordTag(password),
-        createdAt: now,
-        usedAt: now,
-        checkedAt: now,
-      },
-      this.rules.maxPerCustomer,
-    );
-    // The customer's oldest sessions may have ended to make room.
-    this.recent.endCustomer(customer.id, this.now());
+    const { token, record } = this.draft(customer, password);
+    await this.store.create(record, this.rules.maxPerCustomer);
+    this.added(customer.id);
     return token;
+  }
+
+  /** A new session's token and the record to store, for a write made elsewhere. */
+  draft(customer: Customer, password: string): { token: string; record: SessionRecord } {
+    const token = randomToken();
+    const now = this.now();
+    const record = {
+      tokenHash: tokenHash(token),
+      customer,
+      passwordTag: this.passwordTag(password),
+      createdAt: now,
+      usedAt: now,
+      checkedAt: now,
+    };
+    return { token, record };
+  }
+
+  /** Sessions a customer keeps; the oldest end first. */
+  get maxPerCustomer(): number {
+    return this.rules.maxPerCustomer;
+  }
+
+  /** A session of the customer was stored: their oldest sessions may have ended to make room. */
+  added(customerId: string) {
+    this.recent.endCustomer(customerId, this.now());
   }
 
   /**

@@ -1,8 +1,7 @@
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { BillingInfo, FairUsage } from 'contract';
 import { ApiError } from '../http/errors.ts';
+import { startModuleWorker } from '../store/workerThread.ts';
 import type { Settings } from '../config/settings.ts';
 import {
   callUpstream,
@@ -123,20 +122,6 @@ const listPaths: Record<MirrorList, [operation: Operation, path: string, keyFiel
 const liveBatchSize = 500;
 const liveBatchesAhead = 4;
 
-// The reader is TypeScript under tsx, which a worker thread must load for itself, and
-// JavaScript once built.
-const listWorkerUrl = new URL(
-  `./listWorker${extname(fileURLToPath(import.meta.url))}`,
-  import.meta.url,
-);
-
-function startListWorker(): Worker {
-  if (!listWorkerUrl.pathname.endsWith('.ts')) return new Worker(listWorkerUrl);
-  const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-    .then((tsx) => { tsx.register(); return import(${JSON.stringify(listWorkerUrl.href)}); });`;
-  return new Worker(boot, { eval: true });
-}
-
 type Listener = (message: FromWorker) => void;
 
 /** One reader thread for every list download of the process, started when first needed. */
@@ -147,7 +132,7 @@ const listReader = (() => {
   const listeners = new Map<number, Listener>();
   const thread = () => {
     if (worker) return worker;
-    const started = startListWorker();
+    const started = startModuleWorker(import.meta.url, 'listWorker');
     let markLoaded = () => {};
     loaded = new Promise((resolve) => (markLoaded = resolve));
     const stopAll = () => {

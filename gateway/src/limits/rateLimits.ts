@@ -222,7 +222,7 @@ export class FailureBudgets {
   }
 }
 
-const tooManyAttempts = (retryAfterSeconds: number) =>
+export const tooManyAttempts = (retryAfterSeconds: number) =>
   new ApiError(
     429,
     'too_many_attempts',

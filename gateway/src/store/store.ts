@@ -70,12 +70,23 @@ export interface SessionStore {
   count(limits: { idleSince: number; createdSince: number }): Promise<number>;
 }
 
+/** A counter in a window that has not ended. */
+export interface LimitCount {
+  count: number;
+  resetAt: number;
+}
+
 export interface LimitStore {
   /**
    * Counts one hit for the key in a fixed window, atomically across processes: the count and
    * the end of the window this hit fell in. A window that has ended starts afresh.
    */
   hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
+  /**
+   * The counts of these keys in windows that have not ended by `now`, in one read; a key
+   * without such a count is absent.
+   */
+  read(keys: string[], now: number): Promise<Map<string, LimitCount>>;
   /** Takes one hit back from the key's window, if it has not ended. */
   refund(key: string, now: number): Promise<void>;
   /** Deletes the key's counter; true when there was one. */
@@ -114,6 +125,24 @@ export interface DeviceStore {
   take(tokenHash: string, address: string, createdSince: number): Promise<DeviceRecord | undefined>;
   /** Deletes devices added before `createdSince`; answers how many. */
   purge(createdSince: number): Promise<number>;
+}
+
+/** What a successful sign-in writes. */
+export interface SignInWrites {
+  session: SessionRecord;
+  maxPerCustomer: number;
+  device: DeviceRecord;
+  maxPerAddress: number;
+  /** The counter to delete, if any. */
+  clear?: string;
+}
+
+export interface SignInStore {
+  /**
+   * In one transaction (one round trip where the database is remote): the session added as
+   * `SessionStore.create` adds it, the device as `DeviceStore.add` does, and the counter deleted.
+   */
+  complete(writes: SignInWrites): Promise<void>;
 }
 
 export type PaymentState = 'started' | 'pending' | 'successful' | 'failed';
@@ -296,6 +325,7 @@ export interface GatewayStore {
   sessions: SessionStore;
   limits: LimitStore;
   devices: DeviceStore;
+  signIns: SignInStore;
   payments: PaymentStore;
   mirror: MirrorStore;
   /**

@@ -4,8 +4,10 @@ import {
   clientKey,
   paymentAttemptsPerCustomer,
   resetAttemptsPerEmail,
+  signInKeys,
 } from '../../src/limits/rateLimits.ts';
-import { startWorld, type World } from '../helpers.ts';
+import { searchAddress } from '../../src/auth/signIn.ts';
+import { demoSignIn, startWorld, type World } from '../helpers.ts';
 
 test('a client is an IPv4 address, or the /64 of an IPv6 one', () => {
   const cases: [string, string][] = [
@@ -49,6 +51,29 @@ describe('attempts are limited', () => {
     }
     assertLimited(await attempt('THOKO.PHIRI@EXAMPLE.MW'));
     assert.equal((await attempt('mphatso.mwale@example.mw')).statusCode, 401);
+  });
+
+  test('sign-in: guesses made at once stay within the limit; a success clears only its own failures', async () => {
+    const from = (client: string, password: string) =>
+      world.app.inject({
+        method: 'POST',
+        url: '/v1/session',
+        payload: { ...demoSignIn, password },
+        remoteAddress: client,
+      });
+    const guesses = await Promise.all(Array.from({ length: 10 }, () => from('10.1.0.1', 'x')));
+    const statuses = guesses.map((guess) => guess.statusCode).sort();
+    assert.deepEqual(statuses, [401, 401, 401, ...Array<number>(7).fill(429)]);
+    assert.equal((await from('10.1.0.2', 'x')).statusCode, 401);
+    assert.equal((await from('10.1.0.2', demoSignIn.password)).statusCode, 200);
+    const address = searchAddress(demoSignIn.email);
+    const [guesser, owner] = [signInKeys(address, '10.1.0.1'), signInKeys(address, '10.1.0.2')];
+    const keys = [guesser.pair, guesser.client, owner.pair, owner.client, owner.address];
+    const counts = await world.app.store.limits.read(keys, clock);
+    assert.deepEqual(
+      keys.map((key) => counts.get(key)?.count ?? 0),
+      [3, 3, 0, 1, 4],
+    );
   });
 
   test('reset requests, per e-mail address and hour', async () => {

@@ -226,7 +226,15 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       await limits.refund('a', t0 + window);
       await limits.refund('never', t0);
       assert.equal((await limits.hit('a', window, t0 + 3)).count, 3);
-      await limits.hit('b', window, t0);
+      await limits.hit('b', window, t0 + 1);
+      assert.deepEqual(
+        await limits.read(['a', 'b', 'never'], t0 + 5),
+        new Map([
+          ['a', { count: 3, resetAt: t0 + window }],
+          ['b', { count: 1, resetAt: t0 + 1 + window }],
+        ]),
+      );
+      assert.deepEqual([...(await limits.read(['a', 'b'], t0 + window)).keys()], ['b'], 'ended');
       assert.equal(await limits.clear('a'), true);
       assert.equal(await limits.clear('a'), false, 'already cleared');
       assert.equal((await limits.hit('a', window, t0 + 4)).count, 1);
@@ -267,13 +275,19 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.deepEqual(await devices.take('d4', a, t0), device('d4', a, t0 + 4));
     });
 
-    test('sign-ins of one customer at once: every session and device is kept, the caps hold', async () => {
-      const { sessions, devices } = await fresh();
+    test('sign-ins of one customer at once: every session and device is kept, the caps hold, each clears its counter', async () => {
+      const { sessions, devices, signIns, limits } = await fresh();
       const address = 'a@example.mw';
-      const signIn = async (n: number) => {
-        await sessions.create(session(`s${n}`, 'c1', t0 + (n % 7)), 5);
-        await devices.add({ tokenHash: `d${n}`, address, customerId: 'c1', createdAt: t0 }, 5);
-      };
+      const signIn = (n: number) =>
+        signIns.complete({
+          session: session(`s${n}`, 'c1', t0 + (n % 7)),
+          maxPerCustomer: 5,
+          device: { tokenHash: `d${n}`, address, customerId: 'c1', createdAt: t0 },
+          maxPerAddress: 5,
+          ...(n % 2 ? { clear: `k${n}` } : {}),
+        });
+      const keys = Array.from({ length: 301 }, (_, n) => `k${n}`);
+      for (const key of keys) await limits.hit(key, minute, t0);
       await Promise.all(Array.from({ length: 300 }, (_, n) => signIn(n)));
       await signIn(300);
       const live = async (n: number) =>
@@ -284,6 +298,8 @@ export function storeContract(name: string, open: () => Promise<GatewayStore>) {
       assert.ok(await devices.take('d300', address, t0), 'the last device is kept');
       await devices.add({ tokenHash: 'd300', address, customerId: 'c1', createdAt: t0 }, 5);
       assert.equal(await devices.purge(t0 + 1), 5);
+      const left = [...(await limits.read(keys, t0)).keys()].sort();
+      assert.deepEqual(left, keys.filter((_, n) => n % 2 === 0).sort(), 'only the named cleared');
     });
 
     test('payments: recorded, found, settled', async () => {

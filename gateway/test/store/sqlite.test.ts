@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { sessionRules, Sessions, tokenHash } from '../../src/auth/sessions.ts';
 import { devEnv } from '../../src/devEnv.ts';
@@ -11,6 +11,14 @@ import { openSqliteStore } from '../../src/store/sqlite/index.ts';
 import { storeContract } from './contract.ts';
 
 storeContract('SQLite', async () => openSqliteStore(':memory:', Date.now));
+
+// In a file, sign-ins are written by a thread of their own.
+const files = mkdtempSync(join(tmpdir(), 'store-files-'));
+after(() => rmSync(files, { recursive: true, force: true }));
+let filesOpened = 0;
+storeContract('SQLite file', async () =>
+  openSqliteStore(join(files, `${filesOpened++}.db`), Date.now),
+);
 
 function inFolder(run: (folder: string) => Promise<void>) {
   return async () => {

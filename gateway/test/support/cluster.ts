@@ -53,6 +53,8 @@ export async function startGateway(
   deadlineMs = 20_000,
   /** The gateway folder of another checkout, for a before-and-after comparison. */
   folder = gatewayFolder,
+  /** Node's own flags before the gateway's, such as a profiler's. */
+  nodeFlags: string[] = [],
 ): Promise<GatewayProcess> {
   // A port found free can be taken by another process before the gateway binds it: then the
   // gateway says so and exits, and it is started again on other ports.
@@ -74,7 +76,7 @@ async function launchGateway(
   folder: string,
 ): Promise<GatewayProcess> {
   const [port, operatorsPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, gatewaySourceArgs, {
+  const child = spawn(process.execPath, [...nodeFlags, ...gatewaySourceArgs], {
     cwd: folder,
     env: {
       PATH: process.env.PATH,

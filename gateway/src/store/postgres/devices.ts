@@ -1,19 +1,34 @@
 import type { DeviceRecord, DeviceStore } from '../store.ts';
 import { type Run, statement } from './connection.ts';
 
+/**
+ * Drops the address's oldest devices beyond the cap, run beside the insert of a new one: as
+ * with sessions, the trim sees the devices before this one was added, and leaves the rows
+ * another sign-in holds to it.
+ */
+export const deviceTrim = (address: string, others: string) =>
+  `DELETE FROM devices WHERE token_hash IN (SELECT token_hash FROM devices
+    WHERE address = ${address}
+      AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM devices
+        WHERE address = ${address} ORDER BY created_at DESC, token_hash DESC
+        LIMIT 1 OFFSET ${others})
+    FOR UPDATE SKIP LOCKED)`;
+
+/** A device's values in the order of the table's columns. */
+export const deviceValues = (record: DeviceRecord) => [
+  record.tokenHash,
+  record.address,
+  record.customerId,
+  record.createdAt,
+];
+
 const sql = {
   deviceAdd: statement(
     'device-add',
-    // As with sessions: the trim sees the address's devices before this one was added, and
-    // leaves the rows another sign-in holds to it.
     `WITH added AS (
       INSERT INTO devices VALUES ($1, $2, $3, $4)
     )
-    DELETE FROM devices WHERE token_hash IN (SELECT token_hash FROM devices
-      WHERE address = $2
-        AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM devices
-          WHERE address = $2 ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET $5)
-      FOR UPDATE SKIP LOCKED)`,
+    ${deviceTrim('$2', '$5')}`,
   ),
   deviceGet: statement(
     'device-get',
@@ -34,15 +49,7 @@ const sql = {
 export function postgresDevices(run: Run): DeviceStore {
   return {
     async add(record, maxPerAddress) {
-      await run(
-        sql.deviceAdd([
-          record.tokenHash,
-          record.address,
-          record.customerId,
-          record.createdAt,
-          Math.max(0, maxPerAddress - 1),
-        ]),
-      );
+      await run(sql.deviceAdd([...deviceValues(record), Math.max(0, maxPerAddress - 1)]));
     },
     async find(tokenHash, createdSince) {
       return (await run<DeviceRecord>(sql.deviceGet([tokenHash, createdSince]))).rows[0];

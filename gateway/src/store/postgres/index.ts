@@ -7,6 +7,7 @@ import { migrate } from './migrations.ts';
 import { postgresMirror } from './mirror.ts';
 import { postgresPayments } from './payments.ts';
 import { postgresSessions } from './sessions.ts';
+import { postgresSignIns } from './signIns.ts';
 
 export interface PostgresOptions {
   /** Connections kept per gateway. */
@@ -51,6 +52,7 @@ export async function openPostgresStore(
     sessions: postgresSessions(run),
     limits: postgresLimits(run),
     devices: postgresDevices(run),
+    signIns: postgresSignIns(run),
     payments: postgresPayments(run),
     mirror: postgresMirror(run),
     close: () => (closed ??= pool.end()),

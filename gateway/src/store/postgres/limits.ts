@@ -11,6 +11,10 @@ const sql = {
       reset_at = CASE WHEN c.reset_at <= $2 THEN excluded.reset_at ELSE c.reset_at END
     RETURNING count, reset_at`,
   ),
+  limitRead: statement(
+    'limit-read',
+    'SELECT key, count, reset_at FROM limit_counters WHERE key = ANY($1::text[]) AND reset_at > $2',
+  ),
   limitRefund: statement(
     'limit-refund',
     'UPDATE limit_counters SET count = count - 1 WHERE key = $1 AND reset_at > $2 AND count > 0',
@@ -36,6 +40,12 @@ export function postgresLimits(run: Run): LimitStore {
         sql.limitHit([key, now, windowMs]),
       );
       return { count: rows[0]!.count, resetAt: rows[0]!.reset_at };
+    },
+    async read(keys, now) {
+      const { rows } = await run<{ key: string; count: number; reset_at: number }>(
+        sql.limitRead([keys, now]),
+      );
+      return new Map(rows.map((row) => [row.key, { count: row.count, resetAt: row.reset_at }]));
     },
     async refund(key, now) {
       await run(sql.limitRefund([key, now]));

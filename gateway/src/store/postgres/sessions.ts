@@ -1,22 +1,46 @@
 import { type SessionFields, sessionColumns, sessionOfFields } from '../rows.ts';
-import type { SessionStore } from '../store.ts';
+import type { SessionRecord, SessionStore } from '../store.ts';
 import { type Run, statement, takesNoWrites } from './connection.ts';
+
+/**
+ * Ends the customer's oldest sessions beyond the cap, run beside the insert of a new one. The
+ * statement's parts share one snapshot: the trim sees the customer's sessions before this one
+ * was added, and walks their index from the newest down to the cap. Rows another statement holds
+ * (a sign-in trimming, a request renewing) are skipped: sign-ins of one customer that wait for
+ * each other's rows deadlock, and the next sign-in trims what is left.
+ */
+export const sessionTrim = (customerId: string, others: string) =>
+  `DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions
+    WHERE customer_id = ${customerId}
+      AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM sessions
+        WHERE customer_id = ${customerId} ORDER BY created_at DESC, token_hash DESC
+        LIMIT 1 OFFSET ${others})
+    FOR UPDATE SKIP LOCKED)`;
+
+/** A session's values in the order of the table's columns. */
+export const sessionValues = (record: SessionRecord) => {
+  const { customer: c } = record;
+  return [
+    record.tokenHash,
+    c.id,
+    c.name,
+    c.email,
+    c.status,
+    c.phone,
+    record.passwordTag,
+    record.createdAt,
+    record.usedAt,
+    record.checkedAt,
+  ];
+};
 
 const sql = {
   sessionCreate: statement(
     'session-create',
-    // The statement's parts share one snapshot: the trim sees the customer's sessions before
-    // this one was added, and walks their index from the newest down to the cap. Rows another
-    // statement holds (a sign-in trimming, a request renewing) are skipped: sign-ins of one
-    // customer that wait for each other's rows deadlock, and the next sign-in trims what is left.
     `WITH added AS (
       INSERT INTO sessions VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
     )
-    DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions
-      WHERE customer_id = $2
-        AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM sessions
-          WHERE customer_id = $2 ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET $11)
-      FOR UPDATE SKIP LOCKED)`,
+    ${sessionTrim('$2', '$11')}`,
   ),
   // The check, the end of an ended session and the renewal in one round trip.
   sessionUse: statement(
@@ -67,22 +91,7 @@ const sql = {
 export function postgresSessions(run: Run): SessionStore {
   return {
     async create(record, maxPerCustomer) {
-      const { customer: c } = record;
-      await run(
-        sql.sessionCreate([
-          record.tokenHash,
-          c.id,
-          c.name,
-          c.email,
-          c.status,
-          c.phone,
-          record.passwordTag,
-          record.createdAt,
-          record.usedAt,
-          record.checkedAt,
-          Math.max(0, maxPerCustomer - 1),
-        ]),
-      );
+      await run(sql.sessionCreate([...sessionValues(record), Math.max(0, maxPerCustomer - 1)]));
     },
     async use(tokenHash, now, limits) {
       type Row = { session: string | null; renewed_at: number | null; customer_id: string };

@@ -24,8 +24,11 @@ export class SqliteGuard {
 
   constructor(private readonly lockWaitMs: number) {}
 
-  /** Runs a statement or a transaction that writes, waiting for a held lock without blocking. */
-  write<T>(step: () => T): Promise<T> {
+  /**
+   * Runs a statement or a transaction that writes, here or in the writer thread, waiting for a
+   * held lock without blocking.
+   */
+  write<T>(step: () => T | Promise<T>): Promise<T> {
     return this.run(step, true);
   }
 
@@ -52,11 +55,11 @@ export class SqliteGuard {
     }
   }
 
-  private async run<T>(step: () => T, writes: boolean): Promise<T> {
+  private async run<T>(step: () => T | Promise<T>, writes: boolean): Promise<T> {
     const until = performance.now() + this.lockWaitMs;
     for (let pause = 2; ; pause = Math.min(pause * 2, 25)) {
       try {
-        const result = step();
+        const result = await step();
         if (writes) this.failing = false;
         return result;
       } catch (error) {

@@ -9,6 +9,8 @@ import { migrate } from './migrations.ts';
 import { sqliteMirror } from './mirror.ts';
 import { sqlitePayments } from './payments.ts';
 import { sqliteSessions } from './sessions.ts';
+import { sqliteSignIns } from './signIns.ts';
+import { SqliteWriter } from './writer.ts';
 
 /**
  * The gateway's state in one SQLite file: one process, the default. A lock another connection
@@ -24,6 +26,11 @@ export function openSqliteStore(path: string, now: () => number, lockWaitMs = 10
   db.pragma('busy_timeout = 5000');
   migrate(db, now);
   db.pragma('busy_timeout = 0');
+  // A file's sign-ins are written, and its log copied back, in a thread of its own; a database
+  // in memory has no other connection.
+  const writer =
+    path === ':memory:' ? undefined : new SqliteWriter({ path, checkpointEveryMs: 100 });
+  if (writer) db.pragma('wal_autocheckpoint = 0');
 
   const guard = new SqliteGuard(lockWaitMs);
   const ping = db.prepare('SELECT 1');
@@ -42,6 +49,7 @@ export function openSqliteStore(path: string, now: () => number, lockWaitMs = 10
     sessions: sqliteSessions(db, guard),
     limits: sqliteLimits(db, guard),
     devices: sqliteDevices(db, guard),
+    signIns: sqliteSignIns(db, guard, writer),
     payments: sqlitePayments(db, guard),
     mirror: sqliteMirror(db, guard),
     async backup(file) {
@@ -60,6 +68,7 @@ export function openSqliteStore(path: string, now: () => number, lockWaitMs = 10
       }
     },
     async close() {
+      await writer?.stop();
       if (db.open) db.close();
     },
   };

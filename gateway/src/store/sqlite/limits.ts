@@ -27,6 +27,23 @@ export function sqliteLimits(db: Database.Database, guard: SqliteGuard): LimitSt
     ),
   };
 
+  // One statement per number of keys (a sign-in reads one to four): a list of parameters costs
+  // far less than unpacking a JSON array.
+  const reads = new Map<number, Database.Statement>();
+  const readOf = (count: number) => {
+    let read = reads.get(count);
+    if (!read) {
+      const marks = Array<string>(count).fill('?').join(', ');
+      read = db
+        .prepare(
+          `SELECT key, count, reset_at FROM limit_counters WHERE key IN (${marks}) AND reset_at > ?`,
+        )
+        .raw();
+      reads.set(count, read);
+    }
+    return read;
+  };
+
   return {
     async hit(key, windowMs, now) {
       const row = (await guard.write(() =>
@@ -36,6 +53,14 @@ export function sqliteLimits(db: Database.Database, guard: SqliteGuard): LimitSt
         reset_at: number;
       };
       return { count: row.count, resetAt: row.reset_at };
+    },
+    async read(keys, now) {
+      const rows = (await guard.read(() => readOf(keys.length).all(...keys, now))) as [
+        string,
+        number,
+        number,
+      ][];
+      return new Map(rows.map(([key, count, resetAt]) => [key, { count, resetAt }]));
     },
     async refund(key, now) {
       await guard.write(() => sql.limitRefund.run(key, now));

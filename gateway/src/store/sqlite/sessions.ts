@@ -4,20 +4,29 @@ import { type SessionFields, sessionColumns, sessionOfFields } from '../rows.ts'
 import type { SessionRecord, SessionStore } from '../store.ts';
 import type { SqliteGuard } from './guard.ts';
 
+/** Adds a session and ends the customer's oldest beyond the cap; to run within a transaction. */
+export function sessionAdder(db: Database.Database) {
+  const insert = db.prepare(
+    `INSERT INTO sessions VALUES (@tokenHash, @id, @name, @email, @status, @phone, @passwordTag,
+      @createdAt, @usedAt, @checkedAt)`,
+  );
+  // Walks the customer's index from the newest down to the cap: cheap however many there are.
+  const trim = db.prepare(
+    `DELETE FROM sessions WHERE customer_id = @id AND token_hash <> @keep
+      AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM sessions
+        WHERE customer_id = @id AND token_hash <> @keep
+        ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET @others)`,
+  );
+  return (record: SessionRecord, maxPerCustomer: number) => {
+    const { customer, ...rest } = record;
+    insert.run({ ...rest, ...customer });
+    trim.run({ id: customer.id, keep: record.tokenHash, others: Math.max(0, maxPerCustomer - 1) });
+  };
+}
+
 /** Sessions in the SQLite file. */
 export function sqliteSessions(db: Database.Database, guard: SqliteGuard): SessionStore {
   const sql = {
-    sessionInsert: db.prepare(
-      `INSERT INTO sessions VALUES (@tokenHash, @id, @name, @email, @status, @phone, @passwordTag,
-        @createdAt, @usedAt, @checkedAt)`,
-    ),
-    // Walks the customer's index from the newest down to the cap: cheap however many there are.
-    sessionTrim: db.prepare(
-      `DELETE FROM sessions WHERE customer_id = @id AND token_hash <> @keep
-        AND (created_at, token_hash) <= (SELECT created_at, token_hash FROM sessions
-          WHERE customer_id = @id AND token_hash <> @keep
-          ORDER BY created_at DESC, token_hash DESC LIMIT 1 OFFSET @others)`,
-    ),
     // Rows as arrays: naming each column of each row costs more than the read.
     sessionGet: db.prepare(`SELECT ${sessionColumns} FROM sessions WHERE token_hash = ?`).raw(),
     sessionRenew: db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?'),
@@ -33,15 +42,7 @@ export function sqliteSessions(db: Database.Database, guard: SqliteGuard): Sessi
       .pluck(),
   };
 
-  const createSession = db.transaction((record: SessionRecord, maxPerCustomer: number) => {
-    const { customer, ...rest } = record;
-    sql.sessionInsert.run({ ...rest, ...customer });
-    sql.sessionTrim.run({
-      id: customer.id,
-      keep: record.tokenHash,
-      others: Math.max(0, maxPerCustomer - 1),
-    });
-  });
+  const createSession = db.transaction(sessionAdder(db));
 
   // No transaction: most calls only read, and ending or renewing a session twice is harmless.
   // Both writes may be left out while the database cannot take them: a session past its life is
