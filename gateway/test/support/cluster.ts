@@ -60,7 +60,7 @@ export async function startGateway(
   // gateway says so and exits, and it is started again on other ports.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await launchGateway(sandboxUrl, env, deadlineMs, folder);
+      return await launchGateway(sandboxUrl, env, deadlineMs, folder, nodeFlags);
     } catch (error) {
       if (attempt === 3 || !(error instanceof PortTaken)) throw error;
     }
@@ -74,6 +74,7 @@ async function launchGateway(
   env: Record<string, string>,
   deadlineMs: number,
   folder: string,
+  nodeFlags: string[],
 ): Promise<GatewayProcess> {
   const [port, operatorsPort] = [await freePort(), await freePort()];
   const child = spawn(process.execPath, [...nodeFlags, ...gatewaySourceArgs], {
