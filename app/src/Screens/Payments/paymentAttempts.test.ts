@@ -75,7 +75,7 @@ describe('attempts not yet booked', () => {
   it.each([
     ['pending', 'Pending', 'Zikudikira'],
     ['received', 'Received', 'Zalandiridwa'],
-    ['needs_attention', 'Needs attention', 'Zikufunika kuwonedwa'],
+    ['needs_attention', 'Needs attention', 'Zikufunika kuonedwa'],
     ['not_completed', 'Not completed', 'Sizinatheke'],
   ] as const)('words the status %s as %j, in Chichewa %j', async (status, english, chichewa) => {
     expect(t(ATTEMPT_WORD_KEYS[status])).toBe(english);
