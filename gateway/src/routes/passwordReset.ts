@@ -60,7 +60,7 @@ export const passwordResetRoutes: FastifyPluginAsync<{
       onRequest: limitAttempts(app, perClient('reset_client', clientLimits.reset)),
     },
     async (request, reply) => {
-      const floor = sleep(Math.max(0, settings.resetAnswerMs - reply.elapsedTime));
+      const floor = untilElapsed(reply, settings.resetAnswerMs);
       const { email, deviceToken } = request.body;
       const address = searchAddress(email);
       const device = await app.devices.recognise(deviceToken, address);
@@ -102,3 +102,11 @@ export const passwordResetRoutes: FastifyPluginAsync<{
     },
   );
 };
+
+/**
+ * Waits until the reply is `ms` old by its own clock. A timer may fire a little before its time
+ * (the loop's clock is read once a turn), so it is waited on again until the moment has come.
+ */
+async function untilElapsed(reply: { elapsedTime: number }, ms: number): Promise<void> {
+  while (reply.elapsedTime < ms) await sleep(Math.ceil(ms - reply.elapsedTime));
+}
