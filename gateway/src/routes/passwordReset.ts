@@ -104,9 +104,10 @@ export const passwordResetRoutes: FastifyPluginAsync<{
 };
 
 /**
- * Waits until the reply is `ms` old by its own clock. A timer may fire a little before its time
- * (the loop's clock is read once a turn), so it is waited on again until the moment has come.
+ * Waits until the reply is `ms` old by its own clock. A timer may fire up to a millisecond before
+ * its time (the loop's clock is read once a turn), so it is set a millisecond later.
  */
-async function untilElapsed(reply: { elapsedTime: number }, ms: number): Promise<void> {
-  while (reply.elapsedTime < ms) await sleep(Math.ceil(ms - reply.elapsedTime));
+function untilElapsed(reply: { elapsedTime: number }, ms: number): Promise<void> {
+  const left = ms - reply.elapsedTime;
+  return left > 0 ? sleep(Math.ceil(left) + 1) : Promise.resolve();
 }

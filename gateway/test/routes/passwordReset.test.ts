@@ -3,7 +3,9 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FaultKind } from '../../../sandbox/src/fixture.ts';
 import { quickUpstream, startWorld, type World } from '../helpers.ts';
 
-const answerMs = 300;
+// Below the upstream deadline of `quickUpstream`, so that a hung billing call is still under way at
+// the floor.
+const answerMs = 200;
 const answerAfter = { RESET_ANSWER_MS: String(answerMs) };
 
 describe('password reset', () => {
