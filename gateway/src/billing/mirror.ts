@@ -400,8 +400,24 @@ export class BillingMirror {
     if (state.timer && state.dueAt !== undefined && state.dueAt <= dueAt) return;
     clearTimeout(state.timer);
     state.dueAt = dueAt;
-    state.timer = setTimeout(() => void this.tick(list), Math.max(0, delayMs));
+    const firesAt = performance.now() + Math.max(0, delayMs);
+    state.timer = setTimeout(() => this.due(list, firesAt), Math.max(0, delayMs));
     state.timer.unref();
+  }
+
+  /**
+   * A timer counts from the loop's clock, read once a turn, so it may fire before its time; a
+   * refresh that ran early would take the last copy for a new one and skip its download.
+   */
+  private due(list: MirrorList, firesAt: number): void {
+    const state = this.lists[list];
+    const left = firesAt - performance.now();
+    if (left > 0) {
+      state.timer = setTimeout(() => this.due(list, firesAt), Math.ceil(left));
+      state.timer.unref();
+      return;
+    }
+    void this.tick(list);
   }
 
   private async tick(list: MirrorList): Promise<void> {

@@ -104,10 +104,12 @@ export const passwordResetRoutes: FastifyPluginAsync<{
 };
 
 /**
- * Waits until the reply is `ms` old by its own clock. A timer may fire up to a millisecond before
- * its time (the loop's clock is read once a turn), so it is set a millisecond later.
+ * Waits until the reply is `ms` old. A timer may fire before its time (it counts from the loop's
+ * clock, read once a turn), so it is waited on again until the moment has come.
  */
-function untilElapsed(reply: { elapsedTime: number }, ms: number): Promise<void> {
-  const left = ms - reply.elapsedTime;
-  return left > 0 ? sleep(Math.ceil(left) + 1) : Promise.resolve();
+async function untilElapsed(reply: { elapsedTime: number }, ms: number): Promise<void> {
+  const end = performance.now() + ms - reply.elapsedTime;
+  for (let left = end - performance.now(); left > 0; left = end - performance.now()) {
+    await sleep(Math.ceil(left));
+  }
 }
