@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { demoCustomer } from '../../sandbox/src/seed.ts';
 import { openApp, screenshot } from '../support/browser.ts';
 import { config } from '../support/config.ts';
+import { paymentPage } from '../support/checkout.ts';
 import { journeys } from '../support/journey.ts';
 import { seedSignedIn } from '../support/session.ts';
 
@@ -19,8 +20,6 @@ async function startSignedIn(page: Page, context: BrowserContext) {
   await openApp(page);
   await page.getByTestId('screen-Dashboard').waitFor();
 }
-
-const paymentPage = (page: Page) => page.frameLocator('[data-testid="payment-webview"]');
 
 async function expectNoDialog(page: Page, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).waitFor({ state: 'hidden' });

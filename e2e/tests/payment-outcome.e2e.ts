@@ -2,31 +2,17 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { demoCustomer } from '../../sandbox/src/seed.ts';
-import {
-  catchMailLinks,
-  openApp,
-  recordScreens,
-  screenWasShown,
-  screenshot,
-} from '../support/browser.ts';
+import { catchMailLinks, recordScreens, screenWasShown, screenshot } from '../support/browser.ts';
+import { openDealCheckout } from '../support/checkout.ts';
 import { journeys } from '../support/journey.ts';
 import { layoutFaults, seriousViolations } from '../support/layoutChecks.ts';
-import { seedSignedIn } from '../support/session.ts';
 
 const journey = journeys();
 
-/** Signed in on the home tab, then through the promoted deal to Flutterwave's hosted page. */
+/** The hosted page of the promoted deal, with every screen shown on the way recorded. */
 async function openCheckout(page: Page, context: BrowserContext) {
   await recordScreens(context);
-  await seedSignedIn(context, demoCustomer);
-  await openApp(page);
-  await page.getByTestId('screen-Dashboard').waitFor();
-  await page.getByTestId('deal-2').click();
-  await page.getByTestId('process-flutterwave').click();
-  const hosted = page.frameLocator('[data-testid="payment-webview"]');
-  await hosted.getByText('MWK 2500', { exact: true }).waitFor();
-  return hosted;
+  return openDealCheckout(page, context);
 }
 
 const result = (page: Page) => page.getByTestId('screen-PaymentResult');

@@ -1,25 +1,12 @@
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { demoCustomer } from '../../sandbox/src/seed.ts';
-import { openApp, screenshot } from '../support/browser.ts';
+import { screenshot } from '../support/browser.ts';
+import { openDealCheckout } from '../support/checkout.ts';
 import { journeys } from '../support/journey.ts';
-import { seedSignedIn } from '../support/session.ts';
 
 const journey = journeys();
-
-/** Signed in on the home tab, then through the promoted deal to the hosted payment page. */
-async function openCheckout(page: Page, context: BrowserContext) {
-  await seedSignedIn(context, demoCustomer);
-  await openApp(page);
-  await page.getByTestId('screen-Dashboard').waitFor();
-  await page.getByTestId('deal-2').click();
-  await page.getByTestId('process-flutterwave').click();
-  const hosted = page.frameLocator('[data-testid="payment-webview"]');
-  await hosted.getByText('MWK 2500', { exact: true }).waitFor();
-  return hosted;
-}
 
 const result = (page: Page) => page.getByTestId('screen-PaymentResult');
 
@@ -33,7 +20,7 @@ journey(
   'a payment of the wrong amount is listed as "Needs attention", in the warning colour',
   async ({ page, context, sandbox }) => {
     await sandbox.setFaults({ verifyPayment: 'lowAmount' });
-    const hosted = await openCheckout(page, context);
+    const hosted = await openDealCheckout(page, context);
     await hosted.getByText('Pay now', { exact: true }).click();
     await result(page).getByText('Payment needs attention', { exact: true }).waitFor();
     await page.getByTestId('payment-done').click();
@@ -64,7 +51,7 @@ journey(
 journey(
   'two quick taps on "Done" land on the home tab, not on a purchase',
   async ({ page, context }) => {
-    const hosted = await openCheckout(page, context);
+    const hosted = await openDealCheckout(page, context);
     await hosted.getByText('Pay now', { exact: true }).click();
     const done = result(page).getByTestId('payment-done');
     await done.waitFor();

@@ -5,6 +5,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { demoCustomer, seed } from '../../sandbox/src/seed.ts';
 import { openApp, pressBrowserBack, screenshot } from '../support/browser.ts';
 import { config } from '../support/config.ts';
+import { paymentPage } from '../support/checkout.ts';
 import { journeys } from '../support/journey.ts';
 import { seedSignedIn, type DemoCustomer } from '../support/session.ts';
 
@@ -43,8 +44,6 @@ async function startSignedIn(page: Page, context: BrowserContext, customer: Demo
   await openApp(page);
   await page.getByTestId('screen-Dashboard').waitFor();
 }
-
-const paymentPage = (page: Page) => page.frameLocator('[data-testid="payment-webview"]');
 
 /** The history opened from the home tab, and again each time until `shown` is in it. */
 async function historyUntil(page: Page, shown: (history: Locator) => Locator): Promise<Locator> {
